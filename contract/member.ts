@@ -1,0 +1,53 @@
+import type { AreaRecord } from './area'
+
+export type MemberKind = 'Person' | 'Org' | 'Agent' | 'Actor'
+
+export const MEMBER_KINDS: readonly MemberKind[] = ['Person', 'Org', 'Agent', 'Actor']
+
+export type Sex = 'male' | 'female'
+
+/** Headers of a member's request; empty texts for a visitor. */
+export interface MemberHeaders {
+  'X-Member-Token': string
+  'X-Member-UUID': string
+}
+
+/** Body of POST /members/sign_in. */
+export interface SignInRequest {
+  member: {
+    /** User name, e-mail address or mobile number. */
+    login: string
+    password: string
+  }
+  app: boolean
+}
+
+/** The member as the service describes him to himself. */
+export interface OwnMemberRecord {
+  id: number
+  uuid: string
+  kind: MemberKind
+  username: string
+  email: string
+  mobile: string
+  real_name: string
+  nick: string
+  nonblank_name: string
+  avatar_url: string
+  sex: Sex | null
+  intro: string
+  /** ISO 8601 time of activation, or null. */
+  actived_at: string | null
+  /** Names of the kinds of work the member offers. */
+  businesses: string[]
+  area: AreaRecord | null
+}
+
+/** The member record of a sign-in reply: the own record and the new session. */
+export interface SignInMember extends OwnMemberRecord {
+  auth_token: string
+  /** Unix seconds at which the session ends, or null when it does not end by time. */
+  expired_at: number | null
+}
+
+export type SignInReply = { success: true; member: SignInMember } | { success: false; message: string }

@@ -1,0 +1,14 @@
+/** The block every paged reply carries beside its list. */
+export interface PageInfo {
+  current_page: number
+  /** Empty on the last page. */
+  next_page: number | null
+  prev_page: number | null
+  per_page: number
+}
+
+/** Page and page size as a search sends them beside `q`. */
+export interface PageQuery {
+  page?: number | string
+  per_page?: number | string
+}

@@ -1,0 +1,89 @@
+/**
+ * Access control.
+ *
+ * Access token: every request under /api (except POST /api/access_token) and the sign-in and
+ * sign-out requests need a valid "X-Access-Token"; without one they answer
+ * 403 { message: "Token required" }. Route modules do nothing for this.
+ *
+ * Member: a route that needs a signed-in member adds the preHandler `app.requireMember` and reads
+ * the member with `signedInMember(request)`:
+ *
+ *   app.get('/api/members/me', { preHandler: app.requireMember, schema }, async (request) => {
+ *     const me = signedInMember(request)
+ *     ...
+ *   })
+ *
+ * Without a live session for "X-Member-Token" and "X-Member-UUID" such a route answers
+ * 401 { success: false, message: "请先登录" }. Routes open to visitors may still read
+ * `request.member` after calling `loadMember(db, request)`.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { TokenRequiredReply } from '../../contract/access-token'
+import { isValidAccessToken } from './access-tokens'
+import type { Database, Member } from './db/schema'
+import { memberOfSession } from './member-tokens'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    requireMember: (request: FastifyRequest, reply: FastifyReply) => Promise<void>
+  }
+  interface FastifyRequest {
+    /** Set by `requireMember` or `loadMember`; null for a visitor. */
+    member: Member | null
+  }
+}
+
+export const ACCESS_TOKEN_HEADER = 'x-access-token'
+export const MEMBER_TOKEN_HEADER = 'x-member-token'
+export const MEMBER_UUID_HEADER = 'x-member-uuid'
+
+const TOKEN_REQUIRED: TokenRequiredReply = { message: 'Token required' }
+
+function header(request: FastifyRequest, name: string): string {
+  const value = request.headers[name]
+  return (Array.isArray(value) ? value[0] : value) ?? ''
+}
+
+/** Whether the request must carry an access token. */
+export function needsAccessToken(method: string, url: string): boolean {
+  if (method === 'OPTIONS') return false
+  const path = url.split('?', 1)[0]
+  if (path === '/api/access_token' && method === 'POST') return false
+  return (
+    path === '/api' || path.startsWith('/api/') || path === '/members/sign_in' || path === '/members/sign_out'
+  )
+}
+
+/** The member token of the request, as sent. */
+export function memberToken(request: FastifyRequest): string {
+  return header(request, MEMBER_TOKEN_HEADER)
+}
+
+export async function loadMember(db: Kysely<Database>, request: FastifyRequest): Promise<Member | null> {
+  request.member =
+    (await memberOfSession(db, memberToken(request), header(request, MEMBER_UUID_HEADER))) ?? null
+  return request.member
+}
+
+/** The member that `requireMember` let through. */
+export function signedInMember(request: FastifyRequest): Member {
+  if (!request.member) throw new Error('signedInMember() used on a route without requireMember')
+  return request.member
+}
+
+/** Adds the access-token check and the `requireMember` preHandler to the root instance. */
+export function registerAuth(app: FastifyInstance, db: Kysely<Database>): void {
+  app.decorateRequest('member', null)
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!needsAccessToken(request.method, request.url)) return
+    if (await isValidAccessToken(db, header(request, ACCESS_TOKEN_HEADER))) return
+    return reply.status(403).send(TOKEN_REQUIRED)
+  })
+
+  app.decorate('requireMember', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (await loadMember(db, request)) return
+    return reply.status(401).send({ success: false, message: '请先登录' })
+  })
+}

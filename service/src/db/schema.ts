@@ -1,0 +1,97 @@
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { MemberKind } from '../../../contract/member'
+
+/** A timestamp column: read as a Date, written as a Date or an ISO text, set by the database on insert. */
+type CreatedAt = ColumnType<Date, Date | string | undefined, Date | string>
+type Timestamp = ColumnType<Date, Date | string, Date | string>
+type NullableTimestamp = ColumnType<Date | null, Date | string | null | undefined, Date | string | null>
+
+export interface AreaTable {
+  /** Countries below 1000 (China 86), provinces 1000-9999, cities 10000 and above. */
+  id: number
+  parent_id: number | null
+  code: string
+  name_zh: string
+  abbreviation: string
+}
+
+export type BusinessType = 'person' | 'organization'
+
+/** A kind of work (of a person) or of business (of an organisation): one node of a tree. */
+export interface BusinessTable {
+  id: Generated<number>
+  parent_id: number | null
+  type: BusinessType
+  name: string
+  weight: Generated<number>
+}
+
+export interface MemberTable {
+  id: Generated<number>
+  uuid: Generated<string>
+  kind: MemberKind
+  username: string
+  email: string | null
+  mobile: string | null
+  password_hash: string
+  real_name: ColumnType<string, string | undefined, string>
+  nick: ColumnType<string, string | undefined, string>
+  /** Storage key or absolute address of the avatar picture; empty when none. */
+  avatar: ColumnType<string, string | undefined, string>
+  area_id: number | null
+  sex: 'male' | 'female' | null
+  intro: ColumnType<string, string | undefined, string>
+  actived_at: NullableTimestamp
+  created_at: CreatedAt
+  updated_at: CreatedAt
+}
+
+/** An offer of services: a kind of work that a member takes on. */
+export interface MemberBusinessTable {
+  id: Generated<number>
+  member_id: number
+  business_id: number
+  years: ColumnType<number, number | undefined, number>
+  price_low: number | null
+  price_high: number | null
+  created_at: CreatedAt
+  updated_at: CreatedAt
+}
+
+export interface AccessTokenTable {
+  id: Generated<number>
+  /** SHA-256 of the token, hex. The token itself is never stored. */
+  token_hash: string
+  app_id: string
+  expires_at: Timestamp
+  created_at: CreatedAt
+}
+
+export interface MemberTokenTable {
+  id: Generated<number>
+  token_hash: string
+  member_id: number
+  /** Null: the token never expires by time. */
+  expires_at: NullableTimestamp
+  created_at: CreatedAt
+}
+
+export interface SeedRunTable {
+  name: string
+  ran_at: CreatedAt
+}
+
+export interface Database {
+  areas: AreaTable
+  businesses: BusinessTable
+  members: MemberTable
+  member_businesses: MemberBusinessTable
+  access_tokens: AccessTokenTable
+  member_tokens: MemberTokenTable
+  seed_runs: SeedRunTable
+}
+
+export type Member = Selectable<MemberTable>
+export type NewMember = Insertable<MemberTable>
+export type MemberUpdate = Updateable<MemberTable>
+export type Area = Selectable<AreaTable>

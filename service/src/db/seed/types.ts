@@ -1,0 +1,15 @@
+import type { Kysely } from 'kysely'
+import type { ServiceConfig } from '../../config'
+import type { PasswordHasher } from '../../passwords'
+import type { Database } from '../schema'
+
+export interface SeedContext {
+  config: ServiceConfig
+  passwords: PasswordHasher
+}
+
+/** One area of seed data; it runs once per database, inside a transaction. */
+export interface SeedModule {
+  name: string
+  run(trx: Kysely<Database>, ctx: SeedContext): Promise<void>
+}

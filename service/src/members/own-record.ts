@@ -1,0 +1,45 @@
+import type { Kysely } from 'kysely'
+import type { OwnMemberRecord } from '../../../contract/member'
+import type { Database, Member } from '../db/schema'
+import { avatarUrl, nonblankName } from './names'
+
+/** The member as he is described to himself (sign-in reply, own account). */
+export async function ownMemberRecord(
+  db: Kysely<Database>,
+  member: Member,
+  publicUrl: string,
+): Promise<OwnMemberRecord> {
+  const [area, businesses] = await Promise.all([
+    member.area_id === null
+      ? undefined
+      : db
+          .selectFrom('areas')
+          .select(['id', 'code', 'name_zh', 'abbreviation'])
+          .where('id', '=', member.area_id)
+          .executeTakeFirst(),
+    db
+      .selectFrom('member_businesses')
+      .innerJoin('businesses', 'businesses.id', 'member_businesses.business_id')
+      .select('businesses.name')
+      .where('member_businesses.member_id', '=', member.id)
+      .orderBy('member_businesses.id')
+      .execute(),
+  ])
+  return {
+    id: member.id,
+    uuid: member.uuid,
+    kind: member.kind,
+    username: member.username,
+    email: member.email ?? '',
+    mobile: member.mobile ?? '',
+    real_name: member.real_name,
+    nick: member.nick,
+    nonblank_name: nonblankName(member),
+    avatar_url: avatarUrl(member.avatar, publicUrl),
+    sex: member.sex,
+    intro: member.intro,
+    actived_at: member.actived_at ? member.actived_at.toISOString() : null,
+    businesses: businesses.map((b) => b.name),
+    area: area ?? null,
+  }
+}

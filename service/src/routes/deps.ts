@@ -1,0 +1,11 @@
+import type { Kysely } from 'kysely'
+import type { ServiceConfig } from '../config'
+import type { Database } from '../db/schema'
+import type { PasswordHasher } from '../passwords'
+
+/** What every route module is registered with. */
+export interface RouteDeps {
+  config: ServiceConfig
+  db: Kysely<Database>
+  passwords: PasswordHasher
+}

@@ -1,0 +1,125 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { Kysely } from 'kysely'
+import { sql } from 'kysely'
+import type { SignInReply, SignInRequest } from '../../../contract/member'
+import { memberToken } from '../auth'
+import type { Database, Member } from '../db/schema'
+import { ReplyError } from '../errors'
+import { endMemberSession, startMemberSession } from '../member-tokens'
+import { ownMemberRecord } from '../members/own-record'
+import { unixSeconds } from '../tokens'
+import { failureReplySchema, ownMemberProperties } from './schemas'
+import type { RouteDeps } from './deps'
+
+const signInSchema = {
+  body: {
+    type: 'object',
+    required: ['member'],
+    properties: {
+      member: {
+        type: 'object',
+        required: ['login', 'password'],
+        properties: {
+          login: { type: 'string', maxLength: 254 },
+          password: { type: 'string', maxLength: 1024 },
+        },
+      },
+      app: { type: 'boolean' },
+    },
+  },
+  response: {
+    200: {
+      type: 'object',
+      properties: {
+        success: { type: 'boolean' },
+        member: {
+          type: 'object',
+          properties: {
+            ...ownMemberProperties,
+            auth_token: { type: 'string' },
+            expired_at: { type: ['integer', 'null'] },
+          },
+        },
+      },
+    },
+    401: failureReplySchema,
+  },
+} as const
+
+const signOutSchema = {
+  response: { 200: { type: 'object', properties: { success: { type: 'boolean' } } } },
+} as const
+
+/** The member whose user name, e-mail address or mobile number is `login`. */
+async function memberByLogin(db: Kysely<Database>, login: string): Promise<Member | undefined> {
+  const text = login.trim()
+  if (!text) return undefined
+  return db
+    .selectFrom('members')
+    .selectAll()
+    .where((eb) =>
+      eb.or([
+        eb(sql`lower(username)`, '=', text.toLowerCase()),
+        eb(sql`lower(email)`, '=', text.toLowerCase()),
+        eb('mobile', '=', text),
+      ]),
+    )
+    .executeTakeFirst()
+}
+
+function signInLogin(body: unknown): string {
+  const login = (body as Partial<SignInRequest> | undefined)?.member?.login
+  return typeof login === 'string' ? login.trim().toLowerCase() : ''
+}
+
+/** POST /members/sign_in and GET /members/sign_out. */
+export const sessionRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config, db, passwords }) => {
+  app.post<{ Body: SignInRequest; Reply: SignInReply }>(
+    '/members/sign_in',
+    {
+      schema: signInSchema,
+      config: {
+        rateLimit: {
+          max: config.signInRateLimit,
+          timeWindow: '1 minute',
+          // After the body is parsed, so that attempts are counted per address and login.
+          hook: 'preHandler',
+          keyGenerator: (request) => `${request.ip}|${signInLogin(request.body)}`,
+          errorResponseBuilder: () => new ReplyError(429, '登录尝试过于频繁，请稍后再试'),
+        },
+      },
+    },
+    async (request, reply) => {
+      const { login, password } = request.body.member
+      const member = await memberByLogin(db, login)
+      // Unknown logins still cost one verification, so that timing does not tell them apart.
+      const passwordHash = member?.password_hash ?? (await dummyHash())
+      const ok = await passwords.verify(passwordHash, password)
+      if (!member || !ok) {
+        request.log.info('sign-in refused')
+        return reply.status(401).send({ success: false, message: '用户名或密码错误' })
+      }
+      const session = await startMemberSession(db, member.id, config.memberTokenTtl)
+      request.log.info({ memberId: member.id }, 'signed in')
+      return {
+        success: true,
+        member: {
+          ...(await ownMemberRecord(db, member, config.publicUrl)),
+          auth_token: session.token,
+          expired_at: session.expiresAt ? unixSeconds(session.expiresAt) : null,
+        },
+      }
+    },
+  )
+
+  let dummy: Promise<string> | undefined
+  function dummyHash(): Promise<string> {
+    dummy ??= passwords.hash('not a password of anyone')
+    return dummy
+  }
+
+  app.get('/members/sign_out', { schema: signOutSchema }, async (request) => {
+    await endMemberSession(db, memberToken(request))
+    return { success: true }
+  })
+}

@@ -1,0 +1,119 @@
+import { Kysely, sql } from 'kysely'
+import { KyselyPGlite } from 'kysely-pglite'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { filterConditions, parseCondition, applyFilters, type FilterFields } from '../src/db/filters'
+
+interface Db {
+  people: { id: number; real_name: string; username: string; height: number; area_id: number }
+  people_langs: { person_id: number; lang_id: number }
+}
+
+const FIELDS: FilterFields = {
+  real_name: { type: 'text', column: 'people.real_name' },
+  username: { type: 'text', column: 'people.username' },
+  height: { type: 'int', column: 'people.height' },
+  area_id: { type: 'int', column: 'people.area_id', predicates: ['eq'] },
+  languages_id: {
+    type: 'int',
+    where: (op, v) =>
+      sql`exists (select 1 from people_langs l where l.person_id = people.id and l.lang_id ${op} ${v})`,
+  },
+}
+
+let db: Kysely<Db>
+beforeAll(async () => {
+  db = new Kysely<Db>({ dialect: (await KyselyPGlite.create()).dialect })
+  await sql`create table people (id int primary key, real_name text, username text, height int, area_id int)`.execute(
+    db,
+  )
+  await sql`create table people_langs (person_id int, lang_id int)`.execute(db)
+  await db
+    .insertInto('people')
+    .values([
+      { id: 1, real_name: '张导演', username: 'zhang', height: 175, area_id: 110100 },
+      { id: 2, real_name: '李 演员', username: 'li_100%', height: 162, area_id: 310100 },
+      { id: 3, real_name: '王摄影', username: 'wang', height: 181, area_id: 110100 },
+    ])
+    .execute()
+  await db
+    .insertInto('people_langs')
+    .values([{ person_id: 3, lang_id: 2 }])
+    .execute()
+})
+afterAll(() => db.destroy())
+
+async function search(q: unknown) {
+  const warnings: string[] = []
+  const log = { warn: (o: object) => warnings.push(JSON.stringify(o)) }
+  const rows = await applyFilters(
+    db.selectFrom('people').select('id').orderBy('id'),
+    q,
+    FIELDS,
+    log,
+  ).execute()
+  return { ids: rows.map((r) => r.id), warnings }
+}
+
+describe('condition names', () => {
+  it.each([
+    { name: 'status_eq', expected: { fields: ['status'], predicate: 'eq' } },
+    { name: 'height_gteq', expected: { fields: ['height'], predicate: 'gteq' } },
+    { name: 'height_lt', expected: { fields: ['height'], predicate: 'lt' } },
+    {
+      name: 'member_username_or_member_real_name_cont',
+      expected: { fields: ['member_username', 'member_real_name'], predicate: 'cont' },
+    },
+    { name: 'eq', expected: undefined },
+    { name: 'height_like', expected: undefined },
+    { name: 'height;drop_eq', expected: undefined },
+  ])('$name', ({ name, expected }) => {
+    expect(parseCondition(name)).toEqual(expected)
+  })
+})
+
+describe('search conditions', () => {
+  it.each([
+    { name: 'equality on an integer', q: { area_id_eq: '110100' }, ids: [1, 3] },
+    { name: 'ranges joined with and', q: { height_gteq: 170, height_lt: 181 }, ids: [1] },
+    { name: 'contains, case-insensitive', q: { username_cont: 'ZHA' }, ids: [1] },
+    { name: 'two fields with or', q: { username_or_real_name_cont: '演' }, ids: [1, 2] },
+    { name: 'contains with blank and Chinese', q: { real_name_cont: '李 演' }, ids: [2] },
+    { name: 'a join-table condition', q: { languages_id_eq: 2 }, ids: [3] },
+    { name: 'empty value is no condition', q: { height_gteq: '' }, ids: [1, 2, 3] },
+    { name: 'no q at all', q: undefined, ids: [1, 2, 3] },
+  ])('$name', async ({ q, ids }) => {
+    expect((await search(q)).ids).toEqual(ids)
+  })
+
+  it.each([
+    { name: 'undeclared field', q: { password_hash_eq: 'x' } },
+    { name: 'SQL in the field name', q: { 'id = id or 1=1 --_eq': '1' } },
+    { name: 'SQL in a text value', q: { real_name_cont: "' or '1'='1" }, keepsNone: true },
+    { name: 'SQL in an integer value', q: { height_gteq: '0 or 1=1' } },
+    { name: 'predicate not allowed on field', q: { area_id_gt: '0' } },
+    { name: 'a nested record as value', q: { height_gteq: { $gt: 0 } } },
+    { name: 'a list as value', q: { area_id_eq: ['110100', '310100'] } },
+    { name: 'prototype field', q: JSON.parse('{"__proto___eq": "1", "constructor_eq": "1"}') },
+  ])('ignores $name', async ({ q, keepsNone }) => {
+    const { ids, warnings } = await search(q)
+    if (keepsNone) {
+      expect(ids).toEqual([])
+    } else {
+      expect(ids).toEqual([1, 2, 3])
+      expect(warnings.length).toBeGreaterThan(0)
+    }
+  })
+
+  it('treats LIKE wildcards in a value as plain characters', async () => {
+    expect((await search({ username_cont: '100%' })).ids).toEqual([2])
+    expect((await search({ username_cont: '_' })).ids).toEqual([2])
+    expect((await search({ username_cont: '%' })).ids).toEqual([2])
+  })
+
+  it('binds every value as a parameter', () => {
+    const [condition] = filterConditions({ real_name_cont: "x'; drop table people; --" }, FIELDS)
+    const compiled = db.selectFrom('people').select('id').where(condition).compile()
+    expect(compiled.sql).not.toContain('drop table')
+    expect(compiled.parameters).toContain("%x'; drop table people; --%")
+  })
+})

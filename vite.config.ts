@@ -1,0 +1,41 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { appBuildEnv, loadConfig } from './service/src/config.ts'
+
+// The app is built with the service's own ids and keys, so a changed setting changes both sides.
+const buildEnv = appBuildEnv(loadConfig())
+const define = Object.fromEntries(
+  Object.entries(buildEnv)
+    .filter(([key]) => !process.env[key])
+    .map(([key, value]) => [`import.meta.env.${key}`, JSON.stringify(value)]),
+)
+
+export default defineConfig({
+  plugins: [vue()],
+  define,
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+    },
+  },
+  server: {
+    proxy: Object.fromEntries(
+      ['/api', '/members', '/lumo', '/qiniu', '/cdn', '/version.txt', '/push'].map((p) => [
+        p,
+        `http://localhost:${process.env.PORT || 8080}`,
+      ]),
+    ),
+  },
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: [
+          { test: /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/].*\.js$/, sideEffects: false },
+        ],
+      },
+    },
+  },
+})
