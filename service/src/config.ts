@@ -26,6 +26,8 @@ export interface ServiceConfig {
   /** Folder of the built app served at "/". */
   appDir: string
   seed: boolean
+  /** Signs storage upload tokens; empty: a secret kept in the data directory. */
+  uploadSecret: string
   logLevel: string
 }
 
@@ -77,6 +79,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServiceCon
       : [...DEFAULTS.corsOrigins],
     appDir: path.resolve(env.GFO_APP_DIR || 'dist'),
     seed: env.GFO_SEED !== 'false',
+    uploadSecret: env.GFO_UPLOAD_SECRET || '',
     logLevel: env.LOG_LEVEL || 'info',
     ...overrides,
   }

@@ -1,4 +1,5 @@
 import cors from '@fastify/cors'
+import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance } from 'fastify'
 import qs from 'qs'
@@ -12,10 +13,13 @@ import type { Database } from './db/schema'
 import { runSeeds } from './db/seed'
 import { registerErrorReplies } from './errors'
 import { loggerOptions, type LogStream } from './logger'
+import { cdnRoutes, createUploadTokens, openFileStore, persistentUploadSecret, uploadRoutes } from './media'
 import { createPasswordHasher } from './passwords'
+import { newToken } from './tokens'
 import { accessTokenRoutes } from './routes/access-token'
 import type { RouteDeps } from './routes/deps'
 import { memberRoutes } from './routes/members'
+import { pushRoutes } from './routes/push'
 import { sessionRoutes } from './routes/sessions'
 
 export interface BuildOptions {
@@ -80,10 +84,18 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     registerErrorReplies(app)
     registerAuth(app, db)
 
-    const deps: RouteDeps = { config, db, passwords }
+    const store = openFileStore(config)
+    const uploadSecret = config.uploadSecret || (config.inMemory ? newToken() : persistentUploadSecret(config.dataDir))
+    const uploadTokens = createUploadTokens({ secret: uploadSecret })
+    await app.register(multipart)
+    await app.register(cdnRoutes, { store })
+    await app.register(uploadRoutes, { store, tokens: uploadTokens })
+
+    const deps: RouteDeps = { config, db, passwords, store, uploadTokens }
     await app.register(accessTokenRoutes, deps)
     await app.register(sessionRoutes, deps)
     await app.register(memberRoutes, deps)
+    await app.register(pushRoutes, deps)
     await registerAppFiles(app, config.appDir)
     await app.ready()
   } catch (error) {

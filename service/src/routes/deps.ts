@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { ServiceConfig } from '../config'
 import type { Database } from '../db/schema'
+import type { FileStore, UploadTokens } from '../media'
 import type { PasswordHasher } from '../passwords'
 
 /** What every route module is registered with. */
@@ -8,4 +9,7 @@ export interface RouteDeps {
   config: ServiceConfig
   db: Kysely<Database>
   passwords: PasswordHasher
+  /** Uploaded pictures, served by the image CDN. */
+  store: FileStore
+  uploadTokens: UploadTokens
 }
