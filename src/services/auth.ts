@@ -1,0 +1,107 @@
+import { GFO_API } from './settings'
+import { deviceStore } from './store'
+import { StoreKeys } from './keys'
+import { http, reply, type ReplyHeaders } from './http'
+import { APP_MARKER_HEADER } from './interceptor'
+import { presenter } from './presenter'
+import type { Pending } from './pending'
+import type { SignInMember, SignInReply } from '@contract/member'
+import { AppEvents, appEvents } from '@/app/events'
+import { rootData } from '@/app/rootData'
+
+/** The stored session of the signed-in member. */
+export interface AuthRecord {
+  uuid: string
+  token: string
+  id: number
+  /** Unix seconds after which the record no longer counts; null: never. */
+  expired_at: number | null
+}
+
+export type { SignInReply }
+
+function expiryOf(value: SignInMember['expired_at'] | string | undefined): number | null {
+  if (value === undefined || value === null || value === '') return null
+  const seconds = Number(value)
+  return Number.isFinite(seconds) ? seconds : null
+}
+
+function counts(record: AuthRecord): boolean {
+  return !record.expired_at || Math.floor(Date.now() / 1000) < record.expired_at
+}
+
+/** The member record of a sign-in reply, also of one whose `success` is false. */
+function memberOf(data: unknown): SignInMember | undefined {
+  const member = (data as { member?: unknown } | null)?.member
+  return typeof member === 'object' && member !== null ? (member as SignInMember) : undefined
+}
+
+const marker = { [APP_MARKER_HEADER]: 'true' }
+
+/** Runs a request under the loading overlay; the first request to end hides it. */
+function underOverlay<T>(result: Pending<T, [number, ReplyHeaders]>): Pending<T, [number, ReplyHeaders]> {
+  return result.success(() => presenter().hideLoading()).error(() => presenter().hideLoading())
+}
+
+/** The member session. */
+export const $auth = {
+  /** The stored record when it exists and has not expired. */
+  authToken(): AuthRecord | undefined {
+    const record = deviceStore.get<AuthRecord>(StoreKeys.auth)
+    return record && counts(record) ? record : undefined
+  },
+
+  verify(): boolean {
+    return $auth.authToken() !== undefined
+  },
+
+  /** Signs in; succeeds with the whole reply, fails with the body of the failed reply. */
+  login(login: string, password: string): Pending<SignInReply, [number, ReplyHeaders]> {
+    presenter().showLoading()
+    const request = http
+      .post<SignInReply>(
+        `${GFO_API.host}/members/sign_in`,
+        { member: { login, password }, app: true },
+        { headers: marker },
+      )
+      .then((response) => {
+        const member = memberOf(response.data)
+        if (member) {
+          deviceStore.set(StoreKeys.auth, {
+            uuid: member.uuid,
+            token: member.auth_token,
+            id: member.id,
+            expired_at: expiryOf(member.expired_at),
+          } satisfies AuthRecord)
+          if (response.data?.success === true) appEvents.emit(AppEvents.signIn, member)
+        }
+        return response
+      })
+    return underOverlay(reply(request))
+  },
+
+  /** Signs out; on success the session is removed and the unread count set to 0. */
+  logout(): Pending<unknown, [number, ReplyHeaders]> {
+    presenter().showLoading()
+    const session = $auth.authToken()
+    const request = http
+      .get(`${GFO_API.host}/members/sign_out`, {
+        // The service ends the token it is given.
+        headers: { ...marker, 'X-Member-Token': session?.token ?? '', 'X-Member-UUID': session?.uuid ?? '' },
+      })
+      .then((response) => {
+        $auth.clearAuthToken()
+        rootData.accountData.unreadMsgCount = 0
+        return response
+      })
+    return underOverlay(reply(request))
+  },
+
+  clearAuthToken(): void {
+    deviceStore.set(StoreKeys.auth, '')
+  },
+
+  clearAccessToken(): void {
+    deviceStore.set(StoreKeys.accessToken, '')
+  },
+}

@@ -1,0 +1,156 @@
+import type { AccessTokenReply } from '@contract/access-token'
+import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
+import { GFO_API } from './settings'
+import { deviceStore } from './store'
+import { StoreKeys } from './keys'
+import { Pending, fromPromise, timer } from './pending'
+import { presenter } from './presenter'
+import { cachingAdapter } from './replyCache'
+import { log } from './log'
+
+/** The access-token record of the device store. */
+export interface AccessTokenRecord {
+  token: string
+  /** Unix seconds at which the token stops being used. */
+  expired_at: number
+}
+
+type TokenReply = Partial<Extract<AccessTokenReply, { success: true }>> & {
+  success?: boolean
+  message?: string
+}
+
+export const ACCESS_TOKEN_HEADER = 'X-Access-Token'
+export const APP_MARKER_HEADER = 'X-GFO-APP'
+export const REQUEST_TIME_LIMIT_MS = 30000
+
+export const ToastTexts = {
+  network: '网络不太给力哦，请检查网络连接！',
+  token: 'Token 错误',
+  unknown: (status: number) => `未知错误 code: ${status}`,
+} as const
+
+/**
+ * The plain channel: passes no interceptor and adds no app-wide header. The token request
+ * and the repetition of a refused request go through it.
+ */
+export const plainHttp = axios.create({ adapter: cachingAdapter })
+
+/** Repetition counter of this run: 1 while a refused request waits for its new token. */
+let repetitions = 0
+
+const nowSeconds = () => Math.floor(Date.now() / 1000)
+
+function validRecord(record: AccessTokenRecord | undefined): record is AccessTokenRecord {
+  return !!record && !!record.token && !!record.expired_at && record.expired_at > nowSeconds()
+}
+
+/** Status of a failed request; 0 when no reply came (no connection, or the time limit passed). */
+export function statusOf(error: unknown): number {
+  return axios.isAxiosError(error) && error.response ? error.response.status : 0
+}
+
+/** Method and address of a request without its query, for the debug log. */
+export function describeRequest(config: { method?: string; url?: string } | undefined): string {
+  return `${(config?.method ?? 'get').toUpperCase()} ${(config?.url ?? '').split('?')[0]}`
+}
+
+function bodyOf(error: unknown): unknown {
+  return axios.isAxiosError(error) ? (error.response?.data ?? null) : null
+}
+
+/** The stored token when valid (after 1 ms), else a new one from the service. */
+export function getAccessToken(): Pending<string> {
+  const record = deviceStore.get<AccessTokenRecord>(StoreKeys.accessToken)
+  if (validRecord(record)) return timer(1, record.token)
+
+  const request = plainHttp.post<TokenReply>(
+    GFO_API.fullPath('/access_token'),
+    { app_id: GFO_API.appId, app_key: GFO_API.appKey },
+    { timeout: REQUEST_TIME_LIMIT_MS },
+  )
+  return fromPromise(request).then(
+    ({ data }) => {
+      if (data?.success !== true || !data.access_token) throw data
+      deviceStore.set(StoreKeys.accessToken, {
+        token: data.access_token,
+        expired_at: Math.floor(Date.now() / 1000 + Number(data.expire_in ?? 0)),
+      } satisfies AccessTokenRecord)
+      return data.access_token
+    },
+    (error: unknown) => {
+      throw bodyOf(error)
+    },
+  )
+}
+
+function isServiceRequest(config: InternalAxiosRequestConfig): boolean {
+  const marker = config.headers.get(APP_MARKER_HEADER)
+  return marker === true || marker === 'true'
+}
+
+async function repeat(refused: AxiosError): Promise<AxiosResponse> {
+  repetitions = 1
+  deviceStore.set(StoreKeys.accessToken, '')
+  let token: string
+  try {
+    token = await getAccessToken()
+  } catch {
+    log.debug(`${describeRequest(refused.config)}: no new access token, not repeated`)
+    throw refused
+  }
+  repetitions = 0
+  const config = refused.config as InternalAxiosRequestConfig
+  config.headers.set(ACCESS_TOKEN_HEADER, token)
+  return plainHttp.request(config)
+}
+
+function toast(message: string): void {
+  presenter().toast(message)
+}
+
+export const globalHttpErrorInterceptor = {
+  /** Holds a request of the service until it carries the access token. */
+  async request(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    if (!isServiceRequest(config)) return config
+    try {
+      config.headers.set(ACCESS_TOKEN_HEADER, await getAccessToken())
+    } catch {
+      config.headers.delete(ACCESS_TOKEN_HEADER)
+      log.debug(`${describeRequest(config)}: no access token, sent without it`)
+    }
+    return config
+  },
+
+  /** Reports a failed request and repeats one refused for its access token, once. */
+  async responseError(error: unknown): Promise<AxiosResponse> {
+    const status = statusOf(error)
+    const body = bodyOf(error) as { error?: unknown; message?: unknown } | null
+    log.debug(
+      `${describeRequest(axios.isAxiosError(error) ? error.config : undefined)} failed with status ${status}`,
+    )
+    switch (status) {
+      case 0:
+        toast(ToastTexts.network)
+        break
+      case 401:
+        break
+      case 403:
+        if (
+          body?.message === 'Token required' &&
+          repetitions < 1 &&
+          axios.isAxiosError(error) &&
+          error.config
+        ) {
+          return repeat(error)
+        }
+        break
+      case 422:
+        if (body?.error === 'Unprocessable Entity') toast(ToastTexts.token)
+        break
+      default:
+        toast(ToastTexts.unknown(status))
+    }
+    throw error
+  },
+}

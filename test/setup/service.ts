@@ -1,0 +1,30 @@
+import type { TestProject } from 'vitest/node'
+import { startTestService } from '../../service/src/testing'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The service of the app's tests. */
+    serviceUrl: string
+    /** A second service whose access tokens live one second. */
+    shortTokenServiceUrl: string
+    seedPassword: string
+    appId: string
+    appKey: string
+  }
+}
+
+/** Starts the real service on a free port for the app's tests. */
+export default async function setup(project: TestProject) {
+  const [service, shortTokens] = await Promise.all([
+    startTestService(),
+    startTestService({ accessTokenTtl: 1 }),
+  ])
+  project.provide('serviceUrl', service.url)
+  project.provide('shortTokenServiceUrl', shortTokens.url)
+  project.provide('seedPassword', service.config.seedPassword)
+  project.provide('appId', service.config.appId)
+  project.provide('appKey', service.config.appKey)
+  return async () => {
+    await Promise.all([service.close(), shortTokens.close()])
+  }
+}
