@@ -1,0 +1,107 @@
+import { expect, test, type Page } from '@playwright/test'
+import { DEFAULTS } from '../service/src/config'
+import { startServiceWithConsoleSms } from './account-service'
+
+const seedPassword = process.env.GFO_SEED_PASSWORD || DEFAULTS.seedPassword
+
+let service: Awaited<ReturnType<typeof startServiceWithConsoleSms>>
+
+test.beforeAll(async () => {
+  service = await startServiceWithConsoleSms()
+}, 150_000)
+
+test.afterAll(async () => {
+  await service?.stop()
+})
+
+/** The screen on show, not the side menu. */
+const screen = (page: Page) => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last()
+const title = (page: Page) => screen(page).locator('ion-header ion-title')
+
+async function signIn(page: Page, login: string, password: string) {
+  await page.goto(`${service.baseURL}/account/login`)
+  await screen(page).getByPlaceholder('Tolvane用户名/邮箱/手机号').fill(login)
+  await screen(page).getByPlaceholder('密码').fill(password)
+  await screen(page).getByRole('button', { name: '登录', exact: true }).click()
+}
+
+test('a visitor registers a new number with the code sent to it, lands on the welcome and is signed in', async ({
+  page,
+}) => {
+  const mobile = `139${String(Date.now()).slice(-8)}`
+  await page.goto(`${service.baseURL}/account/register`)
+  await expect(title(page)).toHaveText('注册')
+
+  const form = screen(page)
+  await form.getByLabel('手机号').fill(mobile)
+  await expect(form.locator('input[inputmode="tel"]')).toHaveCount(1)
+  await form.getByRole('button', { name: '获取验证码' }).click()
+  await expect(form.getByRole('button', { name: /^\d+秒后重试$/ })).toBeDisabled()
+
+  const code = await service.codeSentTo(mobile)
+  await form.getByLabel('验证码').fill(code)
+  await form.getByLabel('密码').fill('crew-call-0630')
+  await form.getByRole('button', { name: '注册', exact: true }).click()
+
+  await expect(page.getByText('注册成功')).toBeVisible()
+  await expect(title(page)).toHaveText('欢迎', { timeout: 10_000 })
+  await expect(page).toHaveURL(/\/account\/register-ok$/)
+  await expect(screen(page).getByText('Gaffo是一个真实的商务网络')).toBeVisible()
+  await expect(screen(page).getByRole('button', { name: '现在就去' })).toBeVisible()
+
+  const auth = await page.evaluate(() => JSON.parse(localStorage.getItem('gfo.auth') ?? 'null'))
+  expect(auth).toMatchObject({ token: expect.any(String), uuid: expect.any(String), id: expect.any(Number) })
+  // A screen that needs a member opens instead of the sign-in prompt.
+  await page.goto(`${service.baseURL}/account/checkin`)
+  await expect(title(page)).toHaveText('签到')
+  await expect(page.getByText('您还没有登录，请先登录')).toHaveCount(0)
+})
+
+test('a wrong password shows "登录失败！" with the service\'s message and keeps both fields', async ({
+  page,
+}) => {
+  await signIn(page, 'demo_person', 'not-my-password')
+
+  const alert = page.locator('ion-alert')
+  await expect(alert.locator('.alert-title')).toHaveText('登录失败！')
+  await expect(alert.locator('.alert-message')).toHaveText('用户名或密码错误')
+  await alert.getByRole('button', { name: '知道了' }).click()
+  await expect(alert).toHaveCount(0)
+
+  await expect(title(page)).toHaveText('登录Gaffo')
+  await expect(screen(page).getByPlaceholder('Tolvane用户名/邮箱/手机号')).toHaveValue('demo_person')
+  await expect(screen(page).getByPlaceholder('密码')).toHaveValue('not-my-password')
+})
+
+test('signing out from the sign-out screen returns to the home screen with "欢迎" in the side menu', async ({
+  page,
+}) => {
+  await signIn(page, 'demo_person', seedPassword)
+  await expect(page).toHaveURL(/\/frontpage$/)
+
+  await page.goto(`${service.baseURL}/account/logout`)
+  await expect(title(page)).toHaveText('退出登录')
+  const menu = page.locator('ion-menu')
+  await expect(menu.getByText('陈思远')).toHaveCount(1)
+  await expect(screen(page).getByText('您要退出登录？')).toBeVisible()
+  await screen(page).getByRole('button', { name: '确定，退出登录' }).click()
+
+  await expect(page).toHaveURL(/\/frontpage$/)
+  expect(['', '""']).toContain(await page.evaluate(() => localStorage.getItem('gfo.auth') ?? ''))
+  await screen(page).locator('ion-menu-button').click()
+  await expect(menu.getByText('欢迎')).toBeVisible()
+  await expect(menu.getByText('请登录')).toBeVisible()
+  await expect(menu.getByText('陈思远')).toHaveCount(0)
+})
+
+test('a visitor opening a screen that needs a member gets the sign-in prompt, which leads to sign-in', async ({
+  page,
+}) => {
+  await page.goto(`${service.baseURL}/account/checkin`)
+  await expect(title(page)).toHaveText('请登录')
+  await expect(screen(page).getByText('您还没有登录，请先登录')).toBeVisible()
+  await expect(screen(page).getByRole('button', { name: '注册' })).toBeVisible()
+  await screen(page).getByRole('button', { name: '去登录' }).click()
+  await expect(title(page)).toHaveText('登录Gaffo')
+  await expect(page).toHaveURL(/\/account\/login$/)
+})
