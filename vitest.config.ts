@@ -5,6 +5,9 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
+      // Each service test file starts a freshly seeded service; under load that takes a while.
+      hookTimeout: 60_000,
+      testTimeout: 30_000,
       projects: [
         {
           extends: true,

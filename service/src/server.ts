@@ -12,13 +12,46 @@ import { migrateToLatest } from './db/migrate'
 import type { Database } from './db/schema'
 import { runSeeds } from './db/seed'
 import { registerErrorReplies } from './errors'
+import { allowEmptyJsonBodies } from './routes/empty-json'
 import { loggerOptions, type LogStream } from './logger'
 import { cdnRoutes, createUploadTokens, openFileStore, persistentUploadSecret, uploadRoutes } from './media'
 import { createPasswordHasher } from './passwords'
 import { newToken } from './tokens'
 import { accessTokenRoutes } from './routes/access-token'
+import { accountRoutes } from './routes/account'
+import { accountAvatarRoutes } from './routes/account-avatar'
+import { accountRegistrationRoutes } from './routes/account-registration'
+import { accountTodoRoutes } from './routes/account-todos'
+import { favoriteRoutes } from './routes/favorites'
+import { followRoutes } from './routes/follows'
+import { notificationRoutes } from './routes/notifications'
+import { smsRoutes } from './routes/sms'
+import { areaRoutes } from './routes/areas'
+import { categoryRoutes } from './routes/categories'
+import { checkinRoutes } from './routes/checkins'
+import { coverRoutes } from './routes/covers'
+import { equipmentRoutes } from './routes/equipment'
+import { eventRoutes } from './routes/events'
+import { lumoRoutes } from './routes/lumo'
+import { shareRoutes } from './routes/shares'
+import { templateRoutes } from './routes/templates'
+import { versionRoutes } from './routes/version'
 import type { RouteDeps } from './routes/deps'
 import { memberRoutes } from './routes/members'
+import { actorRoutes } from './routes/actors'
+import { businessRoutes } from './routes/businesses'
+import { chatterRoutes } from './routes/chatters'
+import { filmographyRoutes } from './routes/filmographies'
+import { interviewRoutes } from './routes/interviews'
+import { memberProfileRoutes } from './routes/member-profiles'
+import { messageRoutes } from './routes/messages'
+import { jobRoutes } from './routes/jobs'
+import { needRoutes } from './routes/needs'
+import { orderRoutes } from './routes/orders'
+import { projectRoutes } from './routes/projects'
+import { publicationRoutes } from './routes/publications'
+import { shortcutRoutes } from './routes/shortcuts'
+import { trackRoutes } from './routes/tracks'
 import { pushRoutes } from './routes/push'
 import { sessionRoutes } from './routes/sessions'
 
@@ -63,8 +96,9 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   app.addHook('onClose', async () => db.destroy())
   try {
     await migrateToLatest(db as Kysely<unknown>)
+    const store = openFileStore(config)
     if (config.seed) {
-      const ran = await runSeeds(db, { config, passwords })
+      const ran = await runSeeds(db, { config, passwords, store })
       if (ran.length) app.log.info({ seeds: ran }, 'seeded the database')
     }
 
@@ -82,9 +116,9 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     })
     await app.register(rateLimit, { global: false })
     registerErrorReplies(app)
+    allowEmptyJsonBodies(app)
     registerAuth(app, db)
 
-    const store = openFileStore(config)
     const uploadSecret = config.uploadSecret || (config.inMemory ? newToken() : persistentUploadSecret(config.dataDir))
     const uploadTokens = createUploadTokens({ secret: uploadSecret })
     await app.register(multipart)
@@ -95,7 +129,39 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     await app.register(accessTokenRoutes, deps)
     await app.register(sessionRoutes, deps)
     await app.register(memberRoutes, deps)
+    await app.register(accountRoutes, deps)
+    await app.register(accountAvatarRoutes, deps)
+    await app.register(accountRegistrationRoutes, deps)
+    await app.register(accountTodoRoutes, deps)
+    await app.register(smsRoutes, deps)
+    await app.register(followRoutes, deps)
+    await app.register(favoriteRoutes, deps)
+    await app.register(notificationRoutes, deps)
+    await app.register(memberProfileRoutes, deps)
+    await app.register(businessRoutes, deps)
+    await app.register(actorRoutes, deps)
+    await app.register(filmographyRoutes, deps)
+    await app.register(interviewRoutes, deps)
+    await app.register(messageRoutes, deps)
+    await app.register(chatterRoutes, deps)
+    await app.register(jobRoutes, deps)
+    await app.register(needRoutes, deps)
+    await app.register(publicationRoutes, deps)
+    await app.register(orderRoutes, deps)
+    await app.register(projectRoutes, deps)
+    await app.register(shortcutRoutes, deps)
+    await app.register(trackRoutes, deps)
     await app.register(pushRoutes, deps)
+    await app.register(areaRoutes, deps)
+    await app.register(categoryRoutes, deps)
+    await app.register(templateRoutes, deps)
+    await app.register(coverRoutes, deps)
+    await app.register(versionRoutes, deps)
+    await app.register(shareRoutes, deps)
+    await app.register(checkinRoutes, deps)
+    await app.register(eventRoutes, deps)
+    await app.register(equipmentRoutes, deps)
+    await app.register(lumoRoutes, deps)
     await registerAppFiles(app, config.appDir)
     await app.ready()
   } catch (error) {

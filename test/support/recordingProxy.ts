@@ -52,7 +52,7 @@ function applyFaults(
     faults.unknownAccessToken--
     out.headers['x-access-token'] = 'revoked-or-unknown-token'
   }
-  out.headers['content-length'] = String(Buffer.byteLength(out.body))
+  if (out.body !== body) out.headers['content-length'] = String(Buffer.byteLength(out.body))
   return out
 }
 
@@ -66,7 +66,8 @@ export async function startRecordingProxy(target: string): Promise<RecordingProx
     const chunks: Buffer[] = []
     incoming.on('data', (chunk: Buffer) => chunks.push(chunk))
     incoming.on('end', () => {
-      const body = Buffer.concat(chunks).toString('utf8')
+      const raw = Buffer.concat(chunks)
+      const body = raw.toString('utf8')
       const method = incoming.method ?? 'GET'
       const url = incoming.url ?? '/'
       const record: WireRequest = { method, url, path: url.split('?')[0], headers: incoming.headers, body }
@@ -90,7 +91,8 @@ export async function startRecordingProxy(target: string): Promise<RecordingProx
         outgoing.statusCode = 502
         outgoing.end()
       })
-      forward.end(sent.body)
+      // Bodies pass byte for byte (file uploads) unless a fault rewrote them.
+      forward.end(sent.body === body ? raw : sent.body)
     })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
