@@ -4,7 +4,7 @@ import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'data', 'bench/.out', 'test-results', 'playwright-report', 'android', 'ios'] },
+  { ignores: ['node_modules/**', 'dist/**', 'data/**', 'bench/.out', 'test-results', 'playwright-report', 'android', 'ios'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
