@@ -1,0 +1,113 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { ChatterRecord } from '../../../contract/talent'
+import { signedInMember } from '../auth'
+import { paginate } from '../db/paging'
+import { invalid, pageQuery } from '../talent/http'
+import { MEMBER_COLUMNS, memberRef } from '../talent/members'
+import type { RouteDeps } from './deps'
+
+export const MAX_CHATTER_LENGTH = 200
+/** What an anonymous chatter shows instead of its author. */
+export const ANONYMOUS_NAME = '匿名用户'
+
+const memberRefSchema = {
+  type: ['object', 'null'],
+  properties: { id: { type: 'integer' }, nonblank_name: { type: 'string' }, avatar_url: { type: 'string' } },
+} as const
+
+// Listed field by field: an anonymous chatter must carry nothing of its author.
+const listSchema = {
+  querystring: { type: 'object', properties: { ...pageQuery, order: { type: 'string' } } },
+  response: {
+    200: {
+      type: 'object',
+      properties: {
+        page_info: {
+          type: 'object',
+          properties: {
+            current_page: { type: 'integer' },
+            next_page: { type: ['integer', 'null'] },
+            prev_page: { type: ['integer', 'null'] },
+            per_page: { type: 'integer' },
+          },
+        },
+        chatters: {
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: {
+              member: memberRefSchema,
+              anonymous: { type: 'boolean' },
+              name: { type: 'string' },
+              content: { type: 'string' },
+              created_at: { type: 'string' },
+            },
+          },
+        },
+      },
+    },
+  },
+} as const
+
+const createSchema = {
+  body: {
+    type: 'object',
+    required: ['chatter'],
+    properties: {
+      chatter: {
+        type: 'object',
+        required: ['content'],
+        properties: {
+          anonymous: { type: ['boolean', 'null'] },
+          name: { type: ['string', 'null'], maxLength: 40 },
+          content: { type: 'string' },
+        },
+      },
+    },
+  },
+  response: {
+    200: { type: 'object', properties: { success: { type: 'boolean' }, message: { type: 'string' } } },
+  },
+} as const
+
+/** The short public posts of the home screen. */
+export const chatterRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config, db }) => {
+  app.get<{ Querystring: { page?: number; per_page?: number } }>(
+    '/api/chatters',
+    { schema: listSchema },
+    async (request) => {
+      const query = db
+        .selectFrom('chatters')
+        .innerJoin('members', 'members.id', 'chatters.member_id')
+        .select(['chatters.anonymous', 'chatters.content', 'chatters.created_at'])
+        .select(MEMBER_COLUMNS.map((c) => `members.${c}` as const))
+        .orderBy('chatters.created_at', 'desc')
+        .orderBy('chatters.id', 'desc')
+      const { rows, page_info } = await paginate(query, request.query)
+      const chatters: ChatterRecord[] = rows.map((row) => {
+        const shared = { content: row.content, created_at: row.created_at.toISOString() }
+        if (row.anonymous) return { member: null, anonymous: true, name: ANONYMOUS_NAME, ...shared }
+        const member = memberRef(row, config.publicUrl)
+        return { member, anonymous: false, name: member.nonblank_name, ...shared }
+      })
+      return { page_info, chatters }
+    },
+  )
+
+  app.post<{ Body: { chatter: { anonymous?: boolean | null; content: string } } }>(
+    '/api/chatters',
+    { schema: createSchema, preHandler: app.requireMember },
+    async (request, reply) => {
+      const me = signedInMember(request)
+      const content = request.body.chatter.content.trim()
+      if (!content) return invalid(reply, ['请输入内容'])
+      if (content.length > MAX_CHATTER_LENGTH) return invalid(reply, [`最多${MAX_CHATTER_LENGTH}字`])
+      const anonymous = request.body.chatter.anonymous === true
+      await db
+        .insertInto('chatters')
+        .values({ member_id: me.id, anonymous, name: anonymous ? ANONYMOUS_NAME : '', content })
+        .execute()
+      return { success: true, message: '发布成功' }
+    },
+  )
+}

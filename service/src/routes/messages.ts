@@ -1,0 +1,144 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { MessagePayload } from '../../../contract/talent'
+import { signedInMember } from '../auth'
+import { paginate } from '../db/paging'
+import { forbidden, idParams, invalid, notFound, pageQuery, type IdParams } from '../talent/http'
+import {
+  conversations,
+  dialogue,
+  isAgentOf,
+  markReadByContact,
+  MAX_MESSAGE_LENGTH,
+  sendMessage,
+} from '../talent/messages'
+import type { RouteDeps } from './deps'
+import { allowEmptyJsonBodies } from './empty-json'
+
+const actingQuery = {
+  type: 'object',
+  properties: { ...pageQuery, member_id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
+} as const
+
+const sendSchema = {
+  body: {
+    type: 'object',
+    required: ['message'],
+    properties: {
+      member_id: { type: ['integer', 'null'], minimum: 1, maximum: 2147483647 },
+      message: {
+        type: 'object',
+        required: ['receiver_id', 'content'],
+        properties: {
+          receiver_id: { type: 'integer', minimum: 1, maximum: 2147483647 },
+          kind: { type: 'string', maxLength: 40 },
+          content: { type: 'string' },
+        },
+      },
+    },
+  },
+} as const
+
+interface PageAndActing {
+  page?: number
+  per_page?: number
+  member_id?: number
+}
+
+/** Private messages, also those an agent writes for his actors. */
+export const messageRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config, db }) => {
+  allowEmptyJsonBodies(app)
+  /** The member the request acts as: the signed-in member, or an actor of his when he is the agent. */
+  const actingMember = async (
+    request: FastifyRequest,
+    actorId: number | null | undefined,
+  ): Promise<number> => {
+    const me = signedInMember(request)
+    if (!actorId || actorId === me.id) return me.id
+    if (!(await isAgentOf(db, me.id, actorId))) throw forbidden()
+    return actorId
+  }
+
+  app.get<{ Querystring: PageAndActing }>(
+    '/api/messages',
+    { schema: { querystring: actingQuery }, preHandler: app.requireMember },
+    async (request) =>
+      conversations(
+        db,
+        await actingMember(request, request.query.member_id),
+        request.query,
+        config.publicUrl,
+      ),
+  )
+
+  app.get<{ Querystring: PageAndActing }>(
+    '/api/agents/delegate_message',
+    { schema: { querystring: actingQuery }, preHandler: app.requireMember },
+    async (request) => {
+      const me = signedInMember(request)
+      const actorsQuery = db
+        .selectFrom('actor_infos')
+        .innerJoin('members', 'members.id', 'actor_infos.member_id')
+        .select(['members.id', 'members.real_name', 'members.nick', 'members.username'])
+        .where('actor_infos.agent_id', '=', me.id)
+        .orderBy('members.id')
+      const { rows, page_info } = await paginate(actorsQuery, request.query)
+      const actors = await Promise.all(
+        rows.map(async (actor) => ({
+          id: actor.id,
+          nonblank_name: actor.real_name.trim() || actor.nick.trim() || actor.username,
+          real_name: actor.real_name,
+          username: actor.username,
+          messages: (await conversations(db, actor.id, { page: 1 }, config.publicUrl)).messages,
+        })),
+      )
+      return { page_info, actors }
+    },
+  )
+
+  app.get<{ Params: IdParams; Querystring: PageAndActing }>(
+    '/api/messages/dialogue/:id',
+    { schema: { params: idParams, querystring: actingQuery }, preHandler: app.requireMember },
+    async (request) => {
+      const acting = await actingMember(request, request.query.member_id)
+      return dialogue(db, acting, request.params.id, request.query, config.publicUrl)
+    },
+  )
+
+  app.post<{ Body: MessagePayload }>(
+    '/api/messages',
+    { schema: sendSchema, preHandler: app.requireMember },
+    async (request, reply) => {
+      const acting = await actingMember(request, request.body.member_id)
+      const { receiver_id, content, kind } = request.body.message
+      const text = content.trim()
+      if (!text) return invalid(reply, ['请输入消息内容'])
+      if (text.length > MAX_MESSAGE_LENGTH) return invalid(reply, [`消息不能超过${MAX_MESSAGE_LENGTH}字`])
+      if (receiver_id === acting) return invalid(reply, ['不能给自己发私信'])
+      const receiver = await db
+        .selectFrom('members')
+        .select('id')
+        .where('id', '=', receiver_id)
+        .executeTakeFirst()
+      if (!receiver) throw notFound()
+      const new_message = await sendMessage(
+        db,
+        acting,
+        receiver.id,
+        text,
+        kind || 'invitation',
+        config.publicUrl,
+      )
+      return { success: true, message: '发送成功', new_message }
+    },
+  )
+
+  app.put<{ Params: IdParams; Querystring: PageAndActing }>(
+    '/api/messages/set_read_by_contact/:id',
+    { schema: { params: idParams, querystring: actingQuery }, preHandler: app.requireMember },
+    async (request) => {
+      const acting = await actingMember(request, request.query.member_id)
+      const read = await markReadByContact(db, acting, request.params.id)
+      return { success: true, read }
+    },
+  )
+}

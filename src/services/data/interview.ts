@@ -1,0 +1,74 @@
+import type { WriteReply } from '@contract/reply'
+import type {
+  InterviewLists,
+  InterviewPicReply,
+  InterviewVideoPayload,
+  UploadTokenReply,
+} from '@contract/talent'
+import { $gfoAPI } from '../api'
+import { log } from '../log'
+import { Pending } from '../pending'
+import { fileTransfer, type TransferProgress } from '../platform/transfer'
+import { QINIU } from '../settings'
+
+/** The name a photo is stored under: a random number from 1 to 100000, "_", the file's own name, ".jpg". */
+export function photoFileName(fileAddress: string, random: () => number = Math.random): string {
+  const number = 1 + Math.floor(random() * 100000)
+  return `${number}_${fileAddress.slice(fileAddress.lastIndexOf('/') + 1)}.jpg`
+}
+
+const logProgress = ({ loaded, total }: TransferProgress) =>
+  log.debug(`interview photo: ${loaded} of ${total} bytes sent`)
+
+/** Casting-interview videos (by address) and photos (uploaded to the storage vendor). */
+export const Interview = {
+  all(memberId: number) {
+    return $gfoAPI.get<InterviewLists>(`/members/${memberId}/interviews`)
+  },
+
+  create(memberId: number, interview: InterviewVideoPayload) {
+    return $gfoAPI.post<WriteReply>(`/members/${memberId}/interviews`, { interview })
+  },
+
+  delete(id: number) {
+    return $gfoAPI.delete<WriteReply>(`/interviews/${id}`)
+  },
+
+  /**
+   * Three steps: an upload token from the service, the file to the storage vendor, then the
+   * photo's record. Fails at the first failing step; settles with the new photo (`id`, `url`).
+   */
+  uploadPhoto(fileAddress: string, onProgress: (progress: TransferProgress) => void = logProgress) {
+    const fileName = photoFileName(fileAddress)
+    return new Pending<InterviewPicReply>((resolve, reject) => {
+      $gfoAPI
+        .post<UploadTokenReply>('/interviews/qiniu_upload_token', { filename: fileName })
+        .success(({ token, path, key }) => {
+          fileTransfer()
+            .upload({
+              url: QINIU.host,
+              method: 'POST',
+              file: fileAddress,
+              fileField: 'file',
+              fileName,
+              fields: { token, key: `${path}/${key}` },
+              onProgress,
+            })
+            .then(
+              (uploaded) => {
+                if (uploaded.status !== 200) return reject(uploaded)
+                $gfoAPI
+                  .post<InterviewPicReply>('/interviews', { interview: { kind: 'pic', pic_path: key } })
+                  .success((reply) => resolve(reply))
+                  .error((body) => reject(body))
+              },
+              (failure: unknown) => {
+                log.debug('interview photo: upload failed', failure)
+                reject(failure)
+              },
+            )
+        })
+        .error((body) => reject(body))
+    })
+  },
+}
