@@ -7,8 +7,9 @@ const seedPassword = process.env.GFO_SEED_PASSWORD || DEFAULTS.seedPassword
 let service: Awaited<ReturnType<typeof startServiceWithConsoleSms>>
 
 test.beforeAll(async () => {
+  test.setTimeout(150_000)
   service = await startServiceWithConsoleSms()
-}, 150_000)
+})
 
 test.afterAll(async () => {
   await service?.stop()

@@ -44,7 +44,6 @@ describe('the built app', () => {
     { name: 'the storage upload', path: '/qiniu/upload' },
     { name: 'the news service', path: '/lumo/api/getstream' },
     { name: 'an unknown member address', path: '/members/nothing' },
-    { name: 'the version text', path: '/version.txt' },
   ])('answers a JSON 404 for $name, never index.html', async ({ path }) => {
     const reply = await call(service, path)
     expect(reply.status).toBe(404)

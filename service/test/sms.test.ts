@@ -106,6 +106,12 @@ describe('POST /api/people', () => {
     })
     expect(signInStatus).toBe(200)
     expect(signedIn.member).toMatchObject({ kind: 'Person', mobile })
+    const projects = await service.db
+      .selectFrom('projects')
+      .select('id')
+      .where('member_id', '=', signedIn.member.id)
+      .execute()
+    expect(projects).toHaveLength(1)
   })
 
   it('refuses a wrong code and a reused one', async () => {

@@ -1,5 +1,9 @@
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely'
 import type { MemberKind } from '../../../contract/member'
+import type { AccountTables } from './schema-account'
+import type { PublicationTables } from './schema-publications'
+import type { ReferenceTables } from './schema-reference'
+import type { TalentTables } from './schema-talent'
 
 /** A timestamp column: read as a Date, written as a Date or an ISO text, set by the database on insert. */
 type CreatedAt = ColumnType<Date, Date | string | undefined, Date | string>
@@ -81,7 +85,7 @@ export interface SeedRunTable {
   ran_at: CreatedAt
 }
 
-export interface Database {
+export interface Database extends AccountTables, TalentTables, PublicationTables, ReferenceTables {
   areas: AreaTable
   businesses: BusinessTable
   members: MemberTable

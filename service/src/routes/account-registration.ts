@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import type { MemberKind } from '../../../contract/member'
 import type { WriteReply } from '../../../contract/reply'
+import { ensureDefaultProject } from '../publications/projects'
 import { CODE_REFUSALS, isMobile, useCode } from '../sms/codes'
 import { maskMobile } from '../sms/sender'
 import { failureReplySchema } from './schemas'
@@ -104,20 +105,27 @@ export const accountRegistrationRoutes: FastifyPluginAsync<RouteDeps> = async (a
         .executeTakeFirst()
       if (taken) return { success: false, message: '该手机号或用户名已注册，请直接登录' }
 
-      const member = await db
-        .insertInto('members')
-        .values({
-          kind: person.kind ?? 'Person',
-          username: username || generatedUsername(),
-          mobile,
-          password_hash: await passwords.hash(person.password),
-          real_name: person.real_name?.trim() ?? '',
-        })
-        .onConflict((oc) => oc.doNothing())
-        .returning('id')
-        .executeTakeFirst()
+      const passwordHash = await passwords.hash(person.password)
+      // The member, his profile and his default project exist together or not at all.
+      const member = await db.transaction().execute(async (trx) => {
+        const created = await trx
+          .insertInto('members')
+          .values({
+            kind: person.kind ?? 'Person',
+            username: username || generatedUsername(),
+            mobile,
+            password_hash: passwordHash,
+            real_name: person.real_name?.trim() ?? '',
+          })
+          .onConflict((oc) => oc.doNothing())
+          .returning('id')
+          .executeTakeFirst()
+        if (!created) return undefined
+        await trx.insertInto('member_profiles').values({ member_id: created.id }).execute()
+        await ensureDefaultProject(trx, created.id)
+        return created
+      })
       if (!member) return { success: false, message: '该手机号或用户名已注册，请直接登录' }
-      await db.insertInto('member_profiles').values({ member_id: member.id }).execute()
       request.log.info({ memberId: member.id, mobile: maskMobile(mobile) }, 'member registered')
       return { success: true, message: '注册成功' }
     },

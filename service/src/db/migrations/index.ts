@@ -1,7 +1,15 @@
 import type { Migration } from 'kysely'
 import * as foundation from './001_foundation'
+import * as account from './010_account'
+import * as reference from './020_reference'
+import * as publications from './030_publications'
+import * as talent from './040_talent'
 
 /** Every migration, in order of its name. Add a new file and list it here. */
 export const migrations: Record<string, Migration> = {
   '001_foundation': foundation,
+  '010_account': account,
+  '020_reference': reference,
+  '030_publications': publications,
+  '040_talent': talent,
 }

@@ -1,12 +1,34 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../schema'
+import { accountSeed } from './account'
 import { areasSeed } from './areas'
 import { businessesSeed } from './businesses'
+import { calendarSeed } from './calendar'
 import { membersSeed } from './members'
+import { messagesSeed } from './messages'
+import { newsSeed } from './news'
+import { publicationsSeed } from './publications'
+import { referenceSeed } from './reference'
+import { rentalSeed } from './rental'
+import { sharesSeed } from './shares'
+import { talentSeed } from './talent'
 import type { SeedContext, SeedModule } from './types'
 
 /** Seed modules in the order they depend on each other. */
-export const SEEDS: SeedModule[] = [areasSeed, businessesSeed, membersSeed]
+export const SEEDS: SeedModule[] = [
+  areasSeed,
+  businessesSeed,
+  membersSeed,
+  referenceSeed,
+  rentalSeed,
+  talentSeed,
+  messagesSeed,
+  publicationsSeed,
+  accountSeed,
+  calendarSeed,
+  newsSeed,
+  sharesSeed,
+]
 
 /**
  * Runs every seed module that has not run on this database yet, each in its own transaction,

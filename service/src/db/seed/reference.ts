@@ -1,0 +1,94 @@
+import { sql } from 'kysely'
+import { INDEX_TEMPLATES } from '../../templates/feed-items'
+import { motifPictures } from './reference-pictures'
+import { FILM_CATES } from './talent-data'
+import type { SeedModule } from './types'
+
+/** Categories of organisations: roots with their children. */
+export const ORG_CATES: { name: string; children: string[] }[] = [
+  { name: '影视制作', children: ['电影制片公司', '电视剧制作公司', '广告制作公司', '网络内容制作'] },
+  { name: '器材租赁', children: ['摄影器材租赁', '灯光器材租赁', '航拍器材租赁'] },
+  { name: '场地服务', children: ['摄影棚', '录音棚', '外景基地'] },
+  { name: '后期制作', children: ['剪辑调色', '视觉特效', '声音制作'] },
+  { name: '演艺经纪', children: ['艺人经纪公司', '选角机构'] },
+  { name: '发行宣传', children: ['影视发行', '宣传营销'] },
+  { name: '院校培训', children: ['影视院校', '表演培训机构'] },
+]
+
+export const LANGUAGES = [
+  '普通话',
+  '粤语',
+  '英语',
+  '日语',
+  '韩语',
+  '法语',
+  '德语',
+  '西班牙语',
+  '俄语',
+  '四川话',
+  '上海话',
+  '闽南语',
+  '东北话',
+]
+
+export const VERSIONS = [
+  { code: '1.5.2', ios_code: '1.5.2', release_note: '1. 修复消息推送偶尔收不到的问题\n2. 优化首页加载速度' },
+  {
+    code: '1.6.0',
+    ios_code: '',
+    release_note:
+      '1. 新增器材租赁筛选：面积、棚高\n2. 签到排行榜改版\n3. 日程表支持跨月查看\n4. 修复若干已知问题',
+  },
+]
+
+export const referenceSeed: SeedModule = {
+  name: 'reference',
+  async run(trx, { store }) {
+    for (const [i, root] of ORG_CATES.entries()) {
+      const { id } = await trx
+        .insertInto('org_cates')
+        .values({ name: root.name, weight: i * 10, parent_id: null })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await trx
+        .insertInto('org_cates')
+        .values(root.children.map((name, j) => ({ name, weight: j * 10, parent_id: id })))
+        .execute()
+    }
+
+    const films = await trx.selectFrom('film_cates').select('id').executeTakeFirst()
+    if (!films) {
+      await trx
+        .insertInto('film_cates')
+        .values(FILM_CATES.map((name, i) => ({ name, weight: i * 10 })))
+        .execute()
+    }
+
+    await trx
+      .insertInto('languages')
+      .values(LANGUAGES.map((name, i) => ({ name, weight: i * 10 })))
+      .execute()
+
+    await trx
+      .insertInto('templates')
+      .values(INDEX_TEMPLATES.map((t, i) => ({ id: i + 1, kind: 'index', name: t.name, content: t.content })))
+      .execute()
+    await sql`select setval(pg_get_serial_sequence('templates', 'id'), (select max(id) from templates))`.execute(
+      trx,
+    )
+
+    const [cover] = await motifPictures(store, 'seed/covers', 'cover', 1, { width: 750, height: 1334 })
+    await trx.insertInto('covers').values({ image: cover }).execute()
+
+    for (const [i, version] of VERSIONS.entries()) {
+      await trx
+        .insertInto('app_versions')
+        .values({
+          ...version,
+          url: `/downloads/gaffo-${version.code}.apk`,
+          created_at: new Date(Date.UTC(2026, 5 + i * 4, 1)),
+        })
+        .execute()
+    }
+  },
+}

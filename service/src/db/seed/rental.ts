@@ -1,0 +1,102 @@
+import type { Kysely } from 'kysely'
+import type { LeaseKind } from '../../../../contract/reference'
+import type { Database } from '../schema'
+import { motifPictures } from './reference-pictures'
+import { LEASE_CATES, RENTAL_COMPANIES, leaseSeeds } from './rental-data'
+import type { SeedModule } from './types'
+
+const PHOTO_SIZE = { width: 800, height: 600 }
+
+async function insertCates(trx: Kysely<Database>): Promise<Map<string, number>> {
+  const ids = new Map<string, number>()
+  for (const [i, cate] of LEASE_CATES.entries()) {
+    const { id } = await trx
+      .insertInto('lease_cates')
+      .values({ kind: cate.kind, name: cate.name, parent_id: 0, weight: i * 10 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    ids.set(`${cate.kind}:${cate.name}`, id)
+    for (const [j, child] of (cate.children ?? []).entries()) {
+      const row = await trx
+        .insertInto('lease_cates')
+        .values({ kind: cate.kind, name: child, parent_id: id, weight: j * 10 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      ids.set(`${cate.kind}:${child}`, row.id)
+    }
+  }
+  return ids
+}
+
+const motifOf = (kind: LeaseKind) => (kind === 'equipment' || kind === 'shoot' ? 'equipment' : 'studio')
+
+/** Rental categories of the four kinds, rental companies and their entries with photos. */
+export const rentalSeed: SeedModule = {
+  name: 'rental',
+  async run(trx, { config, passwords, store }) {
+    const cates = await insertCates(trx)
+    const password_hash = await passwords.hash(config.seedPassword)
+    const logos = await motifPictures(store, 'seed/logos', 'studio', 3, { width: 200, height: 200 })
+    const companies: { id: number; area_id: number }[] = []
+    for (const [i, [username, real_name, nick, area_id]] of RENTAL_COMPANIES.entries()) {
+      const { id } = await trx
+        .insertInto('members')
+        .values({
+          kind: 'Org',
+          username,
+          real_name,
+          nick,
+          area_id,
+          password_hash,
+          avatar: store ? logos[i % logos.length] : '',
+          mobile: `1370013${String(7000 + i).padStart(4, '0')}`,
+          intro: `${real_name}，提供影视器材、场地及特种拍摄服务，支持全国发货与驻组。`,
+          actived_at: new Date(Date.UTC(2024, i % 12, 3 + i)),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      companies.push({ id, area_id })
+    }
+    const demoOrg = await trx
+      .selectFrom('members')
+      .select(['id', 'area_id'])
+      .where('username', '=', 'demo_org')
+      .executeTakeFirst()
+
+    const pictures = {
+      equipment: await motifPictures(store, 'seed/leases', 'equipment', 6, PHOTO_SIZE),
+      studio: await motifPictures(store, 'seed/leases', 'studio', 6, PHOTO_SIZE),
+    }
+
+    const seeds = leaseSeeds()
+    const rows = seeds.map((lease, i) => {
+      const owner = demoOrg && i % 4 === 0 ? demoOrg : companies[lease.company]
+      const created_at = new Date(Date.UTC(2026, 0, 1) + (seeds.length - i) * 7 * 3600_000)
+      return {
+        member_id: owner.id,
+        lease_cate_id: cates.get(`${lease.kind}:${lease.cate}`)!,
+        name: lease.name,
+        description: lease.description,
+        price: lease.price,
+        area_id: owner.area_id,
+        address: lease.address,
+        square: lease.square ?? null,
+        height: lease.height ?? null,
+        created_at,
+        updated_at: created_at,
+      }
+    })
+    const inserted = await trx.insertInto('leases').values(rows).returning('id').execute()
+    // Most entries have one to three photos; every seventh has none.
+    const photos = inserted.flatMap(({ id }, i) => {
+      const set = pictures[motifOf(seeds[i].kind)]
+      const count = i % 7 === 3 ? 0 : 1 + (i % 3)
+      return Array.from({ length: count }, (_, p) => ({
+        lease_id: id,
+        image: set[(i + p) % set.length],
+        position: p,
+      }))
+    })
+    await trx.insertInto('lease_photos').values(photos).execute()
+  },
+}

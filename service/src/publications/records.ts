@@ -1,0 +1,249 @@
+/** Publication records (jobs and needs in their common form), built in bulk. */
+import { sql, type Kysely } from 'kysely'
+import type {
+  JobRecord,
+  NeedRecord,
+  PublicationRecord,
+  PublicationSolution,
+  PublicationStatus,
+  PublicationType,
+  PublisherRecord,
+} from '../../../contract/publication'
+import type { Database } from '../db/schema'
+import { avatarUrl, nonblankName } from '../members/names'
+import { areaNamesOf, businessesOf } from '../talent/members'
+import { languagesOf, leaseCatesOf, type LeaseCateRef } from './reference'
+
+export interface PublicationRow {
+  id: number
+  type: PublicationType
+  member_id: number
+  project_id: number
+  business_id: number | null
+  lease_cate_id: number | null
+  area_id: number | null
+  film_cate_id: number | null
+  language_id: number | null
+  content: string
+  began_at: string | null
+  ended_at: string | null
+  price: number | null
+  mobile: string
+  status: PublicationStatus
+  solution: PublicationSolution | null
+  amount: number | null
+  created_at: Date
+  updated_at: Date
+}
+
+/** Publications as a select query; dates as "YYYY-MM-DD". */
+export function publicationsQuery(db: Kysely<Database>) {
+  return db
+    .selectFrom('publications')
+    .select([
+      'publications.id',
+      'publications.type',
+      'publications.member_id',
+      'publications.project_id',
+      'publications.business_id',
+      'publications.lease_cate_id',
+      'publications.area_id',
+      'publications.film_cate_id',
+      'publications.language_id',
+      'publications.content',
+      sql<string | null>`to_char(publications.began_at, 'YYYY-MM-DD')`.as('began_at'),
+      sql<string | null>`to_char(publications.ended_at, 'YYYY-MM-DD')`.as('ended_at'),
+      'publications.price',
+      'publications.mobile',
+      'publications.status',
+      'publications.solution',
+      'publications.amount',
+      'publications.created_at',
+      'publications.updated_at',
+    ])
+}
+
+export async function findPublication(db: Kysely<Database>, id: number): Promise<PublicationRow | undefined> {
+  return publicationsQuery(db).where('publications.id', '=', id).executeTakeFirst()
+}
+
+async function ordersCountOf(db: Kysely<Database>, ids: number[]): Promise<Map<number, number>> {
+  if (!ids.length) return new Map()
+  const rows = await db
+    .selectFrom('orders')
+    .select(['publication_id', (eb) => eb.fn.countAll<string>().as('n')])
+    .where('publication_id', 'in', ids)
+    .groupBy('publication_id')
+    .execute()
+  return new Map(rows.map((r) => [r.publication_id, Number(r.n)]))
+}
+
+async function namesById<T extends 'businesses' | 'film_cates'>(
+  db: Kysely<Database>,
+  table: T,
+  ids: (number | null)[],
+): Promise<Map<number, { id: number; name: string; type?: string }>> {
+  const wanted = [...new Set(ids.filter((id): id is number => id !== null))]
+  if (!wanted.length) return new Map()
+  const rows =
+    table === 'businesses'
+      ? await db.selectFrom('businesses').select(['id', 'name', 'type']).where('id', 'in', wanted).execute()
+      : await db.selectFrom('film_cates').select(['id', 'name']).where('id', 'in', wanted).execute()
+  return new Map(rows.map((r) => [r.id, r]))
+}
+
+export async function publishersOf(
+  db: Kysely<Database>,
+  memberIds: number[],
+  publicUrl: string,
+): Promise<Map<number, PublisherRecord>> {
+  const ids = [...new Set(memberIds)]
+  if (!ids.length) return new Map()
+  const [members, businesses] = await Promise.all([
+    db
+      .selectFrom('members')
+      .select(['id', 'kind', 'username', 'real_name', 'nick', 'avatar'])
+      .where('id', 'in', ids)
+      .execute(),
+    businessesOf(db, ids),
+  ])
+  return new Map(
+    members.map((m) => [
+      m.id,
+      {
+        id: m.id,
+        kind: m.kind,
+        nonblank_name: nonblankName(m),
+        real_name: m.real_name,
+        username: m.username,
+        avatar_url: avatarUrl(m.avatar, publicUrl),
+        businesses: businesses.get(m.id) ?? '',
+      },
+    ]),
+  )
+}
+
+/** Everything the records of these rows name, looked up at once. */
+export interface RecordContext {
+  areas: Map<number, string>
+  businesses: Map<number, { id: number; name: string; type?: string }>
+  filmCates: Map<number, { id: number; name: string }>
+  languages: Map<number, { id: number; name: string }>
+  leaseCates: Map<number, LeaseCateRef>
+  orders: Map<number, number>
+  publishers: Map<number, PublisherRecord>
+}
+
+export async function recordContext(
+  db: Kysely<Database>,
+  rows: PublicationRow[],
+  publicUrl: string,
+): Promise<RecordContext> {
+  const [areas, businesses, filmCates, languages, leaseCates, orders, publishers] = await Promise.all([
+    areaNamesOf(
+      db,
+      rows.map((r) => r.area_id),
+    ),
+    namesById(
+      db,
+      'businesses',
+      rows.map((r) => r.business_id),
+    ),
+    namesById(
+      db,
+      'film_cates',
+      rows.map((r) => r.film_cate_id),
+    ),
+    languagesOf(
+      db,
+      rows.map((r) => r.language_id),
+    ),
+    leaseCatesOf(
+      db,
+      rows.map((r) => r.lease_cate_id),
+    ),
+    ordersCountOf(
+      db,
+      rows.map((r) => r.id),
+    ),
+    publishersOf(
+      db,
+      rows.map((r) => r.member_id),
+      publicUrl,
+    ),
+  ])
+  return { areas, businesses, filmCates, languages, leaseCates, orders, publishers }
+}
+
+const nameOf = (map: Map<number, { name: string }>, id: number | null) =>
+  id === null ? '' : (map.get(id)?.name ?? '')
+
+export function toPublicationRecord(row: PublicationRow, ctx: RecordContext): PublicationRecord {
+  const record: PublicationRecord = {
+    id: row.id,
+    type: row.type,
+    area: row.area_id === null ? '' : (ctx.areas.get(row.area_id) ?? ''),
+    began_at: row.began_at,
+    ended_at: row.ended_at,
+    price: row.price,
+    content: row.content,
+    status: row.status,
+    solution: row.solution,
+    amount: row.amount,
+    orders_count: ctx.orders.get(row.id) ?? 0,
+    project_id: row.project_id,
+    published_at: row.created_at.toISOString(),
+    updated_at: row.updated_at.toISOString(),
+    member: ctx.publishers.get(row.member_id)!,
+  }
+  if (row.type === 'Job') {
+    record.business = nameOf(ctx.businesses, row.business_id)
+    record.film_cate = nameOf(ctx.filmCates, row.film_cate_id)
+    record.language = nameOf(ctx.languages, row.language_id)
+  } else {
+    record.lease_cate_name = nameOf(ctx.leaseCates, row.lease_cate_id)
+  }
+  return record
+}
+
+export async function publicationRecords(
+  db: Kysely<Database>,
+  rows: PublicationRow[],
+  publicUrl: string,
+): Promise<PublicationRecord[]> {
+  const ctx = await recordContext(db, rows, publicUrl)
+  return rows.map((row) => toPublicationRecord(row, ctx))
+}
+
+/** The record of GET /jobs/{id} or GET /needs/{id}. */
+export async function detailRecord(
+  db: Kysely<Database>,
+  row: PublicationRow,
+  publicUrl: string,
+  isVisited: boolean,
+): Promise<JobRecord | NeedRecord> {
+  const ctx = await recordContext(db, [row], publicUrl)
+  const base = toPublicationRecord(row, ctx)
+  if (row.type === 'Job') {
+    const business = row.business_id === null ? undefined : ctx.businesses.get(row.business_id)
+    return {
+      ...base,
+      type: 'Job',
+      business: base.business ?? '',
+      film_cate: base.film_cate ?? '',
+      language: base.language ?? '',
+      business_kind: business?.type === 'person' ? 'person' : 'organization',
+      is_visited: isVisited,
+    }
+  }
+  const cate = row.lease_cate_id === null ? undefined : ctx.leaseCates.get(row.lease_cate_id)
+  return {
+    ...base,
+    type: 'Need',
+    lease_cate_name: base.lease_cate_name ?? '',
+    lease_cate: cate?.name ?? '',
+    lease_cate_kind: cate?.kind ?? '',
+    mobile: row.mobile,
+    is_visited: isVisited,
+  }
+}

@@ -1,0 +1,127 @@
+/**
+ * The routes that jobs and needs share, registered once per type:
+ *   GET   /{jobs|needs}/{id}            the record; `edit` = true gives the edit form's records
+ *   POST  /members/{id}/{jobs|needs}    publish, under a project of the member
+ *   PATCH /{jobs|needs}/{id}            change, mark solved, or report the amount (publisher only)
+ *   GET   /{jobs|needs}/{id}/candidates what the service proposes
+ */
+import type { FastifyInstance } from 'fastify'
+import type { PublicationType, SolvePayload } from '../../../contract/publication'
+import { loadMember, signedInMember } from '../auth'
+import type { RouteDeps } from '../routes/deps'
+import { forbidden, idParams, invalid, notFound, type IdParams } from '../talent/http'
+import { candidatesOf } from './candidates'
+import { editRecord } from './edit-record'
+import { detailRecord, findPublication } from './records'
+import {
+  checkSolve,
+  createPublication,
+  createSchema,
+  payloadColumns,
+  payloadProblems,
+  updateSchema,
+  type PublicationPayload,
+} from './writes'
+
+const SOLVE_KEYS = ['status', 'solution', 'amount'] as const
+
+const editQuery = {
+  type: 'object',
+  properties: { edit: { type: 'string' } },
+} as const
+
+export function registerPublicationRoutes(
+  app: FastifyInstance,
+  { db, config }: RouteDeps,
+  type: PublicationType,
+) {
+  const plural = type === 'Job' ? 'jobs' : 'needs'
+  const key = type === 'Job' ? 'job' : 'need'
+
+  async function publicationOfType(id: number) {
+    const row = await findPublication(db, id)
+    if (!row || row.type !== type) throw notFound()
+    return row
+  }
+
+  app.get<{ Params: IdParams; Querystring: { edit?: string } }>(
+    `/api/${plural}/:id`,
+    { schema: { params: idParams, querystring: editQuery } },
+    async (request) => {
+      const row = await publicationOfType(request.params.id)
+      const viewer = await loadMember(db, request)
+      if (request.query.edit === 'true' || request.query.edit === '1') {
+        if (!viewer || viewer.id !== row.member_id) throw forbidden()
+        return editRecord(db, row, config.publicUrl)
+      }
+      let visited = false
+      if (viewer) {
+        visited =
+          viewer.id === row.member_id ||
+          !!(await db
+            .selectFrom('orders')
+            .select('id')
+            .where('publication_id', '=', row.id)
+            .where('member_id', '=', viewer.id)
+            .executeTakeFirst())
+      }
+      return detailRecord(db, row, config.publicUrl, visited)
+    },
+  )
+
+  app.post<{ Params: IdParams; Body: Record<string, PublicationPayload> }>(
+    `/api/members/:id/${plural}`,
+    { preHandler: app.requireMember, schema: { params: idParams, body: createSchema(key) } },
+    async (request, reply) => {
+      const me = signedInMember(request)
+      if (me.id !== request.params.id) throw forbidden()
+      if (me.kind === 'Agent')
+        return reply.status(403).send({ success: false, message: '对不起，经纪人暂时不提供这项功能。' })
+      const payload = request.body[key]
+      const problems = await payloadProblems(db, me, type, payload as unknown as Record<string, unknown>)
+      if (problems.length) return invalid(reply, problems)
+      const id = await createPublication(db, me, type, payload, config.publicUrl)
+      request.log.info({ publication: id, type }, 'publication created')
+      return { success: true, [key]: { id } }
+    },
+  )
+
+  app.patch<{ Params: IdParams; Body: Record<string, Record<string, unknown>> }>(
+    `/api/${plural}/:id`,
+    { preHandler: app.requireMember, schema: { params: idParams, body: updateSchema(key) } },
+    async (request, reply) => {
+      const me = signedInMember(request)
+      const row = await publicationOfType(request.params.id)
+      if (row.member_id !== me.id) throw forbidden()
+      const change = request.body[key]
+      if (SOLVE_KEYS.some((k) => change[k] !== undefined)) {
+        const check = checkSolve(row, change as SolvePayload)
+        if (!check.ok) return invalid(reply, [check.message])
+        await db
+          .updateTable('publications')
+          .set({ ...check.changes, updated_at: new Date() })
+          .where('id', '=', row.id)
+          .execute()
+        return { success: true }
+      }
+      if (row.status === 'solved') return invalid(reply, ['已解决的需求不能修改'])
+      const problems = await payloadProblems(db, me, type, change)
+      if (problems.length) return invalid(reply, problems)
+      await db
+        .updateTable('publications')
+        .set({ ...payloadColumns(type, change as unknown as PublicationPayload), updated_at: new Date() })
+        .where('id', '=', row.id)
+        .execute()
+      return { success: true }
+    },
+  )
+
+  app.get<{ Params: IdParams }>(
+    `/api/${plural}/:id/candidates`,
+    { schema: { params: idParams } },
+    async (request) => {
+      const row = await publicationOfType(request.params.id)
+      return candidatesOf(db, row, config.publicUrl)
+    },
+  )
+}

@@ -1,0 +1,59 @@
+/** The search over jobs and needs, by the `q` conditions of the screens. */
+import { sql, type Kysely } from 'kysely'
+import type { PublicationType } from '../../../contract/publication'
+import type { PageQuery } from '../../../contract/paging'
+import { applyFilters, type FilterFields, type FilterLogger } from '../db/filters'
+import { paginate } from '../db/paging'
+import type { Database } from '../db/schema'
+import { publicationRecords, publicationsQuery } from './records'
+
+const publisher = (column: string) => (op: ReturnType<typeof sql.raw>, value: unknown) =>
+  sql<boolean>`exists (select 1 from members m where m.id = publications.member_id and ${sql.ref(`m.${column}`)} ${op} ${value})`
+
+export const PUBLICATION_FILTERS: FilterFields = {
+  /** 0: open, 1: solved. */
+  status: {
+    type: 'int',
+    predicates: ['eq'],
+    where: (op, value) =>
+      sql<boolean>`(case when publications.status = 'solved' then 1 else 0 end) ${op} ${value}`,
+  },
+  type: { type: 'text', column: 'publications.type', predicates: ['eq'] },
+  publisher_id: { type: 'int', column: 'publications.member_id', predicates: ['eq'] },
+  member_id: { type: 'int', column: 'publications.member_id', predicates: ['eq'] },
+  project_id: { type: 'int', column: 'publications.project_id', predicates: ['eq'] },
+  business_id: { type: 'int', column: 'publications.business_id', predicates: ['eq'] },
+  lease_cate_id: { type: 'int', column: 'publications.lease_cate_id', predicates: ['eq'] },
+  publication_kind_id: { type: 'int', column: 'publications.lease_cate_id', predicates: ['eq'] },
+  area_id: { type: 'int', column: 'publications.area_id', predicates: ['eq'] },
+  film_cate_id: { type: 'int', column: 'publications.film_cate_id', predicates: ['eq'] },
+  film_cates_id: { type: 'int', column: 'publications.film_cate_id', predicates: ['eq'] },
+  language_id: { type: 'int', column: 'publications.language_id', predicates: ['eq'] },
+  member_area_id: { type: 'int', predicates: ['eq'], where: publisher('area_id') },
+  member_type: { type: 'text', predicates: ['eq'], where: publisher('kind') },
+  content: { type: 'text', column: 'publications.content', predicates: ['cont'] },
+  price: { type: 'number', column: 'publications.price' },
+  began_at: { type: 'date', column: 'publications.began_at', predicates: ['lt', 'lteq', 'gt', 'gteq', 'eq'] },
+  ended_at: { type: 'date', column: 'publications.ended_at', predicates: ['lt', 'lteq', 'gt', 'gteq', 'eq'] },
+}
+
+export interface SearchQuery extends PageQuery {
+  q?: unknown
+}
+
+export async function searchPublications(
+  db: Kysely<Database>,
+  query: SearchQuery,
+  publicUrl: string,
+  log: FilterLogger,
+  type?: PublicationType,
+) {
+  let select = publicationsQuery(db)
+  if (type) select = select.where('publications.type', '=', type)
+  select = applyFilters(select, query.q, PUBLICATION_FILTERS, log)
+  const { rows, page_info } = await paginate(
+    select.orderBy('publications.created_at', 'desc').orderBy('publications.id', 'desc'),
+    query,
+  )
+  return { page_info, publications: await publicationRecords(db, rows, publicUrl) }
+}

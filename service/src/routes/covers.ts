@@ -1,0 +1,28 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { CoverRecord } from '../../../contract/reference'
+import { avatarUrl } from '../members/names'
+import { notFound } from '../talent/http'
+import type { RouteDeps } from './deps'
+
+/** The start-up cover: the newest picture. */
+export const coverRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, config }) => {
+  app.get(
+    '/api/covers/current',
+    {
+      schema: {
+        response: {
+          200: { type: 'object', properties: { id: { type: 'integer' }, url: { type: 'string' } } },
+        },
+      },
+    },
+    async (): Promise<CoverRecord> => {
+      const cover = await db
+        .selectFrom('covers')
+        .select(['id', 'image'])
+        .orderBy('id', 'desc')
+        .executeTakeFirst()
+      if (!cover) throw notFound()
+      return { id: cover.id, url: avatarUrl(cover.image, config.publicUrl) }
+    },
+  )
+}

@@ -1,0 +1,24 @@
+/** Jobs: the search of jobs, and the routes jobs share with needs. */
+import type { FastifyPluginAsync } from 'fastify'
+import { registerPublicationRoutes } from '../publications/routes'
+import { searchPublications, type SearchQuery } from '../publications/search'
+import { searchQuerySchema } from '../publications/http'
+import type { RouteDeps } from './deps'
+
+export const jobRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
+  app.get<{ Querystring: SearchQuery }>(
+    '/api/jobs/search',
+    { schema: { querystring: searchQuerySchema } },
+    async (request) => {
+      const { page_info, publications } = await searchPublications(
+        deps.db,
+        request.query,
+        deps.config.publicUrl,
+        request.log,
+        'Job',
+      )
+      return { page_info, jobs: publications }
+    },
+  )
+  registerPublicationRoutes(app, deps, 'Job')
+}

@@ -1,0 +1,98 @@
+/**
+ * Jobs and needs together: the search, whether the viewer has taken the order, and the orders of
+ * a publication as its publisher follows them.
+ */
+import type { FastifyPluginAsync } from 'fastify'
+import type { PublicationOrdersSort } from '../../../contract/publication'
+import { loadMember, signedInMember } from '../auth'
+import { pageInfo, pageParams, paginate } from '../db/paging'
+import { pageFields, searchQuerySchema } from '../publications/http'
+import { orderRecords, ordersQuery } from '../publications/orders'
+import { findPublication } from '../publications/records'
+import { searchPublications, type SearchQuery } from '../publications/search'
+import { forbidden, idParams, notFound, type IdParams } from '../talent/http'
+import type { RouteDeps } from './deps'
+
+interface OrdersQuery {
+  order?: PublicationOrdersSort
+  r?: string
+  page?: number
+  per_page?: number
+}
+
+export const publicationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, config }) => {
+  app.get<{ Querystring: SearchQuery }>(
+    '/api/publications/search',
+    { schema: { querystring: searchQuerySchema } },
+    async (request) => searchPublications(db, request.query, config.publicUrl, request.log),
+  )
+
+  app.get<{ Params: IdParams }>(
+    '/api/publications/:id/volunteer',
+    { schema: { params: idParams } },
+    async (request) => {
+      const row = await findPublication(db, request.params.id)
+      if (!row) throw notFound()
+      const viewer = await loadMember(db, request)
+      const order = viewer
+        ? await db
+            .selectFrom('orders')
+            .select('id')
+            .where('publication_id', '=', row.id)
+            .where('member_id', '=', viewer.id)
+            .executeTakeFirst()
+        : undefined
+      return { success: true, is_ordered: !!order }
+    },
+  )
+
+  app.get<{ Params: IdParams; Querystring: OrdersQuery }>(
+    '/api/publications/:id/orders',
+    {
+      preHandler: app.requireMember,
+      schema: {
+        params: idParams,
+        querystring: {
+          type: 'object',
+          properties: {
+            ...pageFields,
+            order: { type: 'string', enum: ['date', 'integrity'] },
+            r: { type: 'string' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const me = signedInMember(request)
+      const row = await findPublication(db, request.params.id)
+      if (!row) throw notFound()
+      if (row.member_id !== me.id) throw forbidden()
+      const base = ordersQuery(db).where('orders.publication_id', '=', row.id)
+      const publication = { id: row.id, type: row.type }
+      if (request.query.order === 'integrity') {
+        // Completeness is computed, not stored: order all takers, then cut the page.
+        const all = await orderRecords(
+          db,
+          await base.orderBy('orders.id', 'desc').execute(),
+          config.publicUrl,
+        )
+        all.sort((a, b) => b.member.integrity - a.member.integrity)
+        const params = pageParams(request.query)
+        const start = (params.page - 1) * params.perPage
+        const orders = all.slice(start, start + params.perPage)
+        return {
+          page_info: pageInfo(params, all.length > start + params.perPage),
+          publication: { ...publication, orders },
+        }
+      }
+      const { rows, page_info } = await paginate(
+        base.orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc'),
+        request.query,
+      )
+      return {
+        page_info,
+        publication: { ...publication, orders: await orderRecords(db, rows, config.publicUrl) },
+      }
+    },
+  )
+}

@@ -1,0 +1,40 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { VersionRecord } from '../../../contract/reference'
+import { notFound } from '../talent/http'
+import type { RouteDeps } from './deps'
+
+/** The newest release of the app, at the base address (no access token needed). */
+export const versionRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, config }) => {
+  app.get(
+    '/version.txt',
+    {
+      schema: {
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              code: { type: 'string' },
+              ios_code: { type: 'string' },
+              release_note: { type: 'string' },
+              url: { type: 'string' },
+            },
+          },
+        },
+      },
+    },
+    async (_request, reply): Promise<VersionRecord> => {
+      const release = await db
+        .selectFrom('app_versions')
+        .select(['code', 'ios_code', 'release_note', 'url'])
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .executeTakeFirst()
+      if (!release) throw notFound()
+      reply.header('cache-control', 'no-cache')
+      return {
+        ...release,
+        url: release.url.startsWith('/') ? `${config.publicUrl}${release.url}` : release.url,
+      }
+    },
+  )
+}

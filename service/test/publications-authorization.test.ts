@@ -1,0 +1,312 @@
+/**
+ * Who may write what: for every write endpoint of jobs, needs, orders, projects and tracks, the
+ * rightful member succeeds; another member, a visitor, a wrong access token and a wrong member
+ * token are refused, and nothing changes.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { call } from './helpers'
+import {
+  aJob,
+  aNeed,
+  anOrder,
+  jobPayload,
+  needPayload,
+  startPublicationService,
+  type DemoLogin,
+  type PublicationService,
+} from './publications-helpers'
+
+let ps: PublicationService
+beforeAll(async () => {
+  ps = await startPublicationService()
+})
+afterAll(() => ps.close())
+
+interface Target {
+  method: string
+  path: string
+  body: unknown
+  /** What the request would change. */
+  snapshot(): Promise<unknown>
+}
+
+interface Endpoint {
+  name: string
+  owner: DemoLogin
+  other: DemoLogin
+  /** Statuses that refuse the other member. */
+  otherStatus?: number[]
+  setup(): Promise<Target>
+}
+
+const count = (table: 'publications' | 'orders' | 'projects' | 'tracks' | 'comments') => async () =>
+  (
+    await ps.db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<string>().as('n'))
+      .executeTakeFirstOrThrow()
+  ).n
+
+const publication = (id: number) => () =>
+  ps.db.selectFrom('publications').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+const order = (id: number) => async () => ({
+  order: await ps.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow(),
+  comments: await count('comments')(),
+})
+
+const endpoints: Endpoint[] = [
+  {
+    name: 'POST /members/{id}/jobs',
+    owner: 'demo_person',
+    other: 'demo_org',
+    setup: async () => ({
+      method: 'POST',
+      path: `/api/members/${ps.members.demo_person.id}/jobs`,
+      body: { job: await jobPayload(ps.db, ps.members.demo_person.id) },
+      snapshot: count('publications'),
+    }),
+  },
+  {
+    name: 'POST /members/{id}/needs',
+    owner: 'demo_person',
+    other: 'demo_org',
+    setup: async () => ({
+      method: 'POST',
+      path: `/api/members/${ps.members.demo_person.id}/needs`,
+      body: { need: await needPayload(ps.db, ps.members.demo_person.id) },
+      snapshot: count('publications'),
+    }),
+  },
+  {
+    name: 'PATCH /jobs/{id} (change)',
+    owner: 'demo_person',
+    other: 'demo_org',
+    setup: async () => {
+      const id = await aJob(ps, 'demo_person')
+      const body = { job: await jobPayload(ps.db, ps.members.demo_person.id, { content: '改过的需求' }) }
+      return { method: 'PATCH', path: `/api/jobs/${id}`, body, snapshot: publication(id) }
+    },
+  },
+  {
+    name: 'PATCH /jobs/{id} (solve)',
+    owner: 'demo_person',
+    other: 'demo_org',
+    setup: async () => {
+      const id = await aJob(ps, 'demo_person')
+      return {
+        method: 'PATCH',
+        path: `/api/jobs/${id}`,
+        body: { job: { status: 'solved', solution: 'gfo' } },
+        snapshot: publication(id),
+      }
+    },
+  },
+  {
+    name: 'PATCH /needs/{id} (solve)',
+    owner: 'demo_person',
+    other: 'demo_actor',
+    setup: async () => {
+      const id = await aNeed(ps, 'demo_person')
+      return {
+        method: 'PATCH',
+        path: `/api/needs/${id}`,
+        body: { need: { status: 'solved', solution: 'abort' } },
+        snapshot: publication(id),
+      }
+    },
+  },
+  {
+    name: 'PATCH /needs/{id} (amount)',
+    owner: 'demo_person',
+    other: 'demo_org',
+    setup: async () => {
+      const id = await aNeed(ps, 'demo_person')
+      await ps.db
+        .updateTable('publications')
+        .set({ status: 'solved', solution: 'gfo' })
+        .where('id', '=', id)
+        .execute()
+      return {
+        method: 'PATCH',
+        path: `/api/needs/${id}`,
+        body: { need: { amount: 9000 } },
+        snapshot: publication(id),
+      }
+    },
+  },
+  {
+    name: 'POST /orders (the publisher may not take his own)',
+    owner: 'demo_person',
+    other: 'demo_org',
+    otherStatus: [422],
+    setup: async () => {
+      const id = await aJob(ps, 'demo_org')
+      return {
+        method: 'POST',
+        path: '/api/orders',
+        body: { order: { publication_id: id } },
+        snapshot: count('orders'),
+      }
+    },
+  },
+  {
+    name: 'PATCH /orders/{id} (star)',
+    owner: 'demo_org',
+    other: 'demo_actor',
+    setup: async () => {
+      const id = await anOrder(ps, 'demo_person', await aJob(ps, 'demo_org'))
+      return {
+        method: 'PATCH',
+        path: `/api/orders/${id}`,
+        body: { order: { marked: true } },
+        snapshot: order(id),
+      }
+    },
+  },
+  {
+    name: 'PATCH /orders/{id} (star, by the taker)',
+    owner: 'demo_org',
+    other: 'demo_person',
+    setup: async () => {
+      const id = await anOrder(ps, 'demo_person', await aJob(ps, 'demo_org'))
+      return {
+        method: 'PATCH',
+        path: `/api/orders/${id}`,
+        body: { order: { marked: true } },
+        snapshot: order(id),
+      }
+    },
+  },
+  {
+    name: 'PATCH /orders/{id} (answer)',
+    owner: 'demo_org',
+    other: 'demo_actor',
+    setup: async () => {
+      const id = await anOrder(ps, 'demo_person', await aJob(ps, 'demo_org'))
+      await ps.db
+        .updateTable('orders')
+        .set({ status: 'requesting', amount: 5000 })
+        .where('id', '=', id)
+        .execute()
+      const body = { order: { status: 'accepted', comments_attributes: [{ rank: 'good', content: 'good' }] } }
+      return { method: 'PATCH', path: `/api/orders/${id}`, body, snapshot: order(id) }
+    },
+  },
+  {
+    name: 'PUT /orders/{id} (request)',
+    owner: 'demo_person',
+    other: 'demo_actor',
+    setup: async () => {
+      const id = await anOrder(ps, 'demo_person', await aJob(ps, 'demo_org'))
+      return {
+        method: 'PUT',
+        path: `/api/orders/${id}`,
+        body: { amount: 6000, status: 'requesting' },
+        snapshot: order(id),
+      }
+    },
+  },
+  {
+    name: 'POST /projects',
+    owner: 'demo_person',
+    other: 'demo_person',
+    setup: async () => ({
+      method: 'POST',
+      path: '/api/projects',
+      body: { project: { name: '《新项目》' } },
+      snapshot: count('projects'),
+    }),
+  },
+  {
+    name: 'PUT /projects/{id}',
+    owner: 'demo_person',
+    other: 'demo_org',
+    setup: async () => {
+      const created = await ps.as('demo_person', '/api/projects', {
+        body: { project: { name: '《旧名字》' } },
+      })
+      const id = created.body.project.id
+      return {
+        method: 'PUT',
+        path: `/api/projects/${id}`,
+        body: { project: { name: '《新名字》' } },
+        snapshot: () =>
+          ps.db.selectFrom('projects').selectAll().where('id', '=', id).executeTakeFirstOrThrow(),
+      }
+    },
+  },
+]
+
+type Caller = 'owner' | 'other' | 'visitor' | 'wrong access token' | 'wrong member token'
+
+function send(endpoint: Endpoint, target: Target, caller: Caller) {
+  const options = { method: target.method, body: target.body }
+  switch (caller) {
+    case 'owner':
+      return ps.as(endpoint.owner, target.path, options)
+    case 'other':
+      return ps.as(endpoint.other, target.path, options)
+    case 'visitor':
+      return ps.visitor(target.path, options)
+    case 'wrong access token':
+      return call(ps.service, target.path, {
+        ...options,
+        accessToken: 'not-a-token',
+        member: ps.members[endpoint.owner],
+      })
+    case 'wrong member token':
+      return ps.as({ ...ps.members[endpoint.owner], auth_token: 'forged' }, target.path, options)
+  }
+}
+
+const refusals: { caller: Caller; status: number[] }[] = [
+  { caller: 'visitor', status: [401] },
+  { caller: 'wrong access token', status: [403] },
+  { caller: 'wrong member token', status: [401] },
+]
+
+const cases = endpoints.flatMap((endpoint) => [
+  {
+    name: `${endpoint.name}: the rightful member succeeds`,
+    endpoint,
+    caller: 'owner' as Caller,
+    status: [200],
+  },
+  ...(endpoint.owner === endpoint.other
+    ? []
+    : [
+        {
+          name: `${endpoint.name}: another member is refused`,
+          endpoint,
+          caller: 'other' as Caller,
+          status: endpoint.otherStatus ?? [403],
+        },
+      ]),
+  ...refusals.map((r) => ({ name: `${endpoint.name}: ${r.caller} is refused`, endpoint, ...r })),
+])
+
+describe('authorization of the publication writes', () => {
+  it.each(cases)('$name', async ({ endpoint, caller, status }) => {
+    const target = await endpoint.setup()
+    const before = await target.snapshot()
+    const res = await send(endpoint, target, caller)
+    expect(status).toContain(res.status)
+    const after = await target.snapshot()
+    if (caller === 'owner') {
+      expect(res.body.success).toBe(true)
+      expect(after).not.toEqual(before)
+    } else {
+      expect(after).toEqual(before)
+    }
+  })
+
+  it('records tracks of visitors too, but never without a valid access token', async () => {
+    const before = await count('tracks')()
+    const track = { track: { action: 'view_order', trackable_type: 'Order', trackable_id: 1 } }
+    expect((await ps.visitor('/api/tracks', { body: track })).status).toBe(200)
+    expect((await call(ps.service, '/api/tracks', { body: track, accessToken: 'not-a-token' })).status).toBe(
+      403,
+    )
+    expect(Number(await count('tracks')())).toBe(Number(before) + 1)
+  })
+})

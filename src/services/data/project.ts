@@ -1,0 +1,84 @@
+import type { ProjectFields, ProjectRecord, ProjectReply, ProjectsPage } from '@contract/publication'
+import { $gfoAPI } from '../api'
+import { $auth } from '../auth'
+import type { Params } from '../encode'
+import { getAccessToken } from '../interceptor'
+import { fromPromise, type Pending } from '../pending'
+import { GFO_API } from '../settings'
+import { fileTransfer, type TransferProgress } from '../platform/transfer'
+import { addPage } from './publicationQuery'
+
+export const COVER_FIELD = 'project[package]'
+
+type ProjectForm = ProjectFields | (Partial<ProjectRecord> & { id: number })
+
+/** Every field of the record as one form field "project[<name>]"; empty values are left out. */
+export function projectFormFields(record: object): Record<string, string> {
+  const fields: Record<string, string> = {}
+  for (const [name, value] of Object.entries(record)) {
+    if (value === undefined || value === null) continue
+    fields[`project[${name}]`] = typeof value === 'object' ? JSON.stringify(value) : String(value)
+  }
+  return fields
+}
+
+/** The record and the cover picture as a multipart form, with the app's headers. */
+function uploadWithCover(
+  path: string,
+  method: 'POST' | 'PUT',
+  record: object,
+  picture: string | Blob,
+  onProgress?: (progress: TransferProgress) => void,
+): Pending<ProjectReply> {
+  const session = $auth.authToken()
+  const upload = getAccessToken().then((accessToken) =>
+    fileTransfer().upload({
+      url: GFO_API.fullPath(path),
+      method,
+      file: picture,
+      fileField: COVER_FIELD,
+      fileName: `${Math.floor(Date.now() / 1000)}.jpg`,
+      fields: projectFormFields(record),
+      headers: {
+        'X-Access-Token': accessToken,
+        'X-Member-Token': session?.token ?? '',
+        'X-Member-UUID': session?.uuid ?? '',
+      },
+      onProgress,
+    }),
+  )
+  return fromPromise(upload).then((result) => JSON.parse(result.text) as ProjectReply)
+}
+
+/** The productions a member files his publications under. */
+export const Project = {
+  /** Without member id and page the service answers a plain list; otherwise a page. */
+  all(memberId?: number, page?: number, perPage?: number) {
+    const params: Params = memberId ? { member_id: memberId } : {}
+    return $gfoAPI.get<ProjectRecord[] | ProjectsPage>('/projects', addPage(params, page, perPage))
+  },
+
+  get(id: number) {
+    return $gfoAPI.get<ProjectRecord>(`/projects/${id}`)
+  },
+
+  /** With a picture the fields and the cover go up as a form, reporting progress. */
+  create(
+    project: ProjectFields,
+    picture?: string | Blob | null,
+    onProgress?: (progress: TransferProgress) => void,
+  ) {
+    if (!picture) return $gfoAPI.post<ProjectReply>('/projects', { project })
+    return uploadWithCover('/projects', 'POST', project, picture, onProgress)
+  },
+
+  /** Sends the whole record as read with `get`. */
+  update(
+    project: ProjectForm & { id: number },
+    picture?: string | Blob | null,
+    onProgress?: (progress: TransferProgress) => void,
+  ) {
+    if (!picture) return $gfoAPI.put<ProjectReply>(`/projects/${project.id}`, { project })
+    return uploadWithCover(`/projects/${project.id}`, 'PUT', project, picture, onProgress)
+  },
+}
