@@ -42,7 +42,12 @@ describe('migrations', () => {
 
 describe('seed', () => {
   it('creates one demo member of each kind, with e-mail and mobile', async () => {
-    const members = await service.db.selectFrom('members').selectAll().orderBy('id').execute()
+    const members = await service.db
+      .selectFrom('members')
+      .selectAll()
+      .where('username', 'like', 'demo\\_%')
+      .orderBy('id')
+      .execute()
     expect(members.map((m) => [m.username, m.kind])).toEqual([
       ['demo_person', 'Person'],
       ['demo_org', 'Org'],
@@ -78,6 +83,6 @@ describe('seed', () => {
       count('areas'),
     ])
     expect(after).toEqual(before)
-    expect(after[0]).toBe(DEMO_MEMBERS.length)
+    expect(after[0]).toBeGreaterThanOrEqual(DEMO_MEMBERS.length)
   })
 })

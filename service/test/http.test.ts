@@ -40,14 +40,14 @@ describe('the built app', () => {
 
   it.each([
     { name: 'a missing file', path: '/assets/missing.js' },
-    { name: 'the CDN', path: '/cdn/avatars/1.jpg' },
+    { name: 'the CDN', path: '/cdn/avatars/1.jpg', body: { error: 'no such file' } },
     { name: 'the storage upload', path: '/qiniu/upload' },
     { name: 'the news service', path: '/lumo/api/getstream' },
     { name: 'an unknown member address', path: '/members/nothing' },
-  ])('answers a JSON 404 for $name, never index.html', async ({ path }) => {
+  ])('answers a JSON 404 for $name, never index.html', async ({ path, body }) => {
     const reply = await call(service, path)
     expect(reply.status).toBe(404)
-    expect(reply.body).toEqual({ success: false, message: 'Not Found' })
+    expect(reply.body).toEqual(body ?? { success: false, message: 'Not Found' })
   })
 })
 
