@@ -13,10 +13,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('weight', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
 
-  // Also created by the talent migration when it runs first; the columns are the same.
   await db.schema
     .createTable('film_cates')
-    .ifNotExists()
     .addColumn('id', 'integer', (c) => c.primaryKey().generatedByDefaultAsIdentity())
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('weight', 'integer', (c) => c.notNull().defaultTo(0))

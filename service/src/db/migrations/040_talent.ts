@@ -1,21 +1,14 @@
 import { sql, type Kysely } from 'kysely'
 
-// The categories of organisations, film categories of offers, actors' cards, works, interviews, private messages and chatters.
+// Links of organisations and offers to their categories (tables of 020_reference), actors' cards,
+// works, interviews, private messages and chatters.
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.schema
-    .createTable('film_cates')
-    .ifNotExists()
-    .addColumn('id', 'integer', (c) => c.primaryKey().generatedByDefaultAsIdentity())
-    .addColumn('name', 'text', (c) => c.notNull())
-    .addColumn('weight', 'integer', (c) => c.notNull().defaultTo(0))
-    .execute()
-
   await db.schema
     .createTable('member_business_film_cates')
     .addColumn('member_business_id', 'integer', (c) =>
       c.notNull().references('member_businesses.id').onDelete('cascade'),
     )
-    .addColumn('film_cate_id', 'integer', (c) => c.notNull())
+    .addColumn('film_cate_id', 'integer', (c) => c.notNull().references('film_cates.id').onDelete('cascade'))
     .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
     .addPrimaryKeyConstraint('member_business_film_cates_pkey', ['member_business_id', 'film_cate_id'])
     .execute()
