@@ -160,10 +160,10 @@ describe('reference lists', () => {
       expect(template.content).toMatch(/\{\{data\.[a-z_]+\}\}/)
       expect(template.content).not.toMatch(/<script|on[a-z]+=|javascript:/i)
     }
+    // Every kind of item opens itself; a link item leads to the screen its `link_to` names.
     expect(
       body.filter((t: { content: string }) => t.content.includes('data-gfo-action="goTo"')),
-    ).toHaveLength(5)
-    expect(body[5].content).toContain('data-gfo-action="openUrl" data-gfo-url="{{data.url}}"')
+    ).toHaveLength(6)
     expect((await get('/api/templates?kind=other')).body).toEqual([])
   })
 

@@ -56,12 +56,11 @@ const lease = `<div class="feed-item feed-lease" data-gfo-action="goTo">
   </div>
 </div>`
 
-const link = `<div class="feed-item feed-link">
-  <a class="feed-link-target" data-gfo-action="openUrl" data-gfo-url="{{data.url}}">
-    <img class="feed-banner" src="{{data.image}}" alt="">
-    <h3 class="feed-title">{{data.title}}</h3>
-    <p class="feed-text">{{data.des}}</p>
-  </a>
+// A link item names the screen it leads to in `link_to`; opening the item follows it.
+const link = `<div class="feed-item feed-link" data-gfo-action="goTo">
+  <img class="feed-banner" src="{{data.image}}" alt="">
+  <h3 class="feed-title">{{data.title}}</h3>
+  <p class="feed-text">{{data.des}}</p>
 </div>`
 
 /** Ids 1 to 6: job, need, member, actor, lease, link. */

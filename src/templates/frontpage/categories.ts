@@ -1,0 +1,42 @@
+import type { ScreenParams } from '@/app/screenTypes'
+
+/** The entries of the resource catalogue. */
+export interface CatalogueEntry {
+  title: string
+  line: string
+  opens: string
+  params?: ScreenParams
+}
+
+export const CATALOGUE_TITLE = '检索'
+
+export const CATALOGUE: readonly CatalogueEntry[] = [
+  { title: '个人', line: '导演/编剧/摄影师/剪辑师', opens: 'business.list' },
+  { title: '机构', line: '后期公司/特效公司/宣传公司', opens: 'member.org-list' },
+  {
+    title: '器材租赁',
+    line: '摄影机/镜头/稳定器/承托装置',
+    opens: 'equipment.list',
+    params: { kind: 'device' },
+  },
+  {
+    title: '摄影棚',
+    line: '各种地区/各种用途/各种大小',
+    opens: 'equipment.list',
+    params: { kind: 'photo_studio' },
+  },
+  {
+    title: '录音棚',
+    line: '全景声/7.1/5.1/立体声',
+    opens: 'equipment.list',
+    params: { kind: 'voice_studio' },
+  },
+  {
+    title: '特种拍摄',
+    line: '车拍/航拍/水下拍摄/Motion Control',
+    opens: 'equipment.list',
+    params: { kind: 'special' },
+  },
+  { title: '女主角', line: '周迅/章子怡/汤唯/倪妮', opens: 'actor.list', params: { sex: 'female' } },
+  { title: '男主角', line: '黄渤/张涵予/段奕宏/王千源', opens: 'actor.list', params: { sex: 'male' } },
+]

@@ -1,0 +1,97 @@
+import qs from 'qs'
+import { rootData } from '@/app/rootData'
+import type { ScreenParams } from '@/app/screenTypes'
+import type { Shell } from '@/app/shell'
+import type { CtrlContext } from '@/app/useScreen'
+import type { FrontpageDevice } from '@/controllers/frontpage/FrontpageCtrl'
+import type { StateRef } from '@/directives/models/stateRef'
+import { wire } from '../../support/app'
+
+export interface Opened {
+  name: string
+  params?: ScreenParams
+}
+
+/** A screen context whose shell records the screens opened, and a device that records the rest. */
+export function homeContext(preloads: Record<string, unknown> = {}, platform = 'web') {
+  const opened: Opened[] = []
+  const pops: StateRef[] = []
+  const browsed: string[] = []
+  const timers: Array<{ ms: number; run: () => void }> = []
+  const covers: Array<{ picture: string; skip: () => void; closed: boolean }> = []
+  const progress: Array<number | 'dismissed'> = []
+  const installs: string[] = []
+  const downloads: string[] = []
+  let scrolls = 0
+
+  const shell = {
+    root: rootData,
+    open(name: string, params?: ScreenParams) {
+      opened.push(params === undefined ? { name } : { name, params })
+      return Promise.resolve(true)
+    },
+  } as unknown as Shell
+  const ctx = { params: {}, preloads, shell } as CtrlContext<Record<string, unknown>>
+
+  const device: FrontpageDevice = {
+    openInPop: (ref) => void pops.push(ref),
+    openBrowser: (url) => void browsed.push(url),
+    toggleMenu: () => undefined,
+    scrollToTop: () => void (scrolls += 1),
+    platformReady: () => Promise.resolve(),
+    platform: () => platform,
+    versionName: async () => '0.1.0',
+    later: (ms, run) => void timers.push({ ms, run }),
+    cover: {
+      coverAddress: async () => {
+        throw new Error('no cover downloaded')
+      },
+      show(picture, skip) {
+        const shown = { picture, skip, closed: false }
+        covers.push(shown)
+        return { close: () => void (shown.closed = true) }
+      },
+      showStatusBar: async () => undefined,
+    },
+    update: {
+      progressDialog: () => ({
+        setProgress: (percent) => void progress.push(percent),
+        dismiss: () => void progress.push('dismissed'),
+      }),
+      async download(url, fileName, onProgress) {
+        downloads.push(url)
+        for (const loaded of [10, 50, 99.5, 100]) onProgress(loaded, 100)
+        return `file:///external/${fileName}`
+      },
+      install: async (file) => void installs.push(file),
+    },
+  }
+
+  return {
+    ctx,
+    device,
+    opened,
+    pops,
+    browsed,
+    timers,
+    covers,
+    progress,
+    installs,
+    downloads,
+    scrolls: () => scrolls,
+    /** Runs the timers that wait this long. */
+    runTimers(ms: number) {
+      for (const timer of timers.filter((t) => t.ms === ms)) timer.run()
+    },
+  }
+}
+
+/** The requests of the service to this endpoint, with their query decoded. */
+export function sentTo(path: string) {
+  return wire()
+    .serviceRequests()
+    .filter((r) => r.path === `/api${path}`)
+    .map((r) => ({ method: r.method, query: qs.parse(r.url.split('?')[1] ?? '') as Record<string, unknown> }))
+}
+
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 20))
