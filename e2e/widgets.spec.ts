@@ -1,0 +1,118 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { DEFAULTS } from '../service/src/config'
+import { HOSTILE, pop } from '../test/directives/hostileMessages'
+
+const password = process.env.GFO_SEED_PASSWORD || DEFAULTS.seedPassword
+
+/** The screen on show, not the side menu. */
+const screen = (page: Page) => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last()
+/** The widget panel on show. */
+const panel = (page: Page) => page.locator('.gfo-panel:visible').last()
+
+async function signIn(page: Page, login: string) {
+  await page.goto('/account/login')
+  await screen(page).getByPlaceholder('Tolvane用户名/邮箱/手机号').fill(login)
+  await screen(page).getByPlaceholder('密码').fill(password)
+  await screen(page).getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page).not.toHaveURL(/\/account\/login/)
+}
+
+/** A member's session on the service, for writing test data through the REST interface. */
+async function apiSession(request: APIRequestContext, login: string) {
+  const token = await (
+    await request.post('/api/access_token', { data: { app_id: DEFAULTS.appId, app_key: DEFAULTS.appKey } })
+  ).json()
+  const headers: Record<string, string> = { 'X-Access-Token': token.access_token, 'X-GFO-APP': 'true' }
+  const signedIn = await (
+    await request.post('/members/sign_in', { headers, data: { member: { login, password }, app: true } })
+  ).json()
+  headers['X-Member-Token'] = signedIn.member.auth_token
+  headers['X-Member-UUID'] = signedIn.member.uuid
+  return { id: signedIn.member.id as number, headers }
+}
+
+test('quick find: pick a new project, choose a kind on 找机构, land on the job form with kind "Org"', async ({
+  page,
+}) => {
+  await signIn(page, 'demo_person')
+  await page.goto('/frontpage')
+  await screen(page).getByRole('button', { name: '发需求' }).click()
+
+  const quick = panel(page)
+  await expect(quick.getByText('选择一个项目')).toBeVisible()
+  await expect(quick.getByText('发需求前先关联此需求归属的项目')).toBeVisible()
+  const name = `测试项目${Date.now() % 100000}`
+  await quick.getByPlaceholder('新建项目').fill(name)
+  await quick.getByRole('button', { name: '确定' }).click()
+  await quick.getByText(name, { exact: true }).click()
+
+  await quick.locator('ion-segment-button', { hasText: '找机构' }).click()
+  const first = quick.locator('.gfo-kind').first()
+  const kindName = (await first.textContent())!.trim()
+  await first.click()
+  // A kind with children opens its row's sub-block; choose its first child then.
+  const child = quick.locator('.gfo-kind-child').first()
+  if (await child.count()) await child.click()
+
+  await expect(page).toHaveURL(/\/job\/new\?/)
+  const url = new URL(page.url())
+  expect(url.searchParams.get('kind')).toBe('Org')
+  expect(url.searchParams.get('hide_tip')).toBe('true')
+  expect(Number(url.searchParams.get('business'))).toBeGreaterThan(0)
+  expect(kindName).not.toBe('参与')
+  await expect(page.locator('.gfo-panel:visible')).toHaveCount(0)
+})
+
+test('the chat shows hostile contents inertly, and an action marker with "pop" opens its pop-in', async ({
+  page,
+  request,
+}) => {
+  const reader = await apiSession(request, 'crew_29')
+  const writer = await apiSession(request, 'crew_28')
+  const send = (content: string) =>
+    request.post('/api/messages', {
+      headers: writer.headers,
+      data: { message: { receiver_id: reader.id, kind: 'invitation', content } },
+    })
+  for (const { text } of HOSTILE)
+    expect((await send(text.replaceAll('alert(1)', 'window.hacked = 1'))).ok()).toBe(true)
+  expect((await send(`请看${pop(`member.show({id: ${writer.id}})`, '我的主页')}`)).ok()).toBe(true)
+
+  const dialogs: string[] = []
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message())
+    void dialog.dismiss()
+  })
+  await signIn(page, 'crew_29')
+  await page.goto('/frontpage')
+  await screen(page).getByRole('button', { name: '私信', exact: true }).click()
+  await screen(page).locator('.inbox__row').first().click()
+
+  const chat = panel(page)
+  await expect(chat.locator('ion-title')).toContainText('的私信')
+  const link = chat.locator('a.gfo-action', { hasText: '我的主页' })
+  await expect(link).toBeVisible({ timeout: 10_000 })
+  const active = await chat.evaluate((root) => {
+    const found: string[] = []
+    for (const element of root.querySelectorAll('.gfo-message-content *')) {
+      const tag = element.tagName.toLowerCase()
+      if (['script', 'iframe', 'form', 'svg', 'style'].includes(tag)) found.push(tag)
+      for (const name of element.getAttributeNames()) {
+        const value = element.getAttribute(name) ?? ''
+        if (name.startsWith('on') || name === 'style') found.push(`${tag}@${name}`)
+        if (name === 'href' && !/^(https?|mailto|tel|ftp):/i.test(value)) found.push(`${tag}@href=${value}`)
+      }
+    }
+    return found
+  })
+  expect(active).toEqual([])
+  expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined()
+  expect(dialogs).toEqual([])
+
+  await link.click()
+  const popIn = page.locator('.gfo-pop-in:visible').last()
+  await expect(popIn.locator('ion-title').first()).toHaveText('个人主页')
+  await popIn.getByRole('button', { name: '关闭' }).first().click()
+  await expect(page.locator('.gfo-pop-in:visible')).toHaveCount(0)
+  await expect(chat).toBeVisible()
+})

@@ -1,0 +1,83 @@
+import { inject, type App, type InjectionKey } from 'vue'
+import { $auth } from '@/services/auth'
+import { $msg } from '@/services/msg'
+import { GFO_API } from '@/services/settings'
+import { ShellKey, type Shell } from '@/app/shell'
+import type { AccountOps, MessageOps, ProjectOps, TrackOps } from './models/deps'
+import type { KindTrees } from './models/kindTrees'
+import type { ReferenceLists } from './models/selectorVariants'
+import { createOpenInPop, type OpenInPop } from './models/popIn'
+import type { ShareAdapter } from '@/services/platform/share'
+
+/** The data services the widgets call. */
+export interface WidgetServices extends ReferenceLists, KindTrees {
+  Account: AccountOps
+  Message: MessageOps
+  Project: ProjectOps
+  Track: TrackOps
+}
+
+export interface WidgetPlatform {
+  share: ShareAdapter
+  /** Opens an address with the phone's own handler ("tel:" opens the dialer). */
+  openAddress(address: string): void
+}
+
+/** Everything a widget needs, made once for the app. */
+export interface Widgets {
+  services: WidgetServices
+  platform: WidgetPlatform
+  shell: Shell
+  $msg: typeof $msg
+  verify: () => boolean
+  openInPop: OpenInPop
+  /** The service host, for share links. */
+  host: string
+  app: App
+}
+
+export const WidgetsKey: InjectionKey<Widgets> = Symbol('widgets')
+
+let installed: Widgets | undefined
+
+export function createWidgetContext(app: App, services: WidgetServices, platform: WidgetPlatform): Widgets {
+  const shell = app.runWithContext(() => inject(ShellKey, null))
+  if (!shell) throw new Error('the widgets need the app shell: install them after the shell')
+  const openInPop = createOpenInPop(
+    {
+      definition: (name) => shell.navigation.definition(name),
+      currentName: () => shell.navigation.current.value?.name ?? '',
+      open: (name, params) => shell.open(name, params),
+      onChange: (listener) => shell.navigation.onChange(() => listener()),
+    },
+    () => $auth.verify(),
+  )
+  installed = {
+    services,
+    platform,
+    shell,
+    $msg,
+    verify: () => $auth.verify(),
+    openInPop,
+    host: GFO_API.host,
+    app,
+  }
+  app.provide(WidgetsKey, installed)
+  return installed
+}
+
+/** The widgets of the app, for directives (which have no setup). */
+export function widgets(): Widgets {
+  if (!installed) throw new Error('the widgets plugin is not installed')
+  return installed
+}
+
+/** The widgets of the app, inside a component's setup. */
+export function useWidgets(): Widgets {
+  return inject(WidgetsKey, null) ?? widgets()
+}
+
+/** `$openInPop`: opens a screen reference in a pop-in over the current screen (see `OpenInPop`). */
+export const $openInPop = {
+  open: (...args: Parameters<OpenInPop['open']>) => widgets().openInPop.open(...args),
+}

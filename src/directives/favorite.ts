@@ -1,0 +1,21 @@
+import { widgets } from './context'
+import { favoriteTap, type FavoriteTarget } from './models/social'
+import { tapWidget } from './onTap'
+
+/**
+ * `v-favorite`: a tap adds the thing to the favourites; the type ("Business", "Job", "Lease",
+ * "Need") is the argument (`v-favorite:Job`) or the element's `favorite-type` attribute.
+ */
+export const vFavorite = tapWidget<FavoriteTarget | null | undefined>((el, binding) => {
+  const w = widgets()
+  return {
+    tap: () => {
+      const type = binding().arg || el.getAttribute('favorite-type') || ''
+      void favoriteTap(binding().value, type, {
+        Account: w.services.Account,
+        $msg: w.$msg,
+        shell: { open: (name, params) => w.shell.open(name, params) },
+      })
+    },
+  }
+})

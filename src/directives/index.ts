@@ -1,0 +1,108 @@
+import { defineAsyncComponent, type App, type Plugin } from 'vue'
+import { shareAdapter } from '@/services/platform/share'
+import { createWidgetContext, type WidgetPlatform, type WidgetServices } from './context'
+import { mountInPage } from './mount'
+import { variantComponent } from './variants'
+import { vOpenInPop } from './openInPop'
+import { vTalkTo } from './talkTo'
+import { vFollowTo } from './followTo'
+import { vFavorite } from './favorite'
+import { vDialTo } from './dialTo'
+import { vShareTo } from './shareTo'
+import { vTrackable } from './trackable'
+import { widgetServices } from './services'
+
+export interface WidgetOptions {
+  services?: WidgetServices
+  platform?: Partial<WidgetPlatform>
+}
+
+const defaultPlatform = (): WidgetPlatform => ({
+  share: shareAdapter(),
+  openAddress: (address) => window.location.assign(address),
+})
+
+/**
+ * Usage on a page:
+ *   <button v-talk-to="member"> or v-talk-to="[contact, actingMember]"; v-follow-to="member";
+ *   v-favorite:Job="job" (or favorite-type="Job"); v-dial-to="phone"; v-share-to="{ title, description, url }";
+ *   v-trackable="{ action, id, type }"; v-open-in-pop="'member.show({id: id})'" (read in the page's own
+ *   model) or v-open-in-pop="{ ref: 'member.show({id: b.member.id})', scope: { b } }" or a record
+ *   `{ state, stateParams }`.
+ *   <area-selector v-model="model.area" v-slot="{ display }">…</area-selector>, <pop-selector :settings>,
+ *   <film-cate-selector>, <lang-selector>, <business-selector v-model kind title hide-tip>,
+ *   <quick-button kind v-model:project>, <search-bar v-model placeholder>, <project-selector v-model>,
+ *   <project-selector-panel v-model @selected>, <gfo-infinite-scroll :on-infinite="(complete) => load()">.
+ *   Screens open pop-ins with `useWidgets().openInPop.open(ref, model)` (or `$openInPop`); a page shown
+ *   in a pop-in reads `useInPopover()` to hide its own back button.
+ *
+ * The shared widgets, app-wide: the attribute widgets as directives (`v-talk-to`, `v-follow-to`,
+ * `v-favorite`, `v-dial-to`, `v-share-to`, `v-trackable`, `v-open-in-pop`) and the widgets with
+ * markup as components. Install after the shell, which the widgets read.
+ */
+export function widgetsPlugin(options: WidgetOptions = {}): Plugin {
+  return {
+    install(app: App) {
+      const context = createWidgetContext(app, options.services ?? widgetServices, {
+        ...defaultPlatform(),
+        ...options.platform,
+      })
+      // The pop-in stack is shown from the first opening on.
+      const open = context.openInPop.open
+      let outlet: Promise<unknown> | undefined
+      context.openInPop.open = async (...args) => {
+        outlet ??= import('./components/PopInOutlet.vue').then((m) => mountInPage(app, m.default))
+        await outlet
+        return open(...args)
+      }
+
+      app.directive('open-in-pop', vOpenInPop)
+      app.directive('talk-to', vTalkTo)
+      app.directive('follow-to', vFollowTo)
+      app.directive('favorite', vFavorite)
+      app.directive('dial-to', vDialTo)
+      app.directive('share-to', vShareTo)
+      app.directive('trackable', vTrackable)
+
+      // Widgets with markup load with the first page that shows one.
+      app.component(
+        'PopSelector',
+        defineAsyncComponent(() => import('./components/PopSelector.vue')),
+      )
+      app.component('AreaSelector', variantComponent('areaSelector'))
+      app.component('FilmCateSelector', variantComponent('filmCateSelector'))
+      app.component('LangSelector', variantComponent('langSelector'))
+      app.component(
+        'BusinessSelector',
+        defineAsyncComponent(() => import('./components/BusinessSelector.vue')),
+      )
+      app.component(
+        'QuickButton',
+        defineAsyncComponent(() => import('./components/QuickButton.vue')),
+      )
+      app.component(
+        'SearchBar',
+        defineAsyncComponent(() => import('./components/SearchBar.vue')),
+      )
+      app.component(
+        'ProjectSelector',
+        defineAsyncComponent(() => import('./components/ProjectSelector.vue')),
+      )
+      app.component(
+        'ProjectSelectorPanel',
+        defineAsyncComponent(() => import('@/templates/directives/project-selector-panel.vue')),
+      )
+      app.component(
+        'GfoInfiniteScroll',
+        defineAsyncComponent(() => import('./components/GfoInfiniteScroll.vue')),
+      )
+    },
+  }
+}
+
+/** The widgets with the app's data services and platform: `app.use(gfoWidgets)` after the shell. */
+export const gfoWidgets: Plugin = widgetsPlugin()
+
+export type { WidgetServices, WidgetPlatform }
+export { useWidgets, $openInPop } from './context'
+export { useInPopover } from './popInScreen'

@@ -1,0 +1,83 @@
+import type { AreaRecord } from '@contract/area'
+import type { Item } from './values'
+
+/** An entry of the hot or overseas table: an area with its order, or the bare order of a code not found. */
+export type AreaTableEntry =
+  (Partial<Omit<AreaRecord, 'id'>> & { name_zh: string; _order: number; id: number | null }) | number
+
+export type AreaTable = Record<string, AreaTableEntry>
+
+const HOT_CODES = [
+  '110100',
+  '310100',
+  '440300',
+  '440100',
+  '510100',
+  '330100',
+  '610100',
+  '410100',
+  '500100',
+  '420100',
+  '320100',
+  '350200',
+  '370100',
+  '530100',
+  '320500',
+  '430100',
+  '650100',
+  '130100',
+  '120100',
+  '350100',
+]
+const OVERSEAS_CODES = ['810000', '820000', '710000', '65', '60', '66', '81', '33', '49', '44', '1']
+
+function table(allName: string, codes: string[]): AreaTable {
+  const entries: AreaTable = { '0': { name_zh: allName, _order: 0, id: null } }
+  codes.forEach((code, i) => (entries[code] = i + 1))
+  return entries
+}
+
+export const hotTable = (): AreaTable => table('全部城市', HOT_CODES)
+export const overseasTable = (): AreaTable => table('全部', OVERSEAS_CODES)
+
+/** First id of a city, the third level of areas. */
+export const FIRST_CITY_ID = 10000
+
+export interface SortedAreas {
+  hots: AreaTable
+  oversea: AreaTable
+  cities: AreaRecord[]
+}
+
+/** Places the areas found in the hot and overseas tables and picks out the cities, in the order received. */
+export function sortAreas(areas: readonly AreaRecord[]): SortedAreas {
+  const hots = hotTable()
+  const oversea = overseasTable()
+  const cities: AreaRecord[] = []
+  for (const area of areas) {
+    for (const entries of [hots, oversea]) {
+      const order = entries[area.code]
+      if (area.code !== '0' && typeof order === 'number') entries[area.code] = { ...area, _order: order }
+    }
+    if (area.id >= FIRST_CITY_ID) cities.push(area)
+  }
+  return { hots, oversea, cities }
+}
+
+/** Cities grouped by the first character of their abbreviation ("-" without one), in the order received. */
+export function groupCities<T extends Item>(cities: readonly T[]): Record<string, T[]> {
+  const groups: Record<string, T[]> = {}
+  for (const city of cities) {
+    const abbreviation = typeof city.abbreviation === 'string' ? city.abbreviation : ''
+    const letter = abbreviation ? abbreviation.charAt(0) : '-'
+    ;(groups[letter] ??= []).push(city)
+  }
+  return groups
+}
+
+/** The areas of a table to show, in `_order` order. */
+export function tableAreas(entries: AreaTable | null | undefined): Item[] {
+  return Object.values(entries ?? {})
+    .filter((entry): entry is Exclude<AreaTableEntry, number> => typeof entry === 'object' && entry !== null)
+    .sort((a, b) => a._order - b._order) as Item[]
+}

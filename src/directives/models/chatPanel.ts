@@ -1,0 +1,180 @@
+import { reactive } from 'vue'
+import type { MemberInfoRecord } from '@contract/account'
+import type { MemberRef, MessageRecord } from '@contract/talent'
+import { SIGN_IN_PROMPT } from '@/app/screens'
+import {
+  realTimers,
+  type AccountOps,
+  type Dialogs,
+  type MessageOps,
+  type Schedule,
+  type ScreenOpener,
+} from './deps'
+
+export const CHAT_PAGE_SIZE = 10
+export const LOAD_DELAY_MS = 1000
+export const SCROLL_DELAY_MS = 1000
+export const READ_DELAY_MS = 2000
+export const JUST_NOW = '刚刚'
+
+export type ChatMember = Pick<MemberRef, 'id'> &
+  Partial<MemberRef> & { real_name?: string; username?: string }
+
+/** A member record, or the pair of contact and the member on whose behalf the signed-in member writes. */
+export type TalkTarget = ChatMember | [ChatMember, ChatMember | null | undefined]
+
+export interface ChatPanelDeps {
+  Account: AccountOps
+  Message: MessageOps
+  $msg: Pick<Dialogs, 'showError'>
+  shell: ScreenOpener
+  /** Scrolls the message list to its end. */
+  scrollToBottom?: () => void
+  schedule?: Schedule
+}
+
+export function contactOf(target: TalkTarget): { member: ChatMember; fromMember: ChatMember | null } {
+  if (Array.isArray(target)) return { member: target[0], fromMember: target[1] ?? null }
+  return { member: target, fromMember: null }
+}
+
+/** The title of the chat page: "和 “name”的私信". */
+export function chatTitle(member: ChatMember | null | undefined): string {
+  const name = member?.nonblank_name || member?.real_name || member?.username || ''
+  return `和 “${name}”的私信`
+}
+
+/** The chat with one contact: paging of older messages, read marking, sending. */
+export function createChatPanel(target: TalkTarget, deps: ChatPanelDeps) {
+  const schedule = deps.schedule ?? realTimers
+  const scroll = () => deps.scrollToBottom?.()
+  const { member, fromMember } = contactOf(target)
+
+  const model = reactive({
+    member,
+    fromMember,
+    messages: [] as MessageRecord[],
+    newMessage: { content: '' },
+    pages: { current: 0, next: 1 as number | null, loading: false, perpage: CHAT_PAGE_SIZE },
+    sending: false,
+    account: null as MemberInfoRecord | null,
+    /** The panel is on show. */
+    open: false,
+    /** It was opened before on this screen: its messages are loaded or on their way. */
+    opened: false,
+  })
+
+  /** Asks who is signed in; settles when the answer is in. */
+  const started = new Promise<void>((done) => {
+    deps.Account.info()
+      .success((account) => {
+        if (account) model.account = account
+        done()
+      })
+      .error(() => done())
+  })
+
+  function loadData(endPull: () => void = () => {}): PromiseLike<void> {
+    const { pages } = model
+    if (!pages.next || pages.loading) {
+      endPull()
+      return Promise.resolve()
+    }
+    pages.loading = true
+    return new Promise<void>((done) => {
+      deps.Message.dialogueListTo(member.id, fromMember?.id, pages.next as number, CHAT_PAGE_SIZE)
+        .success((page) => {
+          pages.current = page.page_info.current_page
+          pages.next = page.page_info.next_page || null
+          model.messages.unshift(...(page.messages ?? []))
+          pages.loading = false
+          endPull()
+          done()
+        })
+        .error(() => {
+          pages.loading = false
+          endPull()
+          done()
+        })
+    })
+  }
+
+  function markRead() {
+    deps.Message.readAll(member).success(() => void deps.Account.unreadMsgCount())
+  }
+
+  function openPanel() {
+    model.open = true
+    if (model.opened) return
+    model.opened = true
+    schedule(LOAD_DELAY_MS, () => {
+      void loadData().then(() => schedule(SCROLL_DELAY_MS, scroll))
+    })
+    schedule(READ_DELAY_MS, markRead)
+  }
+
+  function submit(): PromiseLike<void> {
+    const content = model.newMessage.content
+    if (model.sending || !content) return Promise.resolve()
+    model.sending = true
+    return new Promise<void>((done) => {
+      deps.Message.sendTo(member, content, fromMember?.id)
+        .success((reply) => {
+          if (reply.success && reply.new_message) {
+            const account = model.account
+            const sent: MessageRecord = {
+              ...reply.new_message,
+              sender: {
+                id: account?.id ?? 0,
+                nonblank_name: account?.real_name || account?.username || '',
+                avatar_url: account?.avatar_url ?? '',
+              },
+              published_at: JUST_NOW,
+            }
+            model.messages.push(sent)
+            model.newMessage.content = ''
+            scroll()
+          } else {
+            deps.$msg.showError(reply)
+          }
+          model.sending = false
+          done()
+        })
+        .error(() => {
+          model.sending = false
+          done()
+        })
+    })
+  }
+
+  return {
+    model,
+    started,
+    /** A tap on the element: the chat for a signed-in member, the sign-in prompt otherwise. */
+    tap() {
+      if (!model.account) {
+        deps.shell.open(SIGN_IN_PROMPT)
+        return
+      }
+      openPanel()
+    },
+    loadData,
+    submit,
+    setContent(text: string) {
+      model.newMessage.content = text
+    },
+    closePop() {
+      model.open = false
+    },
+    /** Sent by the signed-in member or by the member acted for. */
+    isOwn(message: MessageRecord): boolean {
+      const id = message.sender?.id
+      return id !== undefined && (id === model.account?.id || (!!fromMember && id === fromMember.id))
+    },
+    /** No older page is left. */
+    exhausted: () => !model.pages.next,
+    title: () => chatTitle(member),
+  }
+}
+
+export type ChatPanel = ReturnType<typeof createChatPanel>

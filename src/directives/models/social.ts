@@ -1,0 +1,124 @@
+import { SIGN_IN_PROMPT } from '@/app/screens'
+import type { AccountOps, Dialogs, ScreenOpener, TrackOps } from './deps'
+
+/** A member record on which `followTo` keeps the follow state. */
+export interface FollowTarget {
+  id: number
+  _isFollower?: boolean
+  _canFollow?: () => boolean
+  [field: string]: unknown
+}
+
+export interface FollowDeps {
+  Account: AccountOps
+  $msg: Pick<Dialogs, 'showError'>
+  shell: ScreenOpener
+  verify: () => boolean
+}
+
+/** `followTo`: asks the follow state once, then follows on a tap. */
+export function createFollow(target: FollowTarget, deps: FollowDeps) {
+  let ownId: number | undefined
+  let busy = false
+
+  target._canFollow = () =>
+    !deps.verify() || (ownId !== undefined && target.id !== ownId && !target._isFollower)
+
+  const started = new Promise<void>((done) => {
+    deps.Account.info()
+      .success((account) => {
+        if (account) ownId = account.id
+        if (!account || account.id === target.id) return done()
+        deps.Account.isFollower(target.id)
+          .success((isFollower) => {
+            target._isFollower = isFollower
+            done()
+          })
+          .error(() => done())
+      })
+      .error(() => done())
+  })
+
+  function tap(): PromiseLike<void> {
+    if (target._isFollower === true || busy) return Promise.resolve()
+    if (!deps.verify()) {
+      deps.shell.open(SIGN_IN_PROMPT)
+      return Promise.resolve()
+    }
+    busy = true
+    return new Promise<void>((done) => {
+      deps.Account.follow(target.id)
+        .success((reply) => {
+          if (reply.success) target._isFollower = true
+          else deps.$msg.showError(reply)
+          busy = false
+          done()
+        })
+        .error(() => {
+          busy = false
+          done()
+        })
+    })
+  }
+
+  return { started, tap }
+}
+
+export interface FavoriteTarget {
+  id?: number
+  isFavorited?: boolean
+  [field: string]: unknown
+}
+
+/** `favorite`: adds the thing to the favourites of the signed-in member. */
+export function favoriteTap(
+  target: FavoriteTarget | null | undefined,
+  type: string,
+  deps: Omit<FollowDeps, 'verify'>,
+): PromiseLike<void> {
+  return new Promise<void>((done) => {
+    deps.Account.info()
+      .success((account) => {
+        if (!account) {
+          deps.shell.open(SIGN_IN_PROMPT)
+          return done()
+        }
+        const record = target ?? {}
+        deps.Account.favorite(record, type)
+          .success((reply) => {
+            if (reply.success) record.isFavorited = true
+            else deps.$msg.showError(reply)
+            done()
+          })
+          .error(() => done())
+      })
+      .error(() => done())
+  })
+}
+
+export const DIAL_TITLE = '要打电话？'
+export const DIAL_TEXT = '您即将打电话给: '
+
+/** `dialTo`: asks, then dials through the phone's own handler of "tel:" addresses. */
+export function dialTap(
+  number: string,
+  deps: { $msg: Pick<Dialogs, 'confirm'>; openAddress: (address: string) => unknown },
+): PromiseLike<boolean> {
+  return Promise.resolve(deps.$msg.confirm(`${DIAL_TEXT}${number}`, DIAL_TITLE, '拨打', '取消')).then(
+    (ok) => {
+      if (ok) deps.openAddress(`tel:${number}`)
+      return ok
+    },
+  )
+}
+
+/** What a `trackable` element records. */
+export interface TrackRecord {
+  action: string
+  id: number
+  type?: string
+}
+
+export function trackTap(record: TrackRecord, Track: TrackOps): unknown {
+  return Track.create(record.id, record.action, record.type)
+}

@@ -1,0 +1,180 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import axios from 'axios'
+import { createApp, defineComponent, h, reactive, withDirectives, type App } from 'vue'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { $auth } from '@/services/auth'
+import { Job } from '@/services/data/job'
+import { SCREENS } from '@/app/screens'
+import { buildRoutes, createNavigation } from '@/app/navigation'
+import { ShellKey, type Shell } from '@/app/shell'
+import { widgetsPlugin, useWidgets } from '@/directives'
+import { vFavorite } from '@/directives/favorite'
+import { vOpenInPop } from '@/directives/openInPop'
+import { vTrackable } from '@/directives/trackable'
+import { vShareTo } from '@/directives/shareTo'
+import { SHARE_LOGO_BASE64 } from '@/directives/shareLogo'
+import { GFO_API } from '@/services/settings'
+import type { ShareMessage, ShareScene } from '@/services/platform/share'
+import type { Widgets } from '@/directives/context'
+import { wire } from '../support/app'
+import { signIn } from './support'
+
+// The page's XHR here would be a cross-origin request to the test service, which the app served
+// by the service never makes: requests go through Node's transport instead.
+axios.defaults.adapter = 'http'
+
+async function until(condition: () => boolean, ms = 5000) {
+  const start = Date.now()
+  while (!condition()) {
+    if (Date.now() - start > ms) throw new Error('condition not met in time')
+    await new Promise((r) => setTimeout(r, 20))
+  }
+}
+
+let app: App | undefined
+afterEach(() => {
+  app?.unmount()
+  app = undefined
+  document.body.innerHTML = ''
+})
+
+/** What reached the share function (WeChat cannot exist here). */
+const sharedMessages: { message: ShareMessage; scene: ShareScene }[] = []
+
+async function mountWith(render: () => ReturnType<typeof h>) {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: buildRoutes(SCREENS, () => ({ render: () => null })),
+  })
+  const navigation = createNavigation({
+    router,
+    table: SCREENS,
+    history: reactive({ statePath: [], isStateGoBack: false }),
+    verify: () => $auth.verify(),
+  })
+  await navigation.open('frontpage')
+  const shell = { navigation, open: navigation.open, goBack: navigation.goBack } as unknown as Shell
+  let widgets: Widgets | undefined
+  const Root = defineComponent({
+    setup() {
+      widgets = useWidgets()
+      return render
+    },
+  })
+  app = createApp(Root)
+  app.provide(ShellKey, shell)
+  app.use(
+    widgetsPlugin({
+      platform: {
+        share: { share: async (message, scene) => void sharedMessages.push({ message, scene }) },
+        openAddress: () => {},
+      },
+    }),
+  )
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  app.mount(host)
+  return { host, widgets: widgets!, navigation }
+}
+
+describe('attribute widgets on one element', () => {
+  beforeEach(async () => {
+    await signIn('crew_30')
+  })
+
+  it('each reacts to the same tap: a track, a favourite and a pop-in', async () => {
+    const [job] = (await Job.search({ q: { status_eq: 0 } }, 1)).jobs
+    const record = reactive<{ id: number; isFavorited?: boolean }>({ id: job.id })
+    const { host, widgets } = await mountWith(() =>
+      withDirectives(h('button', '私信'), [
+        [vTrackable, { action: 'contact_by_message', id: job.id }],
+        [vFavorite, record, 'Job'],
+        [vOpenInPop, { state: 'job.show', stateParams: { id: job.id } }],
+      ]),
+    )
+    wire().reset()
+    host.querySelector('button')!.click()
+    await until(() => record.isFavorited === true && widgets.openInPop.stack.length === 1)
+    const posts = wire()
+      .serviceRequests()
+      .filter((r) => r.method === 'POST')
+      .map((r) => r.path)
+      .sort()
+    expect(posts).toEqual(['/api/jobs/' + job.id + '/add_favorite', '/api/tracks'].sort())
+    expect(widgets.openInPop.stack[0].context.screen).toMatchObject({
+      name: 'job.show',
+      params: { id: job.id },
+    })
+  })
+
+  it('the pop-in opened by a tap reads its parameters from the given model', async () => {
+    const own = $auth.authToken()!.id
+    const { host, widgets, navigation } = await mountWith(() =>
+      withDirectives(h('a', '头像'), [
+        [vOpenInPop, { ref: 'member.show({id: b.member.id})', scope: { b: { member: { id: own } } } }],
+      ]),
+    )
+    host.querySelector('a')!.click()
+    await until(() => widgets.openInPop.stack.length === 1)
+    expect(widgets.openInPop.stack[0].context.screen.params).toEqual({ id: own })
+    await navigation.open('news')
+    expect(widgets.openInPop.stack).toHaveLength(0)
+  })
+})
+
+describe('shareTo', () => {
+  it.each([
+    {
+      name: 'to Moments',
+      caption: '朋友圈',
+      scene: 'timeline',
+      title: `【剧组招灯光】${'影'.repeat(30)}...`,
+    },
+    { name: 'to a friend', caption: '微信好友', scene: 'session', title: '剧组招灯光' },
+  ])(
+    'asks where, then shares $name with the cut text and the web address',
+    async ({ caption, scene, title }) => {
+      sharedMessages.length = 0
+      const content = { title: '剧组招灯光', description: '影'.repeat(40), url: 'gfo://jobs/12' }
+      const { host } = await mountWith(() => withDirectives(h('button', '分享'), [[vShareTo, content]]))
+      host.querySelector('button')!.click()
+      await until(() => document.querySelector('[aria-label="分享到"]') !== null)
+      const dialog = document.querySelector('[aria-label="分享到"]')!
+      expect([...dialog.querySelectorAll('button')].map((b) => b.textContent?.trim())).toEqual([
+        '微信好友',
+        '朋友圈',
+        '关闭',
+      ])
+      ;[...dialog.querySelectorAll('button')].find((b) => b.textContent?.trim() === caption)!.click()
+      await until(() => sharedMessages.length === 1)
+      expect(sharedMessages[0]).toEqual({
+        scene,
+        message: {
+          title,
+          description: `${'影'.repeat(30)}...`,
+          url: `${GFO_API.host}/jobs/12`,
+          thumbData: SHARE_LOGO_BASE64,
+        },
+      })
+      expect(document.querySelector('[aria-label="分享到"]')).toBeNull()
+    },
+  )
+
+  it('"关闭" shares nothing', async () => {
+    sharedMessages.length = 0
+    const { host } = await mountWith(() =>
+      withDirectives(h('button', '分享'), [
+        [vShareTo, { title: 't', description: 'd', url: 'gfo://needs/1' }],
+      ]),
+    )
+    host.querySelector('button')!.click()
+    await until(() => document.querySelector('[aria-label="分享到"]') !== null)
+    ;[...document.querySelectorAll<HTMLButtonElement>('[aria-label="分享到"] button')]
+      .find((b) => b.textContent?.trim() === '关闭')!
+      .click()
+    expect(document.querySelector('[aria-label="分享到"]')).toBeNull()
+    await new Promise((r) => setTimeout(r, 20))
+    expect(sharedMessages).toEqual([])
+  })
+})

@@ -1,0 +1,56 @@
+// @vitest-environment jsdom
+// DOMPurify is only sound on a standards DOM (jsdom, browsers); happy-dom lets markup through.
+import { describe, expect, it } from 'vitest'
+import { renderMessage, tappedAction } from '@/directives/messageMarkup'
+import { activeParts, HOSTILE, marker, pop } from './hostileMessages'
+
+function rendered(text: string): HTMLElement {
+  const box = document.createElement('div')
+  box.append(renderMessage(text))
+  return box
+}
+
+describe('message contents', () => {
+  it.each(HOSTILE)('$name: nothing active survives', ({ text }) => {
+    const box = rendered(text)
+    expect(activeParts(box)).toEqual([])
+    for (const link of box.querySelectorAll('a.gfo-action')) {
+      // Only links made from genuine markers carry an action.
+      expect(['pop', 'ui-sref']).toContain((link as HTMLElement).dataset.action)
+    }
+  })
+
+  it('the forged action link carries no action', () => {
+    const link = rendered(HOSTILE.find((h) => h.name === 'a forged action link')!.text).querySelector('a')!
+    expect(link.classList.contains('gfo-action')).toBe(false)
+    expect(tappedAction(link)).toBeUndefined()
+  })
+
+  it('a marker description with markup shows as text', () => {
+    const box = rendered(pop('member.show({id: 1})', '<b>看</b>'))
+    expect(box.querySelector('a.gfo-action')?.textContent).toBe('<b>看</b>')
+    expect(box.querySelector('b')).toBeNull()
+  })
+
+  it('safe markup stays: emphasis, breaks, web links and pictures', () => {
+    const box = rendered(
+      '<b>重要</b><br><a href="https://gaffo.example/jobs/1">职位</a><img src="https://cdn.example/a.jpg">',
+    )
+    expect(box.querySelector('b')?.textContent).toBe('重要')
+    expect(box.querySelector('br')).not.toBeNull()
+    expect(box.querySelector('a')?.getAttribute('href')).toBe('https://gaffo.example/jobs/1')
+    expect(box.querySelector('img')?.getAttribute('src')).toBe('https://cdn.example/a.jpg')
+  })
+
+  it('a "pop" marker becomes a link that names its screen reference', () => {
+    const box = rendered(`请看${pop('member.show({id: 7})', '他的主页')}。`)
+    const link = box.querySelector('a.gfo-action') as HTMLAnchorElement
+    expect(box.textContent).toBe('请看他的主页。')
+    expect(link.getAttribute('href')).toBeNull()
+    expect(tappedAction(link)).toEqual({ action: 'pop', link: 'member.show({id: 7})' })
+  })
+
+  it('a marker of another action disappears, the rest of the text stays', () => {
+    expect(rendered(`前${marker({ action: 'call', link: 'x', description: '无' })}后`).innerHTML).toBe('前后')
+  })
+})
