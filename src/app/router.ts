@@ -1,13 +1,18 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router'
-import type { RouteRecordRaw } from 'vue-router'
+import { buildRoutes } from './navigation'
+import { HOME_SCREEN, SCREENS } from './screens'
+import type { ScreenDefinition } from './screenTypes'
 
-const routes: RouteRecordRaw[] = [
-  {
-    path: '/:rest(.*)*',
-    name: 'frontpage',
-    component: () => import('../templates/common/pending-screen.vue'),
-    props: { title: '首页' },
-  },
-]
+const notBuiltPage = () => import('../templates/common/pending-screen.vue')
 
-export const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes })
+/** The pages of screens not built yet show their title; the home screen keeps the menu button. */
+const notBuiltProps = (screen: ScreenDefinition) =>
+  screen.page ? undefined : { title: screen.title, menu: screen.name === HOME_SCREEN }
+
+/** The app's router: one route per screen of the screen table, pages loaded with their screen. */
+export function createAppRouter() {
+  return createRouter({
+    history: createWebHistory(import.meta.env.BASE_URL),
+    routes: buildRoutes(SCREENS, (screen) => screen.page ?? notBuiltPage, notBuiltProps),
+  })
+}

@@ -10,7 +10,6 @@ import { forbidden, idParams, invalid, notFound, pageQuery, type IdParams } from
 import { kindList, kindTree } from '../talent/kinds'
 import { offerRecords, offerRecordsForEdit, offersQuery } from '../talent/offers'
 import type { RouteDeps } from './deps'
-import { allowEmptyJsonBodies } from './empty-json'
 
 const OFFER_FILTERS: FilterFields = {
   member_type: { type: 'text', column: 'members.kind', predicates: ['eq'] },
@@ -112,7 +111,6 @@ function terms(offer: OfferPayload) {
 
 /** Offers of services and the trees of kinds of business. */
 export const businessRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config, db }) => {
-  allowEmptyJsonBodies(app)
   const ownOffer = async (member: Member, id: number) => {
     const offer = await db
       .selectFrom('member_businesses')

@@ -5,7 +5,6 @@ import { nonblankName } from '../members/names'
 import { chart, figuresOf } from '../reference/checkins'
 import { chinaDay } from '../reference/days'
 import type { RouteDeps } from './deps'
-import { allowEmptyJsonBodies } from './empty-json'
 import { failureReplySchema } from './schemas'
 
 const CHART_LENGTH = 50
@@ -14,7 +13,6 @@ const int = { type: 'integer' } as const
 
 /** The daily check-in, its figures and the ranking by days in a row. */
 export const checkinRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
-  allowEmptyJsonBodies(app)
   app.get(
     '/api/checkins',
     {

@@ -4,7 +4,6 @@ import { signedInMember } from '../auth'
 import { isDay } from '../reference/days'
 import { forbidden, idParams, invalid, notFound, type IdParams } from '../talent/http'
 import type { RouteDeps } from './deps'
-import { allowEmptyJsonBodies } from './empty-json'
 import { failureReplySchema } from './schemas'
 
 const DESCRIPTION_MAX = 200
@@ -47,7 +46,6 @@ function problemsOf(event: EventPayload['event']): string[] {
 
 /** The signed-in member's calendar: entries of whole days. */
 export const eventRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
-  allowEmptyJsonBodies(app)
   const events = () => db.selectFrom('events').select(['id', 'description', 'began_at', 'ended_at'])
 
   app.get<{ Params: { start: string; end: string } }>(

@@ -6,7 +6,6 @@ import { paginate } from '../db/paging'
 import { ReplyError } from '../errors'
 import { publishersOf, targetExists, targetExistsCondition, targetsOf } from './favorite-targets'
 import type { RouteDeps } from './deps'
-import { allowEmptyJsonBodies } from './empty-json'
 import { failureReplySchema } from './schemas'
 
 /** The address folder of each kind of thing. */
@@ -45,7 +44,6 @@ const listSchema = {
 
 /** Favourites of the signed-in member: add and remove per kind of thing, and the list. */
 export const favoriteRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config, db }) => {
-  allowEmptyJsonBodies(app)
   for (const [type, folder] of Object.entries(FOLDERS) as [FavoriteType, string][]) {
     app.post<{ Params: { id: number }; Reply: WriteReply }>(
       `/api/${folder}/:id/add_favorite`,

@@ -6,7 +6,6 @@ import type { Database, Member } from '../db/schema'
 import { forbidden, idParams, invalid, notFound, type IdParams } from '../talent/http'
 import { workRecord, workRecordForEdit, worksQuery } from '../talent/works'
 import type { RouteDeps } from './deps'
-import { allowEmptyJsonBodies } from './empty-json'
 
 const text = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const
 
@@ -76,7 +75,6 @@ function filmValues(work: WorkPayload) {
 
 /** A member's works. */
 export const filmographyRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
-  allowEmptyJsonBodies(app)
   const ownWork = async (member: Member, id: number) => {
     const work = await db
       .selectFrom('filmographies')

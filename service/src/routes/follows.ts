@@ -6,7 +6,6 @@ import { paginate } from '../db/paging'
 import { ReplyError } from '../errors'
 import { avatarUrl, nonblankName } from '../members/names'
 import type { RouteDeps } from './deps'
-import { allowEmptyJsonBodies } from './empty-json'
 import { failureReplySchema } from './schemas'
 
 const idParams = {
@@ -68,7 +67,6 @@ const circleSchema = {
 
 /** Following members: follow, unfollow, the relation with one member, and the two circle lists. */
 export const followRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config, db }) => {
-  allowEmptyJsonBodies(app)
   app.post<{ Body: { id: number }; Reply: FollowReply }>(
     '/api/follows',
     { schema: followSchema, preHandler: app.requireMember },

@@ -5,7 +5,6 @@ import { isValidKey } from '../media'
 import { forbidden, idParams, invalid, notFound, type IdParams } from '../talent/http'
 import { cdnAddress } from '../talent/pictures'
 import type { RouteDeps } from './deps'
-import { allowEmptyJsonBodies } from './empty-json'
 
 const videoSchema = {
   params: idParams,
@@ -66,7 +65,6 @@ export const interviewRoutes: FastifyPluginAsync<RouteDeps> = async (
   app,
   { config, db, store, uploadTokens },
 ) => {
-  allowEmptyJsonBodies(app)
   app.get<{ Params: IdParams }>(
     '/api/members/:id/interviews',
     { schema: { params: idParams } },

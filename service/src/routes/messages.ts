@@ -12,7 +12,6 @@ import {
   sendMessage,
 } from '../talent/messages'
 import type { RouteDeps } from './deps'
-import { allowEmptyJsonBodies } from './empty-json'
 
 const actingQuery = {
   type: 'object',
@@ -46,7 +45,6 @@ interface PageAndActing {
 
 /** Private messages, also those an agent writes for his actors. */
 export const messageRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config, db }) => {
-  allowEmptyJsonBodies(app)
   /** The member the request acts as: the signed-in member, or an actor of his when he is the agent. */
   const actingMember = async (
     request: FastifyRequest,

@@ -5,7 +5,6 @@ import type { WriteReply } from '../../../contract/reply'
 import { signedInMember } from '../auth'
 import { ReplyError } from '../errors'
 import type { RouteDeps } from './deps'
-import { allowEmptyJsonBodies } from './empty-json'
 import { failureReplySchema } from './schemas'
 
 /** The newest notifications a member is shown. */
@@ -40,7 +39,6 @@ const readSchema = {
 
 /** A member's notifications and their read marks. */
 export const notificationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
-  allowEmptyJsonBodies(app)
   app.get<{ Reply: NotificationRecord[] }>(
     '/api/notifications',
     { schema: listSchema, preHandler: app.requireMember },

@@ -1,0 +1,14 @@
+/** What the service announces on a member's push stream. */
+export type PushEventName = 'receiveMessage' | 'receiveNotification'
+
+export interface PushEvent {
+  type: PushEventName
+  /** What happened, for the app to show if it wants; the app reads nothing of it yet. */
+  content?: Record<string, unknown>
+}
+
+/** Reply of POST /api/push/tickets. */
+export type StreamTicketReply = { success: true; ticket: string; expires_in: number }
+
+/** Address of the stream, under the service's base address; the ticket goes in `ticket`. */
+export const PUSH_STREAM_PATH = '/push/stream'

@@ -1,0 +1,90 @@
+import type { App } from 'vue'
+import type { Router } from 'vue-router'
+import { $auth } from '@/services/auth'
+import { $msg } from '@/services/msg'
+import { $JPush } from '@/services/push'
+import { appInfo } from '@/services/platform/appInfo'
+import { backButton } from '@/services/platform/backButton'
+import { badge } from '@/services/platform/badge'
+import { downloader } from '@/services/platform/download'
+import { cacheFiles } from '@/services/platform/files'
+import { keyboard } from '@/services/platform/keyboard'
+import { network } from '@/services/platform/network'
+import { splash } from '@/services/platform/splash'
+import { statusBar } from '@/services/platform/statusBar'
+import type { CoverRecord } from './coverRefresh'
+import { deviceBackAction } from './deviceBack'
+import { registerFilters } from './filters'
+import { createNavigation } from './navigation'
+import { rootData } from './rootData'
+import { RootCtrl, type RootCtrlDeps } from './RootCtrl'
+import { SCREENS } from './screens'
+import type { Settling } from './screenTypes'
+import { ShellKey, type Shell } from './shell'
+import { startApp, type StartupDeps } from './startup'
+
+export interface BootServices {
+  Account: RootCtrlDeps['account'] & StartupDeps['account']
+  Cover: { current(): Settling<CoverRecord> }
+  closeMenu(): unknown
+}
+
+/** Puts the shell together: navigation, start-up, the side menu's model, the filters. */
+export function bootShell(app: App, router: Router, services: BootServices) {
+  const device = appInfo()
+  const navigation = createNavigation({
+    router,
+    table: SCREENS,
+    history: rootData,
+    verify: () => $auth.verify(),
+  })
+  rootData.goBack = navigation.goBack
+
+  const startup = startApp({
+    root: rootData,
+    verify: () => $auth.verify(),
+    jpush: $JPush,
+    account: services.Account,
+    device: {
+      network: network(),
+      splash: splash(),
+      keyboard: keyboard(),
+      statusBar: statusBar(),
+      badge: badge(),
+      backButton: backButton(),
+      platform: device.platform,
+    },
+    cover: { currentCover: () => services.Cover.current(), files: cacheFiles(), downloader: downloader() },
+    deviceBack: deviceBackAction({
+      history: rootData,
+      goBack: () => navigation.goBack(),
+      confirm: (text) => $msg.confirm(text),
+      exit: () => void device.exit(),
+    }),
+  })
+
+  const rootCtrl = RootCtrl({
+    account: services.Account,
+    open: (name, params) => navigation.open(name, params),
+    closeMenu: services.closeMenu,
+    versionName: () => device.versionName(),
+  })
+  rootData.interviewPop = rootCtrl.interviewPop
+
+  const shell: Shell = {
+    root: rootData,
+    rootCtrl,
+    navigation,
+    open: (name, params) => navigation.open(name, params),
+    goBack: (popIn) => navigation.goBack(popIn),
+  }
+  app.provide(ShellKey, shell)
+  registerFilters(app)
+
+  /** The steps that wait for the platform to be ready. */
+  function platformReady() {
+    void startup.platformReady()
+    void rootCtrl.platformReady()
+  }
+  return { shell, platformReady }
+}

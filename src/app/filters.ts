@@ -1,0 +1,90 @@
+import dayjs from 'dayjs'
+import relativeTime from 'dayjs/plugin/relativeTime'
+import 'dayjs/locale/zh-cn'
+import type { App } from 'vue'
+import { IMAGE_CDN_BASE } from '@/services/settings'
+
+dayjs.extend(relativeTime)
+
+/** Pictures shipped with the app. */
+export const DEFAULT_AVATAR = 'img/no-avatar.jpg'
+export const DEFAULT_PROJECT_COVER = 'img/project-default.png'
+
+const MEMBER_KIND_NAMES: Record<string, string> = {
+  Org: '机构',
+  Person: '个人',
+  Agent: '经纪人',
+  Actor: '演员',
+}
+
+type Address = string | null | undefined
+
+/**
+ * A picture address with an image-processing query of the CDN: a CDN address loses its own
+ * query and gets "?imageView2" and the rule; any other address stays as it is. An empty address
+ * gives the fallback.
+ */
+function processed(address: Address, rule: string, fallback?: string): string {
+  if (!address) return fallback ?? address ?? ''
+  if (!address.startsWith(IMAGE_CDN_BASE)) return address
+  const cut = address.indexOf('?')
+  return `${cut < 0 ? address : address.slice(0, cut)}?imageView2${rule}`
+}
+
+/** A point in time as the service sends it: ISO text, or Unix seconds (or milliseconds). */
+function timeOf(value: string | number | Date): dayjs.Dayjs {
+  if (typeof value === 'number') return dayjs(value < 1e12 ? value * 1000 : value)
+  if (typeof value === 'string' && /^\d+$/.test(value.trim())) return timeOf(Number(value))
+  return dayjs(value)
+}
+
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+}
+
+/** The display filters that every page applies by name. */
+export const filters = {
+  avatar: (address: Address) => processed(address, '/1/w/100/h/100', DEFAULT_AVATAR),
+  thumb: (address: Address, rule = '/0/w/200/') => processed(address, rule),
+  cover: (address: Address) => processed(address, '/2/w/300'),
+  actorShow: (address: Address) => processed(address, '/2/w/550'),
+  projectCover: (address: Address) => processed(address, '/1/w/200/h/200', DEFAULT_PROJECT_COVER),
+
+  displayMemberKind: (kind: string | null | undefined): string => (kind && MEMBER_KIND_NAMES[kind]) || '',
+
+  /** "3 天前", "几秒前", "2 小时内"… */
+  timeInWords(time: string | number | Date | null | undefined): string {
+    if (time === null || time === undefined || time === '') return ''
+    const at = timeOf(time)
+    return at.isValid() ? at.locale('zh-cn').fromNow() : ''
+  },
+
+  /**
+   * Markup of the text with its line breaks: every carriage return and every line feed is a
+   * <br>; the text's own characters are escaped, so markup in it shows as text.
+   */
+  n2br(text: string | null | undefined): string {
+    if (!text) return ''
+    return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]).replace(/\r|\n/g, '<br>')
+  },
+
+  escape: (text: string | number | null | undefined): string => encodeURIComponent(text ?? ''),
+} as const
+
+export type Filters = typeof filters
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    /** The display filters, e.g. `$filters.avatar(member.avatar_url)`. */
+    $filters: Filters
+  }
+}
+
+/** Makes the filters available to every page as `$filters`. */
+export function registerFilters(app: App): void {
+  app.config.globalProperties.$filters = filters
+}

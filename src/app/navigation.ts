@@ -1,0 +1,184 @@
+import { shallowRef, type Component, type ShallowRef } from 'vue'
+import {
+  isNavigationFailure,
+  NavigationFailureType,
+  START_LOCATION,
+  type RouteLocationNormalized,
+  type RouteLocationRaw,
+  type RouteRecordRaw,
+  type Router,
+} from 'vue-router'
+import { log } from '@/services/log'
+import { fromPromise, type Pending } from '@/services/pending'
+import { addressParts, matchAddress, parsePattern, screenParams } from './addresses'
+import { recordChange, takeBackTarget } from './backHistory'
+import type { BackHistoryState, PopInBack } from './rootData'
+import { HOME_SCREEN, SIGN_IN_PROMPT } from './screens'
+import type { OpenedScreen, PageLoader, ScreenDefinition, ScreenParams } from './screenTypes'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** Title of the screen, for the title bar. */
+    title?: string
+    /** Set by the screen change: the parameters and the loaded preloads. */
+    screen?: OpenedScreen
+  }
+}
+
+/** The routes of the router, one per screen of the table, and every other address to the home screen. */
+export function buildRoutes(
+  table: readonly ScreenDefinition[],
+  pageOf: (screen: ScreenDefinition) => Component | PageLoader,
+  propsOf: (screen: ScreenDefinition) => Record<string, unknown> | undefined = () => undefined,
+): RouteRecordRaw[] {
+  const routes: RouteRecordRaw[] = table.map((screen) => ({
+    path: parsePattern(screen.address).path,
+    name: screen.name,
+    component: pageOf(screen),
+    props: propsOf(screen),
+    meta: { title: screen.title },
+  }))
+  routes.push({ path: '/:unknown(.*)*', redirect: parsePattern(findIn(table, HOME_SCREEN).address).path })
+  return routes
+}
+
+function findIn(table: readonly ScreenDefinition[], name: string): ScreenDefinition {
+  const screen = table.find((s) => s.name === name)
+  if (!screen) throw new Error(`no screen ${name} in the screen table`)
+  return screen
+}
+
+export interface NavigationOptions {
+  router: Router
+  table: readonly ScreenDefinition[]
+  /** The back history (the root data's in the app). */
+  history: BackHistoryState
+  /** Whether a member is signed in. */
+  verify: () => boolean
+}
+
+export interface Navigation {
+  /** Opens a screen by name; succeeds with true when it was shown. */
+  open(name: string, params?: ScreenParams): Pending<boolean>
+  goBack(popIn?: PopInBack): void
+  /** The screen on show. */
+  current: ShallowRef<OpenedScreen | undefined>
+  /** Calls the listener after every successful change of the main screen. */
+  onChange(listener: (screen: OpenedScreen) => void): () => void
+  /** The definition of a screen, by name. */
+  definition(name: string): ScreenDefinition | undefined
+}
+
+const hasUndeclaredQuery = (screen: ScreenDefinition, to: RouteLocationNormalized) => {
+  const declared = parsePattern(screen.address).queryParams
+  return Object.keys(to.query).some((key) => !declared.includes(key))
+}
+
+/** Attaches the access guard, the preloads and the back history to the router's screen changes. */
+export function createNavigation({ router, table, history, verify }: NavigationOptions): Navigation {
+  const byName = new Map(table.map((s) => [s.name, s]))
+  const current = shallowRef<OpenedScreen | undefined>()
+  const listeners = new Set<(screen: OpenedScreen) => void>()
+  /** Parameters of the change that `open` started, extra parameters included. */
+  let given: { name: string; params: ScreenParams } | undefined
+
+  function locationOf(screen: ScreenDefinition, params: ScreenParams): RouteLocationRaw {
+    const { path, query } = addressParts(screen, params)
+    return { name: screen.name, params: path, query }
+  }
+
+  router.beforeEach(async (to, from) => {
+    const screen = byName.get(String(to.name ?? ''))
+    if (!screen) return true
+
+    // The first address of a run is matched against the table in its order.
+    if (from === START_LOCATION) {
+      const match = matchAddress(table, to.fullPath)
+      if (!match) return { name: HOME_SCREEN, replace: true }
+      if (match.screen !== screen || hasUndeclaredQuery(screen, to)) {
+        return { ...(locationOf(match.screen, match.params) as object), replace: true }
+      }
+    } else if (hasUndeclaredQuery(screen, to)) {
+      return {
+        ...(locationOf(screen, screenParams(screen, { ...to.params, ...to.query })) as object),
+        replace: true,
+      }
+    }
+
+    let params: ScreenParams
+    if (given && given.name === screen.name) params = given.params
+    else params = screenParams(screen, { ...to.params, ...to.query })
+    given = undefined
+
+    if (screen.needsMember && !verify()) return { name: SIGN_IN_PROMPT }
+
+    const entries = Object.entries(screen.preloads ?? {})
+    try {
+      const values = await Promise.all(entries.map(([, load]) => load(params)))
+      to.meta.screen = {
+        name: screen.name,
+        params,
+        preloads: Object.fromEntries(entries.map(([name], i) => [name, values[i]])),
+      }
+      return true
+    } catch (reason) {
+      log.debug(`screen ${screen.name} not opened: a preload failed`, reason)
+      return false
+    }
+  })
+
+  router.afterEach((to, from, failure) => {
+    if (failure) {
+      given = undefined
+      // Opening the screen on show changes nothing; a back action that led there is over.
+      if (isNavigationFailure(failure, NavigationFailureType.duplicated)) history.isStateGoBack = false
+      log.debug(`screen change to ${String(to.name)} did not happen`, failure.message)
+      return
+    }
+    const opened = to.meta.screen
+    if (!opened) return
+    const fromName = from === START_LOCATION ? '' : String(from.name ?? '')
+    recordChange(history, { name: fromName, params: from.meta.screen?.params ?? {} }, opened.name)
+    current.value = opened
+    for (const listener of [...listeners]) {
+      try {
+        listener(opened)
+      } catch (error) {
+        log.error('a screen-change listener failed', error)
+      }
+    }
+  })
+
+  const navigation: Navigation = {
+    open(name, params = {}) {
+      const screen = byName.get(name)
+      if (!screen) {
+        log.debug(`no screen named ${name}`)
+        return fromPromise(Promise.resolve(false))
+      }
+      const full = screenParams(screen, params)
+      given = { name, params: full }
+      return fromPromise(router.push(locationOf(screen, full)).then((failure) => !failure))
+    },
+
+    goBack(popIn) {
+      if (popIn && typeof popIn.goBack === 'function') {
+        popIn.goBack()
+        return
+      }
+      const target = takeBackTarget(history, HOME_SCREEN)
+      history.isStateGoBack = true
+      void navigation.open(target.name, target.params)
+    },
+
+    current,
+
+    onChange(listener) {
+      listeners.add(listener)
+      return () => void listeners.delete(listener)
+    },
+
+    definition: (name) => byName.get(name),
+  }
+  return navigation
+}

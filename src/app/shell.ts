@@ -1,0 +1,24 @@
+import { inject, type InjectionKey } from 'vue'
+import type { Navigation } from './navigation'
+import type { RootData } from './rootData'
+import type { RootModel } from './RootCtrl'
+import type { ScreenParams } from './screenTypes'
+
+/** What the shell gives every page and screen model. */
+export interface Shell {
+  root: RootData
+  /** The side menu's screen model. */
+  rootCtrl: RootModel
+  navigation: Navigation
+  /** Opens a screen by name. */
+  open(name: string, params?: ScreenParams): ReturnType<Navigation['open']>
+  goBack: RootData['goBack']
+}
+
+export const ShellKey: InjectionKey<Shell> = Symbol('shell')
+
+export function useShell(): Shell {
+  const shell = inject(ShellKey)
+  if (!shell) throw new Error('useShell() outside the app shell')
+  return shell
+}

@@ -1,0 +1,25 @@
+import { App } from '@capacitor/app'
+import { version as builtVersion } from '../../../package.json'
+import { pick, platformName, type PlatformName } from './native'
+
+/** The installed app: its platform, its version name, closing it. */
+export interface AppInfo {
+  platform(): PlatformName
+  versionName(): Promise<string>
+  exit(): Promise<void>
+}
+
+export const capacitorAppInfo = (): AppInfo => ({
+  platform: platformName,
+  versionName: async () => (await App.getInfo()).version,
+  exit: () => App.exitApp(),
+})
+
+export const webAppInfo = (): AppInfo => ({
+  platform: platformName,
+  versionName: async () => builtVersion,
+  // A page can close only a window that a script opened; otherwise this does nothing.
+  exit: async () => window.close(),
+})
+
+export const appInfo = (): AppInfo => pick(capacitorAppInfo, webAppInfo)

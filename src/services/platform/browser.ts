@@ -1,0 +1,17 @@
+import { Browser } from '@capacitor/browser'
+import { pick } from './native'
+
+/** The in-app browser. */
+export interface InAppBrowser {
+  open(url: string): Promise<void>
+}
+
+export const capacitorBrowser = (): InAppBrowser => ({ open: (url) => Browser.open({ url }) })
+
+export const webBrowser = (): InAppBrowser => ({
+  open: async (url) => {
+    window.open(url, '_blank', 'noopener')
+  },
+})
+
+export const inAppBrowser = (): InAppBrowser => pick(capacitorBrowser, webBrowser)

@@ -1,0 +1,13 @@
+import { SplashScreen } from '@capacitor/splash-screen'
+import { pick } from './native'
+
+export interface Splash {
+  hide(): Promise<void>
+}
+
+export const capacitorSplash = (): Splash => ({ hide: () => SplashScreen.hide() })
+
+/** A browser shows no splash screen. */
+export const webSplash = (): Splash => ({ hide: async () => {} })
+
+export const splash = (): Splash => pick(capacitorSplash, webSplash)
