@@ -4,7 +4,19 @@ import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', 'data/**', 'bench/.out', 'test-results', 'playwright-report', 'android', 'ios'] },
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'data/**',
+      'bench/.out',
+      '.tmp/**',
+      'test-results',
+      'playwright-report',
+      'android',
+      'ios',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -20,6 +32,11 @@ export default tseslint.config(
       'vue/no-deprecated-slot-attribute': 'off',
       'no-console': ['error', { allow: ['warn', 'error', 'debug', 'info'] }],
     },
+  },
+  {
+    // Command-line tools report on standard output.
+    files: ['bench/**', 'scripts/**'],
+    rules: { 'no-console': 'off' },
   },
   prettier,
 )

@@ -11,7 +11,9 @@ export interface SizeReport {
 export function initialJavaScript(distDir = 'dist'): SizeReport {
   const html = readFileSync(path.join(distDir, 'index.html'), 'utf8')
   const refs = new Set<string>()
-  for (const match of html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g)) {
+  for (const match of html.matchAll(
+    /<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g,
+  )) {
     refs.add(match[1])
   }
   const files = [...refs].map((ref) => {

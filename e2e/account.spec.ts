@@ -87,9 +87,14 @@ test('signing out from the sign-out screen returns to the home screen with "欢�
   await expect(screen(page).getByText('您要退出登录？')).toBeVisible()
   await screen(page).getByRole('button', { name: '确定，退出登录' }).click()
 
-  await expect(page).toHaveURL(/\/frontpage$/)
+  await expect(page).toHaveURL(/\/frontpage/)
   expect(['', '""']).toContain(await page.evaluate(() => localStorage.getItem('gfo.auth') ?? ''))
-  await screen(page).locator('ion-menu-button').click()
+  // The sign-out screen was this run's first screen, so the home screen's first entry asks the
+  // visitor to sign in; its close mark leads back home.
+  await expect(page).toHaveURL(/\/account\/login\?next=step$/)
+  await screen(page).getByRole('button', { name: '关闭' }).click()
+  await expect(page).toHaveURL(/\/frontpage$/)
+  await screen(page).getByRole('button', { name: '菜单' }).click()
   await expect(menu.getByText('欢迎')).toBeVisible()
   await expect(menu.getByText('请登录')).toBeVisible()
   await expect(menu.getByText('陈思远')).toHaveCount(0)

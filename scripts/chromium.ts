@@ -5,7 +5,8 @@ import path from 'node:path'
 export function findChromium(): string | undefined {
   const candidates = [process.env.CHROME_PATH]
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) candidates.push(path.join(dir, name))
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome'])
+      candidates.push(path.join(dir, name))
   }
   for (const file of candidates) {
     if (!file) continue

@@ -6,7 +6,9 @@ import { findChromium } from './chromium'
 const chromium = findChromium()
 if (!chromium) {
   const banner = '!'.repeat(72)
-  console.error(`\n${banner}\n  BROWSER TESTS SKIPPED: no Chromium found (set CHROME_PATH or apt-get install chromium)\n${banner}\n`)
+  console.error(
+    `\n${banner}\n  BROWSER TESTS SKIPPED: no Chromium found (set CHROME_PATH or apt-get install chromium)\n${banner}\n`,
+  )
   process.exit(process.env.CI ? 1 : 0)
 }
 

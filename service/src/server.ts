@@ -91,7 +91,9 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   const app = Fastify({
     logger: loggerOptions(config, options.logStream),
     // Searches send nested conditions in bracket form: q[status_eq]=0&page=2
-    routerOptions: { querystringParser: (query) => qs.parse(query, { depth: 3, arrayLimit: 50, parameterLimit: 200 }) },
+    routerOptions: {
+      querystringParser: (query) => qs.parse(query, { depth: 3, arrayLimit: 50, parameterLimit: 200 }),
+    },
   })
   app.addHook('onClose', async () => db.destroy())
   try {
@@ -119,7 +121,8 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     allowEmptyJsonBodies(app)
     registerAuth(app, db)
 
-    const uploadSecret = config.uploadSecret || (config.inMemory ? newToken() : persistentUploadSecret(config.dataDir))
+    const uploadSecret =
+      config.uploadSecret || (config.inMemory ? newToken() : persistentUploadSecret(config.dataDir))
     const uploadTokens = createUploadTokens({ secret: uploadSecret })
     await app.register(multipart)
     await app.register(cdnRoutes, { store })

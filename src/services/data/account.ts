@@ -52,7 +52,10 @@ export interface MemberRef {
 /** What `todos` settles with. */
 export interface TodoReply {
   page_info: PageInfo
-  orders: ({ id: number; member: { id: number; nonblank_name: string }; updated_at: string } & Record<string, unknown>)[]
+  orders: ({ id: number; member: { id: number; nonblank_name: string }; updated_at: string } & Record<
+    string,
+    unknown
+  >)[]
 }
 
 const FAVORITE_ADD_FOLDERS: Record<FavoriteAddType, string> = {
@@ -162,7 +165,8 @@ export const Account = {
     return fromPromise(upload).then((result) => {
       const reply = JSON.parse(result.text) as AvatarReply
       const own = $auth.authToken()
-      if (reply?.success === true && reply.member && own) patchCachedInfo(own.id, { avatar_url: reply.member.avatar_url })
+      if (reply?.success === true && reply.member && own)
+        patchCachedInfo(own.id, { avatar_url: reply.member.avatar_url })
       return reply
     })
   },

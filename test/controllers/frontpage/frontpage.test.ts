@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { vi, beforeEach, describe, expect, it } from 'vitest'
 import type { FeedItem } from '@contract/publication'
 import type { ChatterRecord } from '@contract/talent'
 import { DEFAULT_AVATAR } from '@/app/filters'
@@ -194,7 +194,10 @@ describe('posting a chatter', () => {
     ).toHaveLength(1)
     expect(shown.marks.map((m) => m.text)).toEqual(['发送成功'])
     expect(screen.model.editor.content).toBe('')
-    expect(screen.chatters.value[0].content).toBe(text)
+    // The wall reloads after the post; other tests may post on the same service meanwhile.
+    await vi.waitFor(() => expect(screen.chatters.value.slice(0, 5).map((c) => c.content)).toContain(text), {
+      timeout: 10_000,
+    })
     expect(screen.model.posting).toBe(false)
   })
 
@@ -220,8 +223,10 @@ describe('posting a chatter', () => {
       .serviceRequests()
       .find((r) => r.method === 'POST' && r.path === '/api/chatters')!
     expect(JSON.parse(post.body)).toEqual({ chatter: { anonymous: true, name: 'anonymous', content: text } })
-    await settle()
-    expect(screen.chatters.value[0]).toMatchObject({ content: text, anonymous: true })
+    await vi.waitFor(
+      () => expect(screen.chatters.value.find((c) => c.content === text)).toMatchObject({ anonymous: true }),
+      { timeout: 10_000 },
+    )
   })
 })
 

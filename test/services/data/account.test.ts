@@ -9,7 +9,12 @@ import { $gfoAPI } from '@/services/api'
 import { $auth } from '@/services/auth'
 import { longlifeCache } from '@/services/cache'
 import { progressBar } from '@/services/progress'
-import { fetchTransfer, useFileTransfer, xhrTransfer, type TransferProgress } from '@/services/platform/transfer'
+import {
+  fetchTransfer,
+  useFileTransfer,
+  xhrTransfer,
+  type TransferProgress,
+} from '@/services/platform/transfer'
 import { AppEvents, appEvents } from '@/app/events'
 import { rootData } from '@/app/rootData'
 import type { Pending } from '@/services/pending'
@@ -26,7 +31,9 @@ const Members = {
 } as const
 
 async function signIn(login: string): Promise<{ id: number; kind: MemberInfoRecord['kind'] }> {
-  const reply = (await $auth.login(login, demoPassword())) as { member: { id: number; kind: MemberInfoRecord['kind'] } }
+  const reply = (await $auth.login(login, demoPassword())) as {
+    member: { id: number; kind: MemberInfoRecord['kind'] }
+  }
   wire().reset()
   return reply.member
 }
@@ -42,7 +49,8 @@ function settle<T>(result: Pending<T, unknown[]>): Promise<Settled<T>> {
 const sent = () => wire().serviceRequests()
 const lastSent = () => sent().at(-1)!
 const followed = () => longlifeCache.get(AccountCacheKeys.followed) as FollowedMap | undefined
-const cachedInfo = (id: number) => longlifeCache.get(`${AccountCacheKeys.infoPrefix}${id}`) as MemberInfoRecord | undefined
+const cachedInfo = (id: number) =>
+  longlifeCache.get(`${AccountCacheKeys.infoPrefix}${id}`) as MemberInfoRecord | undefined
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -110,10 +118,17 @@ describe('following', () => {
 
     const reply = await settle(Account.follow({ id: target }))
     expect(reply).toEqual({ ok: true, value: { success: true, message: '关注成功', follow: { id: target } } })
-    expect([lastSent().method, lastSent().url, lastSent().body]).toEqual(['POST', '/api/follows', JSON.stringify({ id: target })])
+    expect([lastSent().method, lastSent().url, lastSent().body]).toEqual([
+      'POST',
+      '/api/follows',
+      JSON.stringify({ id: target }),
+    ])
     expect(followed()).toEqual({ [target]: 1 })
 
-    expect(await settle(Account.follow(me.id))).toEqual({ ok: true, value: { success: false, message: '不能关注自己' } })
+    expect(await settle(Account.follow(me.id))).toEqual({
+      ok: true,
+      value: { success: false, message: '不能关注自己' },
+    })
     expect(followed()).toEqual({ [target]: 1 })
   })
 
@@ -127,7 +142,11 @@ describe('following', () => {
     expect(lastSent().url).toBe(`${path}?page=2`)
     expect(reply).toMatchObject({
       ok: true,
-      value: { page_info: { current_page: 2 }, total_follows: expect.any(Number), members: expect.any(Array) },
+      value: {
+        page_info: { current_page: 2 },
+        total_follows: expect.any(Number),
+        members: expect.any(Array),
+      },
     })
   })
 })
@@ -139,7 +158,10 @@ describe('favourites', () => {
     const target = { id: await firstOfferId(org) }
     wire().reset()
 
-    expect(await settle(Account.favorite(target, 'Business'))).toMatchObject({ ok: true, value: { success: true } })
+    expect(await settle(Account.favorite(target, 'Business'))).toMatchObject({
+      ok: true,
+      value: { success: true },
+    })
     expect((await settle(Account.favoriteList(1))) as unknown).toMatchObject({
       ok: true,
       value: { favorites: [{ id: target.id, type: 'MemberBusiness' }] },
@@ -179,7 +201,10 @@ describe('profile changes', () => {
   it('update sends the changes under "member"', async () => {
     const me = await signIn(Members.person)
     const reply = await settle(Account.update(me, { real_name: '蒋莉莉' }))
-    expect(reply).toMatchObject({ ok: true, value: { success: true, member: { id: me.id, real_name: '蒋莉莉' } } })
+    expect(reply).toMatchObject({
+      ok: true,
+      value: { success: true, member: { id: me.id, real_name: '蒋莉莉' } },
+    })
     expect([lastSent().method, lastSent().url, JSON.parse(lastSent().body)]).toEqual([
       'PATCH',
       `/api/members/${me.id}`,
@@ -207,9 +232,14 @@ describe('profile changes', () => {
   it('updateIntro replaces the intro of the cached own record, and only after success', async () => {
     const me = await signIn(Members.person)
     await settle(Account.info())
-    expect(await settle(Account.updateIntro(me, '新的个人简介'))).toMatchObject({ ok: true, value: { success: true } })
+    expect(await settle(Account.updateIntro(me, '新的个人简介'))).toMatchObject({
+      ok: true,
+      value: { success: true },
+    })
     expect(cachedInfo(me.id)?.intro).toBe('新的个人简介')
-    expect(JSON.parse(lastSent().body)).toEqual({ member: { person_info_attributes: { intro: '新的个人简介' } } })
+    expect(JSON.parse(lastSent().body)).toEqual({
+      member: { person_info_attributes: { intro: '新的个人简介' } },
+    })
 
     const tooLong = 'x'.repeat(2001)
     expect((await settle(Account.updateIntro(me, tooLong))).ok).toBe(false)
@@ -220,7 +250,10 @@ describe('profile changes', () => {
     const me = await signIn(Members.person)
     await settle(Account.info())
     const before = cachedInfo(me.id)
-    expect(await settle(Account.updatePushId('170976fa8a8620d5e33'))).toMatchObject({ ok: true, value: { success: true } })
+    expect(await settle(Account.updatePushId('170976fa8a8620d5e33'))).toMatchObject({
+      ok: true,
+      value: { success: true },
+    })
     expect([lastSent().url, JSON.parse(lastSent().body)]).toEqual([
       `/api/members/${me.id}`,
       { member: { jpush_id: '170976fa8a8620d5e33' } },
@@ -233,7 +266,11 @@ describe('profile changes', () => {
     const reply = await settle(Account.changePassword(me, demoPassword(), demoPassword(), demoPassword()))
     expect(reply).toEqual({ ok: true, value: { success: true, message: '密码修改成功' } })
     expect(['PUT', `/api/members/${me.id}/change_password`]).toEqual([lastSent().method, lastSent().url])
-    expect(Object.keys(JSON.parse(lastSent().body).member)).toEqual(['password', 'password_confirmation', 'password_old'])
+    expect(Object.keys(JSON.parse(lastSent().body).member)).toEqual([
+      'password',
+      'password_confirmation',
+      'password_old',
+    ])
     const wrong = await settle(Account.changePassword(me, 'not-the-password', 'abcdefg', 'abcdefg'))
     expect(wrong).toEqual({ ok: true, value: { success: false, message: '原始密码错误' } })
   })
@@ -243,7 +280,12 @@ describe('avatar upload', () => {
   let picture: string
   beforeEach(async () => {
     picture = path.join(await fs.mkdtemp(path.join(os.tmpdir(), 'gfo-avatar-')), 'photo.jpg')
-    await fs.writeFile(picture, await sharp({ create: { width: 64, height: 64, channels: 3, background: '#d08040' } }).jpeg().toBuffer())
+    await fs.writeFile(
+      picture,
+      await sharp({ create: { width: 64, height: 64, channels: 3, background: '#d08040' } })
+        .jpeg()
+        .toBuffer(),
+    )
     useFileTransfer(fetchTransfer(async (address) => new Blob([new Uint8Array(await fs.readFile(address))])))
   })
 
@@ -316,7 +358,10 @@ describe('the web uploader', () => {
       }
     }
     const progress: TransferProgress[] = []
-    const result = await xhrTransfer(async () => new Blob(['x']), FakeXhr as unknown as new () => XMLHttpRequest).upload({
+    const result = await xhrTransfer(
+      async () => new Blob(['x']),
+      FakeXhr as unknown as new () => XMLHttpRequest,
+    ).upload({
       url: 'http://service/api/members/7',
       method: 'PUT',
       file: 'file:///photo.jpg',
@@ -397,7 +442,10 @@ describe('notifications, to-dos and the unread count', () => {
     await signIn('demo_person')
     const reply = await settle(Account.todos(2, 30, { order: 'ai' }))
     expect(lastSent().url).toBe('/api/orders/todos?order=ai&page=2')
-    expect(reply).toMatchObject({ ok: true, value: { page_info: { current_page: 2 }, orders: expect.any(Array) } })
+    expect(reply).toMatchObject({
+      ok: true,
+      value: { page_info: { current_page: 2 }, orders: expect.any(Array) },
+    })
   })
 
   it('unreadMsgCount fails with 0 for a visitor without a request', async () => {
