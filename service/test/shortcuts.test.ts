@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { FEED_TEMPLATES } from '../src/publications/feed'
+import { FEED_TEMPLATES, priceText } from '../src/publications/feed'
 import { aJob, startPublicationService, type PublicationService } from './publications-helpers'
 
 let ps: PublicationService
@@ -12,7 +12,7 @@ interface Item {
   id: number
   template_id: number
   created_at: string
-  data: { class?: string; link_to?: string; target_id?: number }
+  data: { class?: string; link_to?: string; target_id?: number; price?: number | null; price_text?: string }
 }
 
 async function allItems(path: string, order: string) {
@@ -25,6 +25,23 @@ async function allItems(path: string, order: string) {
   }
   return items
 }
+
+describe('the day rate of an item', () => {
+  it.each([
+    { price: 800, text: '800 元/天' },
+    { price: null, text: '价格面议' },
+    { price: 0, text: '价格面议' },
+    { price: undefined, text: '价格面议' },
+  ])('reads "$text" for $price', ({ price, text }) => {
+    expect(priceText(price)).toBe(text)
+  })
+
+  it('is written out on every item that carries a price', async () => {
+    const items = (await allItems('/api/shortcuts', 'date')).filter((i) => 'price' in i.data)
+    expect(items.length).toBeGreaterThan(0)
+    for (const item of items) expect(item.data.price_text).toBe(priceText(item.data.price))
+  })
+})
 
 describe('the feed', () => {
   it('holds items of every class and screen references, each with its template', async () => {

@@ -29,6 +29,8 @@ export interface RecordingProxy {
   /** Requests other than token requests. */
   serviceRequests(): WireRequest[]
   reset(): void
+  /** Settles once no request has been in flight for two checks in a row. */
+  idle(): Promise<void>
   close(): Promise<void>
 }
 
@@ -61,8 +63,11 @@ export async function startRecordingProxy(target: string): Promise<RecordingProx
   const targetUrl = new URL(target)
   const requests: WireRequest[] = []
   const faults: Faults = { unknownAccessToken: 0, wrongAppKey: 0 }
+  let inFlight = 0
 
   const server = http.createServer((incoming, outgoing) => {
+    inFlight++
+    outgoing.on('close', () => inFlight--)
     const chunks: Buffer[] = []
     incoming.on('data', (chunk: Buffer) => chunks.push(chunk))
     incoming.on('end', () => {
@@ -108,6 +113,13 @@ export async function startRecordingProxy(target: string): Promise<RecordingProx
       requests.length = 0
       faults.unknownAccessToken = 0
       faults.wrongAppKey = 0
+    },
+    async idle() {
+      const tick = () => new Promise((resolve) => setTimeout(resolve, 10))
+      for (let quiet = 0, i = 0; quiet < 2 && i < 1000; i++) {
+        await tick()
+        quiet = inFlight === 0 ? quiet + 1 : 0
+      }
     },
     close: () =>
       new Promise<void>((resolve) => {

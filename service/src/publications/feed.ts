@@ -38,11 +38,17 @@ export async function addFeedItems(db: Kysely<Database>, items: NewFeedItem[]): 
 /** Fields of `data` that hold a picture: stored as storage keys, answered as addresses. */
 export const PICTURE_FIELDS = ['avatar_url', 'cover_url', 'photo_url', 'image'] as const
 
+/** A day rate as the templates show it; no rate reads as negotiable. */
+export function priceText(price: unknown): string {
+  return typeof price === 'number' && price > 0 ? `${price} 元/天` : '价格面议'
+}
+
 export function toFeedItem(row: Selectable<ShortcutTable>, publicUrl: string): FeedItem {
   const data: FeedData = { ...row.data }
   for (const field of PICTURE_FIELDS) {
     const value = data[field]
     if (typeof value === 'string') data[field] = avatarUrl(value, publicUrl)
   }
+  if ('price' in data) data.price_text = priceText(data.price)
   return { id: row.id, template_id: row.template_id, data, created_at: row.created_at.toISOString() }
 }

@@ -15,7 +15,7 @@ const job = `<div class="feed-item feed-job" data-gfo-action="goTo">
     <p class="feed-meta">{{data.publisher}} · {{data.area}}</p>
     <p class="feed-period">{{data.began_at}} - {{data.ended_at}}</p>
     <p class="feed-text">{{data.content}}</p>
-    <p class="feed-price">{{data.price}} 元/天</p>
+    <p class="feed-price">{{data.price_text}}</p>
   </div>
 </div>`
 
@@ -52,15 +52,17 @@ const lease = `<div class="feed-item feed-lease" data-gfo-action="goTo">
   <div class="feed-body">
     <h3 class="feed-title">{{data.name}}</h3>
     <p class="feed-meta">{{data.publisher}} · {{data.city}}</p>
-    <p class="feed-price">{{data.price}} 元/天</p>
+    <p class="feed-price">{{data.price_text}}</p>
   </div>
 </div>`
 
 // A link item names the screen it leads to in `link_to`; opening the item follows it.
 const link = `<div class="feed-item feed-link" data-gfo-action="goTo">
-  <img class="feed-banner" src="{{data.image}}" alt="">
-  <h3 class="feed-title">{{data.title}}</h3>
-  <p class="feed-text">{{data.des}}</p>
+  <div class="feed-link-target">
+    <img class="feed-banner" src="{{data.image}}" alt="">
+    <h3 class="feed-title">{{data.title}}</h3>
+    <p class="feed-text">{{data.des}}</p>
+  </div>
 </div>`
 
 /** Ids 1 to 6: job, need, member, actor, lease, link. */

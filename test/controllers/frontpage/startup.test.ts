@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VersionRecord } from '@contract/reference'
 import { FrontpageCtrl } from '@/controllers/frontpage/FrontpageCtrl'
 import { frontpageRun } from '@/controllers/frontpage/runFlags'
@@ -214,8 +214,10 @@ describe('the update check', () => {
     await settle()
     expect(home.timers.map((t) => t.ms)).toContain(UPDATE_CHECK_DELAY_MS)
     home.runTimers(UPDATE_CHECK_DELAY_MS)
-    await settle()
-    expect(shown.dialogs.map((d) => d.title)).toEqual(['有新版本啦！( v 1.6.0 )'])
+    // The dialog waits for the version record from the service.
+    await vi.waitFor(() => expect(shown.dialogs.map((d) => d.title)).toEqual(['有新版本啦！( v 1.6.0 )']), {
+      timeout: 10_000,
+    })
     shown.dialogs[0].tap('下载')
     await screen.updateChecked
     expect(home.downloads).toHaveLength(1)

@@ -94,4 +94,9 @@ export function sentTo(path: string) {
     .map((r) => ({ method: r.method, query: qs.parse(r.url.split('?')[1] ?? '') as Record<string, unknown> }))
 }
 
-export const settle = () => new Promise((resolve) => setTimeout(resolve, 20))
+/** Lets the model's requests reach the service and their handlers run. */
+export async function settle() {
+  await new Promise((resolve) => setTimeout(resolve, 20))
+  await wire().idle()
+  await new Promise((resolve) => setTimeout(resolve, 5))
+}
