@@ -8,6 +8,25 @@ import { accessToken, call, signIn } from './helpers'
 // It creates a database of its own there and drops it afterwards.
 const adminUrl = process.env.GFO_TEST_DATABASE_URL
 
+/** Rows of a few seeded tables, to tell that a second start seeds nothing again. */
+async function count(service: TestService) {
+  const rows = async (table: 'members' | 'publications' | 'shortcuts' | 'areas') =>
+    Number(
+      (
+        await service.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
+  return {
+    members: await rows('members'),
+    publications: await rows('publications'),
+    shortcuts: await rows('shortcuts'),
+    areas: await rows('areas'),
+  }
+}
+
 describe.skipIf(!adminUrl)('on a PostgreSQL server', () => {
   const name = `gaffo_test_${randomBytes(4).toString('hex')}`
   let databaseUrl: string
@@ -36,6 +55,7 @@ describe.skipIf(!adminUrl)('on a PostgreSQL server', () => {
 
   it('migrates, seeds once, and signs members in and out', async () => {
     service = await startTestService({ databaseUrl })
+    const seeded = await count(service)
     const token = await accessToken(service)
     const member = await signIn(service, token, 'chen.siyuan@example.com')
     expect(member).toMatchObject({ username: 'demo_person', businesses: ['摄影指导', '航拍摄影师'] })
@@ -47,8 +67,7 @@ describe.skipIf(!adminUrl)('on a PostgreSQL server', () => {
 
     // A second start on the same database: no migration, no seed again, old tokens still valid.
     service = await startTestService({ databaseUrl })
-    const members = await service.db.selectFrom('members').select('username').execute()
-    expect(members).toHaveLength(4)
+    expect(await count(service)).toEqual(seeded)
     expect((await call(service, '/api/members/me', { accessToken: token })).status).toBe(401)
     expect((await call(service, '/api/no/such/thing', { accessToken: token })).status).toBe(404)
   })
