@@ -1,4 +1,5 @@
-import createDOMPurify, { type Config, type DOMPurify } from 'dompurify'
+import type { Config } from 'dompurify'
+import { purifierWith } from '@/services/purifier'
 import { enforceAddressRules } from '@/app/addressRules'
 import { contentParse, PLACEHOLDER, type ActionLink } from './models/contentParse'
 
@@ -44,23 +45,13 @@ const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
 /** The class of the links made from action markers; the chat page acts on taps on them. */
 export const ACTION_LINK_CLASS = 'gfo-action'
 
-let purifier: DOMPurify | undefined
-let purifierWindow: Window | undefined
-
-function purifierFor(view: Window): DOMPurify {
-  if (purifier && purifierWindow === view) return purifier
-  const made = createDOMPurify(view as unknown as Parameters<typeof createDOMPurify>[0])
-  made.addHook('uponSanitizeAttribute', (node, data) => {
-    data.attrValue = data.attrValue.replace(PLACEHOLDER, '')
-    // Only links made from action markers carry the class of action links.
-    if (data.attrName === 'class')
-      data.attrValue = data.attrValue.replace(/(^|\s)gfo-action(?=\s|$)/g, ' ').trim()
-    enforceAddressRules(node as Element, data)
-  })
-  purifier = made
-  purifierWindow = view
-  return made
-}
+const purifierFor = purifierWith((node, data) => {
+  data.attrValue = data.attrValue.replace(PLACEHOLDER, '')
+  // Only links made from action markers carry the class of action links.
+  if (data.attrName === 'class')
+    data.attrValue = data.attrValue.replace(/(^|\s)gfo-action(?=\s|$)/g, ' ').trim()
+  enforceAddressRules(node, data)
+})
 
 function actionLink(doc: Document, link: ActionLink): HTMLAnchorElement {
   const anchor = doc.createElement('a')

@@ -1,4 +1,5 @@
-import createDOMPurify, { type Config, type DOMPurify } from 'dompurify'
+import type { Config } from 'dompurify'
+import { purifierWith } from '@/services/purifier'
 import { enforceAddressRules, isFollowableLink } from '@/app/addressRules'
 import { bindText, hasBinding } from './bind'
 
@@ -56,22 +57,12 @@ const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
   RETURN_DOM_FRAGMENT: true,
 }
 
-let purifier: DOMPurify | undefined
-let purifierWindow: Window | undefined
-
-function purifierFor(view: Window): DOMPurify {
-  if (purifier && purifierWindow === view) return purifier
-  const made = createDOMPurify(view as unknown as Parameters<typeof createDOMPurify>[0])
-  made.addHook('uponSanitizeAttribute', (node, data) => {
-    enforceAddressRules(node as Element, data)
-    if (data.attrName === ACTION_ATTR && !(ITEM_ACTIONS as readonly string[]).includes(data.attrValue))
-      data.keepAttr = false
-    if (data.attrName === URL_ATTR && !isFollowableLink(data.attrValue)) data.keepAttr = false
-  })
-  purifier = made
-  purifierWindow = view
-  return made
-}
+const purifierFor = purifierWith((node, data) => {
+  enforceAddressRules(node, data)
+  if (data.attrName === ACTION_ATTR && !(ITEM_ACTIONS as readonly string[]).includes(data.attrValue))
+    data.keepAttr = false
+  if (data.attrName === URL_ATTR && !isFollowableLink(data.attrValue)) data.keepAttr = false
+})
 
 /** Writes the item's values into the text and the attribute values of the parsed template. */
 function bindFields(root: Element, item: unknown): void {
