@@ -34,7 +34,9 @@ export function dialogTitled(title: string) {
 let serial = 0
 export function aNewMobile(): string {
   serial += 1
-  const tail = `${Date.now() % 1_000_000}${String(serial).padStart(2, '0')}`.slice(-8)
+  const tail = `${String(Date.now() % 1_000_000).padStart(6, '0')}${String(serial).padStart(2, '0')}`.slice(
+    -8,
+  )
   return `139${tail}`
 }
 
