@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { pushState } from '../src/push'
 import type { OrderStatus } from '../../contract/publication'
 import {
   aJob,
@@ -286,5 +287,68 @@ describe('stars and lists', () => {
     expect(body.orders).toHaveLength(10)
     expect(body.orders.every((o: { status: string }) => o.status === 'requesting')).toBe(true)
     expect(body.page_info.next_page).toBe(2)
+  })
+})
+
+describe('notifications of an order', () => {
+  const newestNotice = async (memberId: number) =>
+    (
+      await ps.db
+        .selectFrom('notifications')
+        .select(['id', 'content'])
+        .where('member_id', '=', memberId)
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow()
+    ).content
+
+  it('tells the publisher of a taker and of a request, and the taker of the answer, on their push streams', async () => {
+    const publisher = ps.members.demo_org
+    const taker = ps.members.demo_person
+    const heard: { member: number; type: string }[] = []
+    const stops = [publisher, taker].map((m) =>
+      pushState(ps.db).hub.subscribe(m.id, (event) => heard.push({ member: m.id, type: event.type })),
+    )
+    try {
+      const jobId = await aJob(ps, 'demo_org')
+      const orderId = (await take('demo_person', jobId)).body.order.id
+      expect(await newestNotice(publisher.id)).toBe('陈思远 接了你发布的需求，快去看看吧。')
+
+      await ps.as('demo_person', `/api/orders/${orderId}`, {
+        method: 'PUT',
+        body: { amount: 5000, status: 'requesting' },
+      })
+      expect(await newestNotice(publisher.id)).toBe('接单人陈思远 请求你的推荐。')
+
+      await ps.as('demo_org', `/api/orders/${orderId}`, {
+        method: 'PATCH',
+        body: { order: { status: 'accepted', comments_attributes: [{ rank: 'good', content: '合作愉快' }] } },
+      })
+      expect(await newestNotice(taker.id)).toBe('北京光影视界影视文化有限公司 推荐了你，评价已记入你的主页。')
+      expect(heard).toEqual([
+        { member: publisher.id, type: 'receiveNotification' },
+        { member: publisher.id, type: 'receiveNotification' },
+        { member: taker.id, type: 'receiveNotification' },
+      ])
+    } finally {
+      for (const stop of stops) stop()
+    }
+  })
+
+  it('writes nothing for a refused step', async () => {
+    const orderId = await anOrderIn('pending')
+    const before = await ps.db
+      .selectFrom('notifications')
+      .select((eb) => eb.fn.countAll<string>().as('n'))
+      .executeTakeFirstOrThrow()
+    const refused = await ps.as('demo_org', `/api/orders/${orderId}`, {
+      method: 'PATCH',
+      body: { order: { status: 'accepted', comments_attributes: [{ rank: 'good', content: 'x' }] } },
+    })
+    expect(refused.status).toBe(422)
+    const after = await ps.db
+      .selectFrom('notifications')
+      .select((eb) => eb.fn.countAll<string>().as('n'))
+      .executeTakeFirstOrThrow()
+    expect(after.n).toBe(before.n)
   })
 })

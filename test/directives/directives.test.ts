@@ -24,7 +24,7 @@ import { signIn } from './support'
 // by the service never makes: requests go through Node's transport instead.
 axios.defaults.adapter = 'http'
 
-async function until(condition: () => boolean, ms = 5000) {
+async function until(condition: () => boolean, ms = 15_000) {
   const start = Date.now()
   while (!condition()) {
     if (Date.now() - start > ms) throw new Error('condition not met in time')

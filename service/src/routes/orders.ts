@@ -17,6 +17,8 @@ import { findPublication } from '../publications/records'
 import { takingProblems } from '../publications/taking'
 import { forbidden, idParams, invalid, notFound, type IdParams } from '../talent/http'
 import type { RouteDeps } from './deps'
+import { notify, OrderNotices } from '../notifications/notify'
+import { nonblankName } from '../members/names'
 
 const changesSchema = {
   type: 'object',
@@ -127,6 +129,7 @@ export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, conf
         .returning(['id', 'status'])
         .executeTakeFirst()
       if (!created) return invalid(reply, ['你已经接过此需求了'])
+      await notify(db, publication.member_id, OrderNotices.taken(nonblankName(me)))
       const count = await db
         .selectFrom('orders')
         .select((eb) => eb.fn.countAll<string>().as('n'))
@@ -188,6 +191,7 @@ export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, conf
         return updated
       })
       if (!row) return invalid(reply, ['订单状态已变化，请刷新后再试'])
+      await notify(db, order.member_id, OrderNotices.answered(nonblankName(me), row.status === 'accepted'))
       return { success: true, order: replyOrder(row, rating?.rank) }
     },
   )
@@ -197,7 +201,7 @@ export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, conf
     { preHandler: app.requireMember, schema: { params: idParams, body: requestSchema } },
     async (request, reply) => {
       const me = signedInMember(request)
-      const { order, party } = await orderWithParty(request.params.id, me.id)
+      const { order, publication, party } = await orderWithParty(request.params.id, me.id)
       const check = checkOrderStep(order.status, request.body.status, party)
       if (!check.ok) {
         if (check.message === '无权操作') throw forbidden()
@@ -214,6 +218,7 @@ export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, conf
         .returningAll()
         .executeTakeFirst()
       if (!row) return invalid(reply, ['订单状态已变化，请刷新后再试'])
+      await notify(db, publication.member_id, OrderNotices.recommendRequested(nonblankName(me)))
       return { success: true, order: replyOrder(row) }
     },
   )

@@ -56,7 +56,12 @@ describe('the need square', () => {
     wire().reset()
     await screen.refresh()
     expect(sentTo('/shortcuts/offers').map((r) => r.query)).toEqual([{ page: '1', order: 'date' }])
-    expect(screen.model.shortcuts.map((item) => item.id)).toEqual(firstPage)
+    // Page 1 again, in the same order; other tests may have published newer items meanwhile.
+    const refreshed = screen.model.shortcuts.map((item) => item.id)
+    const newer = refreshed.filter((id) => !firstPage.includes(id))
+    expect(newer.every((id) => id > firstPage[0])).toBe(true)
+    expect(refreshed).toEqual([...newer, ...firstPage].slice(0, firstPage.length))
+    expect(screen.model.pages.current).toBe(1)
   })
 
   it('asks for one page at a time', async () => {

@@ -1,0 +1,24 @@
+/**
+ * Notifications that the service writes when something happens to a member's orders, announced on
+ * his push stream once stored.
+ */
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+import { publishToMember } from '../push'
+
+export async function notify(db: Kysely<Database>, memberId: number, content: string): Promise<void> {
+  const row = await db
+    .insertInto('notifications')
+    .values({ member_id: memberId, content })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  publishToMember(db, memberId, { type: 'receiveNotification', content: { id: row.id } })
+}
+
+/** The texts of the order notifications. */
+export const OrderNotices = {
+  taken: (taker: string) => `${taker} 接了你发布的需求，快去看看吧。`,
+  recommendRequested: (taker: string) => `接单人${taker} 请求你的推荐。`,
+  answered: (publisher: string, accepted: boolean) =>
+    accepted ? `${publisher} 推荐了你，评价已记入你的主页。` : `${publisher} 未推荐你，评价已记入你的主页。`,
+}
