@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { AreaRecord } from '../../contract/area'
+import { HOT_AREA_CODES, OVERSEAS_AREA_CODES, type AreaRecord } from '../../contract/area'
 import { allAreas, romanise } from '../src/db/seed/area-data'
 import { shareCode } from '../src/db/seed/shares'
 import { startTestService, type TestService } from '../src/testing'
@@ -16,31 +16,6 @@ beforeAll(async () => {
   token = await accessToken(service)
 }, SERVICE_START_TIMEOUT_MS)
 afterAll(() => service.close())
-
-/** Codes of the area selector's tables of hot cities and overseas places. */
-const HOT_CODES = [
-  '110100',
-  '310100',
-  '440300',
-  '440100',
-  '510100',
-  '330100',
-  '610100',
-  '410100',
-  '500100',
-  '420100',
-  '320100',
-  '350200',
-  '370100',
-  '530100',
-  '320500',
-  '430100',
-  '650100',
-  '130100',
-  '120100',
-  '350100',
-]
-const OVERSEAS_CODES = ['810000', '820000', '710000', '65', '60', '66', '81', '33', '49', '44', '1']
 
 describe('areas', () => {
   let areas: AreaRecord[]
@@ -66,7 +41,7 @@ describe('areas', () => {
 
   it('has every code of the hot and overseas tables', () => {
     const codes = new Set(areas.map((a) => a.code))
-    for (const code of [...HOT_CODES, ...OVERSEAS_CODES]) expect(codes, code).toContain(code)
+    for (const code of [...HOT_AREA_CODES, ...OVERSEAS_AREA_CODES]) expect(codes, code).toContain(code)
   })
 
   it.each([

@@ -1,5 +1,6 @@
 import type { AreaRecord } from '@contract/area'
 import type { Item } from './values'
+import { HOT_AREA_CODES, OVERSEAS_AREA_CODES } from '@contract/area'
 
 /** An entry of the hot or overseas table: an area with its order, or the bare order of a code not found. */
 export type AreaTableEntry =
@@ -7,38 +8,14 @@ export type AreaTableEntry =
 
 export type AreaTable = Record<string, AreaTableEntry>
 
-const HOT_CODES = [
-  '110100',
-  '310100',
-  '440300',
-  '440100',
-  '510100',
-  '330100',
-  '610100',
-  '410100',
-  '500100',
-  '420100',
-  '320100',
-  '350200',
-  '370100',
-  '530100',
-  '320500',
-  '430100',
-  '650100',
-  '130100',
-  '120100',
-  '350100',
-]
-const OVERSEAS_CODES = ['810000', '820000', '710000', '65', '60', '66', '81', '33', '49', '44', '1']
-
-function table(allName: string, codes: string[]): AreaTable {
+function table(allName: string, codes: readonly string[]): AreaTable {
   const entries: AreaTable = { '0': { name_zh: allName, _order: 0, id: null } }
   codes.forEach((code, i) => (entries[code] = i + 1))
   return entries
 }
 
-export const hotTable = (): AreaTable => table('全部城市', HOT_CODES)
-export const overseasTable = (): AreaTable => table('全部', OVERSEAS_CODES)
+export const hotTable = (): AreaTable => table('全部城市', HOT_AREA_CODES)
+export const overseasTable = (): AreaTable => table('全部', OVERSEAS_AREA_CODES)
 
 /** First id of a city, the third level of areas. */
 export const FIRST_CITY_ID = 10000
