@@ -37,7 +37,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       GFO_PUBLIC_URL: `http://127.0.0.1:${port}`,
-      GFO_APP_DIR: 'dist',
+      GFO_APP_DIR: process.env.GFO_APP_DIR || 'dist',
       GFO_SMS_SENDER: 'console',
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
     } as Record<string, string>,
