@@ -10,7 +10,8 @@ export interface CtrlContext<Preloads = Record<string, unknown>, Params = Screen
 
 /**
  * Makes the screen model of the page being opened, with the parameters and preloads of its
- * screen change. For use in a page's setup.
+ * screen change: the one way a page binds its model. For use in a page's setup, which runs on
+ * every entry (the router view is keyed by the full address), so each entry gets a new model.
  */
 export function useScreen<Model, Preloads = Record<string, unknown>, Params = ScreenParams>(
   ctrl: (context: CtrlContext<Preloads, Params>) => Model,

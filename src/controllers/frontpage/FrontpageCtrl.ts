@@ -7,7 +7,6 @@ import type { TemplateRecord, VersionRecord } from '@contract/reference'
 import { DEFAULT_AVATAR } from '@/app/filters'
 import type { CtrlContext } from '@/app/useScreen'
 import type { Settling } from '@/app/screenTypes'
-import type { StateRef } from '@/directives/models/stateRef'
 import { $auth } from '@/services/auth'
 import { Account, type TodoReply } from '@/services/data/account'
 import { Chatter } from '@/services/data/chatter'
@@ -21,8 +20,8 @@ import { log } from '@/services/log'
 import { $msg } from '@/services/msg'
 import { resolved, type Pending } from '@/services/pending'
 import type { PlatformName } from '@/services/platform/native'
-import { feedItemRef } from './feedItems'
-import { createPager, startPaging } from './paging'
+import { feedItemRef, type FeedDevice } from '../common/feedItems'
+import { createPager, startPaging } from '../common/paging'
 import { frontpageRun } from './runFlags'
 import { showStartCover, type CoverDevice } from './startCover'
 import { checkForUpdate, UPDATE_CHECK_DELAY_MS, type UpdateDevice } from './updateCheck'
@@ -61,9 +60,7 @@ export interface MessageGroup {
 type ListItem = TodoOrder | FeedItem | ChatterRecord | MessageGroup
 
 /** What the home screen needs of the device and of the widgets. */
-export interface FrontpageDevice {
-  openInPop(ref: StateRef, model?: unknown): unknown
-  openBrowser(url: string): unknown
+export interface FrontpageDevice extends FeedDevice {
   toggleMenu(): unknown
   scrollToTop(): unknown
   platformReady(): Settling<unknown>

@@ -2,13 +2,12 @@ import { reactive } from 'vue'
 import type { FeedItem, FeedOrder } from '@contract/publication'
 import type { TemplateRecord } from '@contract/reference'
 import type { CtrlContext } from '@/app/useScreen'
-import type { StateRef } from '@/directives/models/stateRef'
 import { ShortCut } from '@/services/data/shortcut'
 import { Template } from '@/services/data/template'
 import { itemTemplates, templateKey } from '@/services/itemTemplate'
 import type { Pending } from '@/services/pending'
-import { feedItemRef } from '../frontpage/feedItems'
-import { createPager, startPaging } from '../frontpage/paging'
+import { feedItemRef, type FeedDevice } from '../common/feedItems'
+import { createPager, startPaging } from '../common/paging'
 
 export const ShortcutListTexts = {
   title: '需求广场',
@@ -17,10 +16,7 @@ export const ShortcutListTexts = {
   refresh: '下拉刷新',
 } as const
 
-export interface ShortcutListDevice {
-  openInPop(ref: StateRef, model?: unknown): unknown
-  openBrowser(url: string): unknown
-}
+export type ShortcutListDevice = FeedDevice
 
 /** The need square: the offers feed, sorted by time or by the service's ranking. */
 export function ShortcutListCtrl(_ctx: CtrlContext, device: ShortcutListDevice) {

@@ -1,33 +1,16 @@
 import { loadingController, menuController } from '@ionic/vue'
-import { onUnmounted, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { useShell } from '@/app/shell'
-import type { CtrlContext } from '@/app/useScreen'
+import type { Ref } from 'vue'
 import type { FrontpageDevice } from '@/controllers/frontpage/FrontpageCtrl'
 import { COVER_FILE } from '@/controllers/frontpage/startCover'
 import type { ProgressDialog } from '@/controllers/frontpage/updateCheck'
-import type { ShortcutListDevice } from '@/controllers/shortcut/ShortcutListCtrl'
 import { useWidgets } from '@/directives/context'
 import { mountInPage } from '@/directives/mount'
-import { log } from '@/services/log'
 import { appInfo } from '@/services/platform/appInfo'
-import { inAppBrowser } from '@/services/platform/browser'
 import { downloader } from '@/services/platform/download'
 import { cacheFiles } from '@/services/platform/files'
 import { statusBar } from '@/services/platform/statusBar'
+import { useFeedDevice } from '@/templates/common/feed-device'
 import StartCover from './start-cover.vue'
-
-/** The pop-ins and the in-app browser, for the screens that show feed items. */
-export function useFeedDevice(): ShortcutListDevice {
-  const { openInPop } = useWidgets()
-  return {
-    openInPop: (ref, model) =>
-      openInPop.open(ref, model).catch((reason: unknown) => log.debug('feed item not opened', reason)),
-    openBrowser: (url) =>
-      void inAppBrowser()
-        .open(url)
-        .catch((reason: unknown) => log.debug('address not opened', reason)),
-  }
-}
 
 /** A progress dialog the member cannot close, with the percentage in its message. */
 function progressDialog(title: string, message: string): ProgressDialog {
@@ -83,28 +66,4 @@ export function useFrontpageDevice(
       },
     },
   }
-}
-
-/**
- * The screen model of a page, made anew each time its screen is entered again: the page of a
- * screen already in the page stack is shown again rather than rebuilt.
- */
-export function useEnteredScreen<Model>(
-  name: string,
-  ctrl: (context: CtrlContext) => Model,
-): ShallowRef<Model> {
-  const shell = useShell()
-  const context = (): CtrlContext => {
-    const opened = shell.navigation.current.value
-    return { params: opened?.params ?? {}, preloads: opened?.preloads ?? {}, shell }
-  }
-  let madeFor = shell.navigation.current.value
-  const screen = shallowRef(ctrl(context()))
-  const stop = shell.navigation.onChange((opened) => {
-    if (opened.name !== name || opened === madeFor) return
-    madeFor = opened
-    screen.value = ctrl(context())
-  })
-  onUnmounted(stop)
-  return screen
 }

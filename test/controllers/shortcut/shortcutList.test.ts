@@ -64,6 +64,24 @@ describe('the need square', () => {
     expect(screen.model.pages.current).toBe(1)
   })
 
+  it('shows the first page by time when the order changes while a page is loading', async () => {
+    const { screen } = enterSquare()
+    await screen.entered
+    wire().reset()
+    const loading = screen.loadData()
+    await screen.changeOrder('date')
+    await loading
+    await settle()
+    expect(sentTo('/shortcuts/offers').map((r) => r.query)).toEqual([
+      { page: '2', order: 'ai' },
+      { page: '1', order: 'date' },
+    ])
+    expect(screen.model.pages.current).toBe(1)
+    const times = screen.model.shortcuts.map((item) => Date.parse(item.created_at))
+    expect(times.length).toBeGreaterThan(0)
+    expect(times).toEqual([...times].sort((a, b) => b - a))
+  })
+
   it('asks for one page at a time', async () => {
     const { screen } = enterSquare()
     await screen.entered

@@ -8,6 +8,12 @@ const SCREEN_OF_CLASS: Readonly<Record<string, string>> = {
   Member: 'member.show',
   ActorInfo: 'actor.photos',
 }
+/** What the screens that show feed items need of the device: the pop-ins and the in-app browser. */
+export interface FeedDevice {
+  openInPop(ref: StateRef, model?: unknown): unknown
+  openBrowser(url: string): unknown
+}
+
 const OTHER_CLASS_SCREEN = 'equipment.show'
 
 export const screenOfClass = (cls: string) => SCREEN_OF_CLASS[cls] ?? OTHER_CLASS_SCREEN

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { feedItemRef } from '@/controllers/frontpage/feedItems'
+import { feedItemRef } from '@/controllers/common/feedItems'
 
 const anItem = (data?: Record<string, unknown>) => ({ data: data as never })
 

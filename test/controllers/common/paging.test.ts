@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest'
+import type { FeedItem, FeedPage } from '@contract/publication'
+import { createPager, startPaging, type PagedInfo } from '@/controllers/common/paging'
+import { ShortCut } from '@/services/data/shortcut'
+import { sentTo } from '../frontpage/support'
+
+/** A list of feed items paged by the pager, as a list screen keeps it. */
+function aList() {
+  const pages = startPaging()
+  const items: FeedItem[] = []
+  return {
+    pages,
+    items,
+    pager: createPager(pages),
+    take: (reply: FeedPage) => void items.push(...reply.shortcuts),
+  }
+}
+
+/** A reply held back until released, though its request has already gone out. */
+function heldBack<T>(reply: PromiseLike<T>) {
+  let release = () => {}
+  const gate = new Promise<void>((resolve) => (release = resolve))
+  return { reply: gate.then(() => reply), release }
+}
+
+describe('the pager against the service', () => {
+  it("gets the new query's first page when the query changes while a page is loading, and drops the late reply", async () => {
+    const list = aList()
+    await list.pager.load((page) => ShortCut.offers(page, undefined, { order: 'ai' }), list.take)
+    const late = heldBack(ShortCut.offers(2, undefined, { order: 'ai' }))
+    const stale = list.pager.load(() => late.reply, list.take)
+    expect(list.pages.loading).toBe(true)
+
+    list.pager.reset()
+    list.items.splice(0)
+    let dateReply: FeedPage | undefined
+    await list.pager.load(
+      (page) => ShortCut.offers(page, undefined, { order: 'date' }),
+      (reply) => {
+        dateReply = reply
+        list.take(reply)
+      },
+    )
+    late.release()
+    await stale
+
+    expect(sentTo('/shortcuts/offers').map((r) => r.query)).toEqual([
+      { page: '1', order: 'ai' },
+      { page: '2', order: 'ai' },
+      { page: '1', order: 'date' },
+    ])
+    expect(dateReply?.shortcuts.length).toBeGreaterThan(0)
+    expect(list.items.map((item) => item.id)).toEqual(dateReply!.shortcuts.map((item) => item.id))
+    expect(list.pages).toEqual({ current: 1, next: 2, loading: false })
+  })
+
+  it('asks for nothing more after the last page', async () => {
+    const list = aList()
+    const request = (page: number) => ShortCut.offers(page, 50, { order: 'date' })
+    for (let turn = 0; turn < 100 && list.pages.next !== null; turn++)
+      await list.pager.load(request, list.take)
+    expect(list.pages.next).toBeNull()
+    const asked = sentTo('/shortcuts/offers').length
+    expect(asked).toBe(list.pages.current)
+    await list.pager.load(request, list.take)
+    expect(sentTo('/shortcuts/offers')).toHaveLength(asked)
+    expect(new Set(list.items.map((item) => item.id)).size).toBe(list.items.length)
+  })
+})
+
+/** A reply of page `current` with the given paging marks. */
+const aReply = (current: number, next: number | null, cursor?: string): { page_info: PagedInfo } => ({
+  page_info: {
+    current_page: current,
+    next_page: next,
+    prev_page: current > 1 ? current - 1 : null,
+    per_page: 10,
+    ...(cursor === undefined ? {} : { next_cursor: cursor }),
+  },
+})
+
+describe('the pager with cursors', () => {
+  it.each([
+    { name: 'page numbers only', replies: [aReply(1, 2), aReply(2, 3)], asked: [[1], [2], [3]] },
+    {
+      name: 'a cursor with each page',
+      replies: [aReply(1, 2, 'c2'), aReply(2, 3, 'c3')],
+      asked: [[1], [2, 'c2'], [3, 'c3']],
+    },
+    {
+      name: 'a cursor that stops coming',
+      replies: [aReply(1, 2, 'c2'), aReply(2, 3)],
+      asked: [[1], [2, 'c2'], [3]],
+    },
+    {
+      name: 'a cursor on the last page',
+      replies: [aReply(1, 2, 'c2'), aReply(2, null, 'c3')],
+      asked: [[1], [2, 'c2']],
+    },
+  ])('hands the next request its page and cursor: $name', async ({ replies, asked }) => {
+    const pages = startPaging()
+    const pager = createPager(pages)
+    const requests: unknown[][] = []
+    for (let turn = 0; turn < 3; turn++) {
+      await pager.load(
+        (...args: [number, string?]) => {
+          requests.push(args)
+          return Promise.resolve(replies[turn] ?? aReply(turn + 1, null))
+        },
+        () => undefined,
+      )
+    }
+    expect(requests).toEqual(asked)
+  })
+
+  it('forgets the cursor on a reset', async () => {
+    const pages = startPaging()
+    const pager = createPager(pages)
+    await pager.load(
+      () => Promise.resolve(aReply(1, 2, 'c2')),
+      () => undefined,
+    )
+    expect(pages.cursor).toBe('c2')
+    pager.reset()
+    const requests: unknown[][] = []
+    await pager.load(
+      (...args: [number, string?]) => {
+        requests.push(args)
+        return Promise.resolve(aReply(1, 2))
+      },
+      () => undefined,
+    )
+    expect(requests).toEqual([[1]])
+  })
+})
