@@ -15,9 +15,36 @@ export function isAppAddress(url: string): boolean {
   return !last.includes('.')
 }
 
+export const CACHE_CONTROL = {
+  /** Named by content hash: a changed file has a new name. */
+  hashed: 'public, max-age=31536000, immutable',
+  /** Unhashed files that change seldom: icons, the manifest, pictures shipped with the app. */
+  daily: 'public, max-age=86400',
+  /** Asked again on every start, so a new build is picked up: the page and the service worker. */
+  always: 'no-cache',
+} as const
+
+/** Files the browser must check on every start. */
+const ALWAYS_CHECKED = new Set(['index.html', 'sw.js'])
+
+/** The cache lifetime of a built file, by its path relative to the app's folder. */
+export function cacheControlFor(relativePath: string): string {
+  // The compressed copy of a file is cached as the file is.
+  const file = relativePath
+    .split(path.sep)
+    .join('/')
+    .replace(/^\/+/, '')
+    .replace(/\.(?:br|gz)$/, '')
+  if (ALWAYS_CHECKED.has(file)) return CACHE_CONTROL.always
+  // Vite names the files under assets/ by content hash, Workbox its runtime.
+  if (file.startsWith('assets/') || /^workbox-[\w-]+\.js$/.test(file)) return CACHE_CONTROL.hashed
+  return CACHE_CONTROL.daily
+}
+
 /**
  * Serves the built app at "/", with index.html for the app's own addresses; every other unknown
- * address answers a JSON 404.
+ * address answers a JSON 404. The build writes a brotli and a gzip copy beside each file, which
+ * go out in place of the file when the client accepts them.
  */
 export async function registerAppFiles(app: FastifyInstance, appDir: string): Promise<void> {
   const built = fs.existsSync(path.join(appDir, 'index.html'))
@@ -26,10 +53,10 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string): Pr
       root: appDir,
       prefix: '/',
       wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
       setHeaders(reply, filePath) {
-        // Vite names the files under assets/ by content hash.
-        const immutable = filePath.includes(`${path.sep}assets${path.sep}`)
-        reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+        reply.header('cache-control', cacheControlFor(path.relative(appDir, filePath)))
       },
     })
   } else {
@@ -42,7 +69,7 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string): Pr
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     if (built && (request.method === 'GET' || request.method === 'HEAD') && isAppAddress(request.url)) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html')
+      return reply.sendFile('index.html')
     }
     return reply.status(404).send(notFoundReply())
   })
