@@ -45,10 +45,14 @@ function header(request: FastifyRequest, name: string): string {
   return (Array.isArray(value) ? value[0] : value) ?? ''
 }
 
-/** Whether the request must carry an access token. */
+/**
+ * Whether the request must carry an access token. `url` is the canonical address the router
+ * also sees (see paths.ts); case and a closing slash are ignored, so no spelling of a guarded
+ * path slips past.
+ */
 export function needsAccessToken(method: string, url: string): boolean {
   if (method === 'OPTIONS') return false
-  const path = url.split('?', 1)[0]
+  const path = url.split('?', 1)[0].toLowerCase().replace(/\/+$/, '')
   if (path === '/api/access_token' && method === 'POST') return false
   return (
     path === '/api' || path.startsWith('/api/') || path === '/members/sign_in' || path === '/members/sign_out'
