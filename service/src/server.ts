@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import qs from 'qs'
 import type { Kysely } from 'kysely'
 import { registerAppFiles } from './app-files'
+import { registerCompression } from './compression'
 import { registerAuth } from './auth'
 import type { ServiceConfig } from './config'
 import { openDatabase } from './db'
@@ -14,6 +15,8 @@ import { runSeeds } from './db/seed'
 import { registerErrorReplies } from './errors'
 import { allowEmptyJsonBodies } from './routes/empty-json'
 import { loggerOptions, type LogStream } from './logger'
+import { canonicalUrl } from './paths'
+import { registerSecurityHeaders } from './security-headers'
 import { cdnRoutes, createUploadTokens, openFileStore, persistentUploadSecret, uploadRoutes } from './media'
 import { createPasswordHasher } from './passwords'
 import { newToken } from './tokens'
@@ -39,6 +42,7 @@ import { versionRoutes } from './routes/version'
 import type { RouteDeps } from './routes/deps'
 import { memberRoutes } from './routes/members'
 import { actorRoutes } from './routes/actors'
+import { actorWriteRoutes } from './routes/actor-writes'
 import { businessRoutes } from './routes/businesses'
 import { chatterRoutes } from './routes/chatters'
 import { filmographyRoutes } from './routes/filmographies'
@@ -90,6 +94,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   const passwords = createPasswordHasher({ cheap: config.inMemory })
   const app = Fastify({
     logger: loggerOptions(config, options.logStream),
+    rewriteUrl: (request) => canonicalUrl(request.url ?? '/'),
     // Searches send nested conditions in bracket form: q[status_eq]=0&page=2
     routerOptions: {
       querystringParser: (query) => qs.parse(query, { depth: 3, arrayLimit: 50, parameterLimit: 200 }),
@@ -104,6 +109,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
       if (ran.length) app.log.info({ seeds: ran }, 'seeded the database')
     }
 
+    await registerSecurityHeaders(app, config)
     await app.register(cors, {
       // Read on every request: the public address may be settled only once the server listens.
       origin: (requestOrigin, callback) => {
@@ -116,6 +122,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
       allowedHeaders: ALLOWED_HEADERS,
       maxAge: 600,
     })
+    await registerCompression(app)
     await app.register(rateLimit, { global: false })
     registerErrorReplies(app)
     allowEmptyJsonBodies(app)
@@ -143,6 +150,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     await app.register(memberProfileRoutes, deps)
     await app.register(businessRoutes, deps)
     await app.register(actorRoutes, deps)
+    await app.register(actorWriteRoutes, deps)
     await app.register(filmographyRoutes, deps)
     await app.register(interviewRoutes, deps)
     await app.register(messageRoutes, deps)
