@@ -22,10 +22,64 @@ export const REDACTED_PATHS = [
   ...SECRET_FIELDS.flatMap((f) => [f, `*.${f}`, `*.*.${f}`, `req.body.*.${f}`]),
 ]
 
+/** Query parameters whose value is a secret or a person's number, by the last part of their name. */
+const SECRET_PARAMETER =
+  /(mobile|phone|tel|ticket|token|code|key|password|secret|uuid|email|login)[^[\]]*\]?$/i
+/** A mainland mobile number anywhere in an address (a filter value, a path). */
+const MOBILE_NUMBER = /(?<!\d)1[3-9]\d{9}(?!\d)/g
+
+function redactParameter(pair: string): string {
+  const cut = pair.indexOf('=')
+  if (cut === -1) return pair
+  let name = pair.slice(0, cut)
+  try {
+    name = decodeURIComponent(name)
+  } catch {
+    // a broken escape: judge the name as sent
+  }
+  return SECRET_PARAMETER.test(name) ? `${pair.slice(0, cut)}=[redacted]` : pair
+}
+
+/** The address with secret query values and mobile numbers replaced, for the log. */
+export function redactUrl(url: string): string {
+  const cut = url.indexOf('?')
+  const path = cut === -1 ? url : url.slice(0, cut)
+  const query =
+    cut === -1
+      ? ''
+      : `?${url
+          .slice(cut + 1)
+          .split('&')
+          .map(redactParameter)
+          .join('&')}`
+  return (path + query).replace(MOBILE_NUMBER, '[mobile]')
+}
+
+interface LoggedRequest {
+  method: string
+  url: string
+  hostname?: string
+  ip?: string
+  socket?: { remotePort?: number }
+}
+
+/** Fastify's request line, with the address redacted; other objects logged as `req` pass as they are. */
+function requestSerializer(request: LoggedRequest) {
+  if (typeof request?.url !== 'string') return request
+  return {
+    method: request.method,
+    url: redactUrl(request.url),
+    host: request.hostname,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  }
+}
+
 export function loggerOptions(config: ServiceConfig, stream?: LogStream): FastifyServerOptions['logger'] {
   return {
     level: config.logLevel,
     redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+    serializers: { req: requestSerializer },
     ...(stream ? { stream } : {}),
   }
 }
