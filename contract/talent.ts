@@ -169,9 +169,26 @@ export interface ActorCard {
   filmographies: ActorRole[]
 }
 
+/** A card as search lists show it. */
+export type ActorListCard = Pick<
+  ActorCard,
+  | 'id'
+  | 'actor_info_id'
+  | 'real_name'
+  | 'sex'
+  | 'company'
+  | 'area'
+  | 'nationality'
+  | 'birthday'
+  | 'height'
+  | 'weight'
+  | 'bwh'
+  | 'package_url'
+>
+
 export interface ActorSearchPage {
   page_info: PageInfo
-  actors: ActorCard[]
+  actors: ActorListCard[]
 }
 
 export interface AgentActorEntry {

@@ -49,6 +49,8 @@ export interface ActorInfoTable {
   /** Storage key of the cover photo. */
   package: Text
   created_at: CreatedAt
+  /** Set when the agent withdrew the card. */
+  withdrawn_at: NullableTimestamp
 }
 
 export interface ActorPhotoTable {

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { sql } from 'kysely'
 import { applyFilters, type FilterFields } from '../db/filters'
 import { paginate } from '../db/paging'
+import { listedCard } from '../talent/actor-consent'
 import { actorCards, actorCardsQuery } from '../talent/actors'
 import { idParams, notFound, pageQuery, type IdParams } from '../talent/http'
 import { avatarUrl } from '../members/names'
@@ -38,7 +39,7 @@ export const actorRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config, 
     if (request.params.sex) query = query.where('members.sex', '=', request.params.sex)
     query = applyFilters(query, request.query.q, ACTOR_FILTERS, request.log)
     const { rows, page_info } = await paginate(query, request.query)
-    return { page_info, actors: await actorCards(db, rows, config.publicUrl) }
+    return { page_info, actors: (await actorCards(db, rows, config.publicUrl)).map(listedCard) }
   }
   app.get<SearchRoute>('/api/actor_infos/search', { schema: searchSchema }, search)
   app.get<SearchRoute>('/api/actor_infos/search/:sex', { schema: searchSchema }, search)
@@ -92,6 +93,7 @@ export const actorRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config, 
           ),
         ])
         .where('actor_infos.agent_id', '=', agent.id)
+        .where('actor_infos.withdrawn_at', 'is', null)
         .orderBy('members.id')
         .execute()
       return {

@@ -49,7 +49,7 @@ const tokenSchema = {
 export const interviewFolder = (memberId: number) => `interviews/${memberId}`
 
 /** A storage name from the file name the app proposes: safe characters only, made unique. */
-function objectName(filename: string | null | undefined): string {
+export function objectName(filename: string | null | undefined): string {
   const base = (filename ?? '')
     .split('/')
     .pop()!

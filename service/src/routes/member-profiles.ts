@@ -11,6 +11,7 @@ import {
   memberRef,
   orgCatesOf,
 } from '../talent/members'
+import { withdrawnActors } from '../talent/actor-consent'
 import { memberInfoRecord } from '../talent/member-info'
 import { ratingsOf } from '../talent/ratings'
 import { idParams, notFound, pageQuery, type IdParams } from '../talent/http'
@@ -78,6 +79,7 @@ export const memberProfileRoutes: FastifyPluginAsync<RouteDeps> = async (app, { 
     let query = db
       .selectFrom('members')
       .select([...MEMBER_COLUMNS, 'intro'])
+      .where('id', 'not in', withdrawnActors(db))
       .orderBy('id')
     if (request.query.type) query = query.where('kind', '=', request.query.type as 'Org')
     query = applyFilters(query, request.query.q, ORG_FILTERS, request.log)

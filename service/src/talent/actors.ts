@@ -42,6 +42,7 @@ export function actorCardsQuery(db: Kysely<Database>) {
       'city.name_zh as city_name',
       'nation.name_zh as nationality_name',
     ])
+    .where('actor_infos.withdrawn_at', 'is', null)
 }
 
 type CardRow = Awaited<ReturnType<ReturnType<typeof actorCardsQuery>['executeTakeFirstOrThrow']>>

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import type { NamedRef, OfferFilm, OfferRecord } from '../../../contract/talent'
 import type { Database } from '../db/schema'
 import { avatarUrl, nonblankName } from '../members/names'
+import { withdrawnActors } from './actor-consent'
 import { languageNames, memberLanguages } from './languages'
 import { areaNamesOf, businessesOf } from './members'
 
@@ -33,6 +34,7 @@ export function offersQuery(db: Kysely<Database>) {
       'member_businesses.price_low',
       'member_businesses.price_high',
     ])
+    .where('members.id', 'not in', withdrawnActors(db))
 }
 
 async function filmCatesOf(db: Kysely<Database>, offerIds: number[]): Promise<Map<number, NamedRef[]>> {

@@ -1,0 +1,219 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyPluginAsync } from 'fastify'
+import type { Kysely } from 'kysely'
+import { signedInMember } from '../auth'
+import type { Database, Member } from '../db/schema'
+import { isValidKey, type FileStore } from '../media'
+import { cardOfAgent } from '../talent/actor-consent'
+import { forbidden, idParams, invalid, type IdParams } from '../talent/http'
+import type { RouteDeps } from './deps'
+import { objectName } from './interviews'
+
+const MAX_PHOTOS = 9
+
+const actorFields = {
+  real_name: { type: 'string', maxLength: 20 },
+  sex: { type: 'string', enum: ['male', 'female'] },
+  birthday: { type: ['string', 'null'], maxLength: 10 },
+  height: { type: ['integer', 'null'], minimum: 50, maximum: 250 },
+  weight: { type: ['integer', 'null'], minimum: 20, maximum: 200 },
+  bwh: { type: ['string', 'null'], maxLength: 20 },
+  area_id: { type: ['integer', 'null'], minimum: 1, maximum: 2147483647 },
+  photo_paths: { type: 'array', maxItems: MAX_PHOTOS, items: { type: 'string', maxLength: 200 } },
+} as const
+
+const bodyOf = (required: readonly string[]) =>
+  ({
+    type: 'object',
+    required: ['actor'],
+    properties: { actor: { type: 'object', required, additionalProperties: false, properties: actorFields } },
+  }) as const
+
+export interface ActorPayload {
+  real_name?: string
+  sex?: 'male' | 'female'
+  birthday?: string | null
+  height?: number | null
+  weight?: number | null
+  bwh?: string | null
+  area_id?: number | null
+  photo_paths?: string[]
+}
+
+/** The folder of the photos an agent uploads for his actors. */
+export const actorPhotoFolder = (agentId: number) => `actors/${agentId}`
+
+const BIRTHDAY = /^\d{4}-\d{2}-\d{2}$/
+const BWH = /^\d{2,3}\/\d{2,3}\/\d{2,3}$/
+
+/** The refusals of a payload, in the order of the form's fields. */
+function problemsOf(actor: ActorPayload, creating: boolean): string[] {
+  const problems: string[] = []
+  if (creating || actor.real_name !== undefined) {
+    if (!actor.real_name?.trim()) problems.push('请填写艺人姓名')
+  }
+  if (actor.birthday && !BIRTHDAY.test(actor.birthday)) problems.push('生日请按 YYYY-MM-DD 填写')
+  if (actor.bwh && !BWH.test(actor.bwh.trim())) problems.push('三围请按 胸/腰/臀 填写，例如 84/60/88')
+  if (creating && !actor.photo_paths?.length) problems.push('请上传至少一张艺人照片')
+  return problems
+}
+
+/** The full keys of the photos, when every one was uploaded by the agent. */
+async function uploadedPhotos(store: FileStore, agentId: number, paths: string[]): Promise<string[] | null> {
+  const keys = paths.map((p) => `${actorPhotoFolder(agentId)}/${p}`)
+  for (const key of keys) if (!isValidKey(key) || !(await store.get(key))) return null
+  return keys
+}
+
+const measurements = (actor: ActorPayload) => ({
+  ...(actor.birthday !== undefined && { birthday: actor.birthday || null }),
+  ...(actor.height !== undefined && { height: actor.height }),
+  ...(actor.weight !== undefined && { weight: actor.weight }),
+  ...(actor.bwh !== undefined && { bwh: actor.bwh?.trim() ?? '' }),
+})
+
+async function replacePhotos(db: Kysely<Database>, cardId: number, keys: string[]) {
+  await db.deleteFrom('actor_photos').where('actor_info_id', '=', cardId).execute()
+  if (keys.length)
+    await db
+      .insertInto('actor_photos')
+      .values(keys.map((key, position) => ({ actor_info_id: cardId, key, position })))
+      .execute()
+  await db
+    .updateTable('actor_infos')
+    .set({ package: keys[0] ?? '' })
+    .where('id', '=', cardId)
+    .execute()
+}
+
+const isAgent = (me: Member) => me.kind === 'Agent'
+
+/** An agent adds the actors he represents, changes their cards or withdraws them. */
+export const actorWriteRoutes: FastifyPluginAsync<RouteDeps> = async (
+  app,
+  { db, store, uploadTokens, passwords },
+) => {
+  app.post<{ Body: { filename?: string | null } | null }>(
+    '/api/actor_infos/qiniu_upload_token',
+    {
+      schema: {
+        body: {
+          type: ['object', 'null'],
+          properties: { filename: { type: ['string', 'null'], maxLength: 300 } },
+        },
+      },
+      preHandler: app.requireMember,
+    },
+    async (request) => {
+      const me = signedInMember(request)
+      if (!isAgent(me)) throw forbidden()
+      const key = `${actorPhotoFolder(me.id)}/${objectName(request.body?.filename)}`
+      return uploadTokens.issueUploadToken({ memberId: me.id, key })
+    },
+  )
+
+  app.post<{ Params: IdParams; Body: { actor: ActorPayload } }>(
+    '/api/agents/:id/actors',
+    {
+      schema: { params: idParams, body: bodyOf(['real_name', 'sex', 'photo_paths']) },
+      preHandler: app.requireMember,
+    },
+    async (request, reply) => {
+      const me = signedInMember(request)
+      if (me.id !== request.params.id || !isAgent(me)) throw forbidden()
+      const { actor } = request.body
+      const problems = problemsOf(actor, true)
+      if (problems.length) return invalid(reply, problems)
+      const keys = await uploadedPhotos(store, me.id, actor.photo_paths ?? [])
+      if (!keys) return invalid(reply, ['图片还没有上传成功，请重新上传'])
+      const profile = await db
+        .selectFrom('member_profiles')
+        .select('company')
+        .where('member_id', '=', me.id)
+        .executeTakeFirst()
+      // The actor signs in only once he claims his account; until then no password works.
+      const password_hash = await passwords.hash(randomBytes(24).toString('hex'))
+      const created = await db.transaction().execute(async (trx) => {
+        const member = await trx
+          .insertInto('members')
+          .values({
+            kind: 'Actor',
+            username: `actor_${randomBytes(6).toString('hex')}`,
+            real_name: actor.real_name!.trim(),
+            sex: actor.sex!,
+            area_id: actor.area_id ?? null,
+            password_hash,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        const card = await trx
+          .insertInto('actor_infos')
+          .values({
+            member_id: member.id,
+            agent_id: me.id,
+            company: profile?.company ?? '',
+            ...measurements(actor),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        await replacePhotos(trx, card.id, keys)
+        return { id: member.id, actor_info_id: card.id }
+      })
+      return { success: true, message: '添加成功', actor: created }
+    },
+  )
+
+  app.put<{ Params: IdParams; Body: { actor: ActorPayload } }>(
+    '/api/actor_infos/:id',
+    { schema: { params: idParams, body: bodyOf([]) }, preHandler: app.requireMember },
+    async (request, reply) => {
+      const me = signedInMember(request)
+      const card = await cardOfAgent(db, request.params.id, me)
+      const { actor } = request.body
+      const problems = problemsOf(actor, false)
+      if (problems.length) return invalid(reply, problems)
+      const keys = actor.photo_paths && (await uploadedPhotos(store, me.id, actor.photo_paths))
+      if (keys === null) return invalid(reply, ['图片还没有上传成功，请重新上传'])
+      await db.transaction().execute(async (trx) => {
+        const changes = measurements(actor)
+        if (Object.keys(changes).length)
+          await trx.updateTable('actor_infos').set(changes).where('id', '=', card.id).execute()
+        const member = {
+          ...(actor.real_name !== undefined && { real_name: actor.real_name.trim() }),
+          ...(actor.sex !== undefined && { sex: actor.sex }),
+          ...(actor.area_id !== undefined && { area_id: actor.area_id }),
+        }
+        if (Object.keys(member).length)
+          await trx.updateTable('members').set(member).where('id', '=', card.member_id).execute()
+        if (keys) await replacePhotos(trx, card.id, keys)
+      })
+      return { success: true, message: '保存成功' }
+    },
+  )
+
+  app.delete<{ Params: IdParams }>(
+    '/api/actor_infos/:id',
+    { schema: { params: idParams }, preHandler: app.requireMember },
+    async (request) => {
+      const me = signedInMember(request)
+      const card = await cardOfAgent(db, request.params.id, me)
+      const photos = await db
+        .selectFrom('actor_photos')
+        .select('key')
+        .where('actor_info_id', '=', card.id)
+        .execute()
+      // The personal data goes with the consent: measurements and photos are erased.
+      await db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('actor_photos').where('actor_info_id', '=', card.id).execute()
+        await trx
+          .updateTable('actor_infos')
+          .set({ withdrawn_at: new Date(), birthday: null, height: null, weight: null, bwh: '', package: '' })
+          .where('id', '=', card.id)
+          .execute()
+      })
+      const own = `${actorPhotoFolder(me.id)}/`
+      for (const { key } of photos) if (key.startsWith(own)) await store.delete(key)
+      return { success: true, message: '已撤回' }
+    },
+  )
+}
