@@ -1,0 +1,102 @@
+import { reactive, watch } from 'vue'
+import type { OfferRecord } from '@contract/talent'
+import type { CtrlContext } from '@/app/useScreen'
+import { Business } from '@/services/data/business'
+import type { Params } from '@/services/encode'
+import { timer, type Pending } from '@/services/pending'
+import { chosenId } from '../common/choice'
+import { createPager, startPaging } from '../common/paging'
+
+export const BusinessListTexts = {
+  title: '找人',
+  area: '选择区域',
+  filmCate: '影片类型',
+  lang: '选择语言',
+  search: '请输入姓名搜索',
+  empty: '没有符合条件的信息哦~',
+  quickTitle: '发需求',
+} as const
+
+/** The first page is asked for this long after the screen opens. */
+export const FIRST_PAGE_DELAY_MS = 500
+
+export interface BusinessFilters {
+  area: unknown
+  business: unknown
+  filmCate: unknown
+  lang: unknown
+  name: string
+}
+
+/** The query of the offer search: people only, and one condition per chosen filter. */
+export function offerQuery(filters: BusinessFilters): Params {
+  const q: Params = { member_type_eq: 'Person' }
+  const area = chosenId(filters.area)
+  if (area !== undefined) q.member_area_id_eq = area
+  const business = chosenId(filters.business)
+  if (business !== undefined && business > 0) q.business_id_eq = business
+  const filmCate = chosenId(filters.filmCate)
+  if (filmCate !== undefined) q.film_cates_id_eq = filmCate
+  const lang = chosenId(filters.lang)
+  if (lang !== undefined) q.member_languages_id_eq = lang
+  const name = filters.name?.trim()
+  if (name) q.member_username_or_member_real_name_cont = name
+  return q
+}
+
+/** "找人": the offers of people, with four selectors and a name search. */
+export function BusinessListCtrl(_ctx: CtrlContext, later = (ms: number) => timer(ms)) {
+  const model = reactive({
+    filters: { area: null, business: null, filmCate: null, lang: null, name: '' } as BusinessFilters,
+    business: null as OfferRecord[] | null,
+    pages: startPaging(),
+    params: { q: offerQuery({ area: null, business: null, filmCate: null, lang: null, name: '' }) },
+  })
+  const pager = createPager(model.pages)
+
+  function loadData(): Pending<void> {
+    const q = { ...model.params.q }
+    return pager.load(
+      (page) => Business.search({ q }, page),
+      (reply) => {
+        model.business = [...(model.business ?? []), ...reply.businesses]
+      },
+    )
+  }
+
+  /**
+   * A new query; once a page has arrived or while one is loading, the list starts again from
+   * page 1 of the new query (a reply of the old one is dropped by the pager).
+   */
+  function filtersChanged(): Pending<void> | undefined {
+    model.params.q = offerQuery(model.filters)
+    if (model.pages.current === 0 && !model.pages.loading) return undefined
+    pager.reset()
+    model.business = []
+    return loadData()
+  }
+  let lastQuery = JSON.stringify(model.params.q)
+  watch(
+    () => offerQuery(model.filters),
+    (q) => {
+      const text = JSON.stringify(q)
+      if (text === lastQuery) return
+      lastQuery = text
+      void filtersChanged()
+    },
+    { deep: true, flush: 'sync' },
+  )
+
+  const entered = later(FIRST_PAGE_DELAY_MS).then(() => loadData())
+
+  return {
+    model,
+    entered,
+    loadData,
+    /** Nothing to show and nothing on the way. */
+    isEmpty: () => model.business !== null && model.business.length === 0 && !model.pages.loading,
+    who: (offer: OfferRecord) => offer.member.real_name || offer.member.username,
+  }
+}
+
+export type BusinessListModel = ReturnType<typeof BusinessListCtrl>

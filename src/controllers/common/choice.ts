@@ -1,0 +1,36 @@
+import type { Item } from '@/directives/models/values'
+
+const isRecord = (value: unknown): value is Item =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+const hasId = (value: unknown): value is Item & { id: number } =>
+  isRecord(value) && value.id !== undefined && value.id !== null && value.id !== ''
+
+/**
+ * The record a selector has chosen, from what it wrote into the screen's model: a selection
+ * model (`selected`), a kind record or a record given as the start value. A choice counts once
+ * it has an `id`; an entry without one (such as the all-cities entry) counts as none.
+ */
+export function chosen(model: unknown): (Item & { id: number }) | undefined {
+  if (!isRecord(model)) return undefined
+  const selected = 'selected' in model ? model.selected : model
+  return hasId(selected) ? selected : undefined
+}
+
+/** The id of the selector's choice, as a number; nothing when none is chosen. */
+export function chosenId(model: unknown): number | undefined {
+  const choice = chosen(model)
+  if (!choice) return undefined
+  const id = Number(choice.id)
+  return Number.isFinite(id) ? id : undefined
+}
+
+/** The records of a multiple choice, from its selection model or a plain list. */
+export function chosenList(model: unknown): Array<Item & { id: number }> {
+  const list = Array.isArray(model)
+    ? model
+    : isRecord(model) && Array.isArray(model.selected)
+      ? model.selected
+      : []
+  return list.filter(hasId)
+}

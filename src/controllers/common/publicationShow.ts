@@ -1,0 +1,104 @@
+import type { MemberInfoRecord } from '@contract/account'
+import type { OrderCreateReply, PublicationStatus } from '@contract/publication'
+import type { Shell } from '@/app/shell'
+import { filters } from '@/app/filters'
+import { Account } from '@/services/data/account'
+import { Order } from '@/services/data/order'
+import { Publication } from '@/services/data/publication'
+import { $auth } from '@/services/auth'
+import { $msg, errorLines } from '@/services/msg'
+import type { Pending } from '@/services/pending'
+
+export const TakeOrderTexts = {
+  take: '我要接单',
+  solved: '已解决',
+  publisher: '发布人',
+  taken: '成功啦',
+  refused: '还不能接单',
+  count: (n: number) => `此需求已有 ${n} 个人接单`,
+} as const
+
+/** The words of a refusal that point the member to his profile. */
+const PROFILE_WORDS = '个人中心'
+
+/** What the show screens of jobs and needs have in common. */
+export interface ShownPublication {
+  id: number
+  status: PublicationStatus
+  is_visited?: boolean
+  member: { id: number }
+}
+
+export interface PublisherPanelModel {
+  account: MemberInfoRecord | null
+  showAccountPanel: boolean
+}
+
+/**
+ * The publisher panel of a job or a need: starts as the service's `is_visited`; for a member,
+ * open for the publisher, closed once solved, and opened when the viewer took the order before.
+ * Settles when the checks are over.
+ */
+export function checkPublisherPanel(
+  model: PublisherPanelModel,
+  publication: ShownPublication,
+): Pending<void> {
+  return Account.info().then((account) => {
+    model.account = account
+    if (!account) return
+    if (publication.member?.id === account.id) model.showAccountPanel = true
+    if (publication.status === 'solved') model.showAccountPanel = false
+    if (model.showAccountPanel) return
+    return Publication.isVolunteer(publication.id).then(
+      (reply) => {
+        if (reply?.success === true && reply.is_ordered === true) model.showAccountPanel = true
+      },
+      () => undefined,
+    )
+  })
+}
+
+const centred = (markup: string) => `<p style="text-align:center">${markup}</p>`
+const emphasised = (markup: string) =>
+  `<strong style="font-size:1.2em;color:var(--van-primary-color)">${markup}</strong>`
+
+/** The notice after a taken order: the first line, then the count of takers, emphasised. */
+export function takenNotice(firstLine: string, memberCount: number): string {
+  const [before, after] = TakeOrderTexts.count(memberCount).split(String(memberCount))
+  return (
+    centred(filters.n2br(firstLine)) +
+    centred(`${filters.n2br(before)}${emphasised(String(memberCount))}${filters.n2br(after)}`)
+  )
+}
+
+/** A refusal's messages, one per line, with the first "个人中心" emphasised. */
+export function refusalNotice(body: unknown): string {
+  const markup = filters.n2br(errorLines(body).join('\n'))
+  const at = markup.indexOf(PROFILE_WORDS)
+  if (at < 0) return markup
+  return markup.slice(0, at) + emphasised(PROFILE_WORDS) + markup.slice(at + PROFILE_WORDS.length)
+}
+
+/**
+ * "我要接单": a visitor is sent to `nologin`; a member's order is sent, and the answer shown (the
+ * panel opens on success). No lock: each press sends a request. Settles when the notice or the
+ * dialog has been closed; a failed connection shows only the toast.
+ */
+export function takeOrder(
+  model: PublisherPanelModel,
+  publication: { id: number },
+  firstLine: string,
+  shell: Pick<Shell, 'open'>,
+): Pending<unknown> | undefined {
+  if (!$auth.verify()) {
+    void shell.open('nologin')
+    return undefined
+  }
+  const refused = (body: unknown) =>
+    errorLines(body).length ? $msg.notice(refusalNotice(body), TakeOrderTexts.refused) : undefined
+  return Order.create(publication.id).then((reply: OrderCreateReply) => {
+    if (reply?.success !== true) return refused(reply)
+    model.showAccountPanel = true
+    return $msg.notice(takenNotice(firstLine, reply.order?.member_count ?? 0), TakeOrderTexts.taken)
+  }, refused)
+}

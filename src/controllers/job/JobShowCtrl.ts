@@ -1,0 +1,50 @@
+import { reactive } from 'vue'
+import type { MemberInfoRecord } from '@contract/account'
+import type { JobRecord } from '@contract/publication'
+import type { CtrlContext } from '@/app/useScreen'
+import { monthDay } from '../common/dates'
+import { checkPublisherPanel, takeOrder, TakeOrderTexts } from '../common/publicationShow'
+
+export const JobShowTexts = {
+  ...TakeOrderTexts,
+  language: '需求语言：',
+  area: '工作地点：',
+  filmCate: '影片类型：',
+  price: '薪资：',
+  favorite: '收藏',
+  favorited: '已收藏',
+  follow: '关注',
+  followed: '已关注',
+  message: '私信',
+  takenLine: '系统已将你的接单意向告知发单人，如果发单人查看了你的资料，系统会第一时间告知你！',
+} as const
+
+/** One job, with the order action or the publisher panel. */
+export function JobShowCtrl({
+  preloads,
+  shell,
+}: CtrlContext<{ job: JobRecord & { isFavorited?: boolean } }>) {
+  const job = preloads.job
+  const model = reactive({
+    job,
+    account: null as MemberInfoRecord | null,
+    showAccountPanel: !!job.is_visited,
+  })
+  const entered = checkPublisherPanel(model, job)
+  const title = `找${job.business ?? ''}`
+
+  return {
+    model,
+    entered,
+    title,
+    solved: () => model.job.status === 'solved',
+    updated: () => monthDay(model.job.updated_at, false),
+    period: () => `${monthDay(model.job.began_at)} - ${monthDay(model.job.ended_at)}`,
+    who: () => model.job.member.real_name || model.job.member.username,
+    canMessage: () => model.account !== null && model.account.id !== model.job.member.id,
+    share: () => ({ title, description: model.job.content, url: `gfo://jobs/${model.job.id}` }),
+    deal: () => takeOrder(model, model.job, JobShowTexts.takenLine, shell),
+  }
+}
+
+export type JobShowModel = ReturnType<typeof JobShowCtrl>

@@ -1,0 +1,75 @@
+import { computed, reactive } from 'vue'
+import type { MemberInfoRecord } from '@contract/account'
+import type { JobPayload } from '@contract/publication'
+import { chosen, chosenId } from '../common/choice'
+import { AGENT_REFUSAL, isAgent } from '../common/formTexts'
+import { typedNumber } from '../common/numbers'
+
+export const JobFormTexts = {
+  title: '发需求',
+  project: '归属项目',
+  business: '找',
+  area: '工作城市',
+  areaBlank: '北京、上海...',
+  filmCate: '影片类型',
+  filmCateBlank: '电影、电视剧、广告...',
+  lang: '工作语言',
+  langBlank: '汉语、英语...',
+  content: '需求',
+  period: '使用周期',
+  periodJoin: ' 至 ',
+  price: '价格',
+  pricePlaceholder: '0',
+  priceUnit: '元/天',
+  publish: '发 布',
+  published: '发布成功',
+  saved: '保存成功',
+  agentRefusal: AGENT_REFUSAL,
+} as const
+
+export interface JobSelectors {
+  business: unknown
+  area: unknown
+  filmCate: unknown
+  lang: unknown
+  project: unknown
+}
+
+export interface JobFields {
+  content: string
+  price: number | string | null
+  began_at: string
+  ended_at: string
+}
+
+/** The job form, shared by the new and the changed job. */
+export function createJobForm(myself: MemberInfoRecord | null, selector: JobSelectors, job: JobFields) {
+  const model = reactive({ myself, selector, job, saving: false })
+  const refused = computed(() => isAgent(model.myself))
+  const canSave = computed(
+    () =>
+      !refused.value &&
+      (['project', 'business', 'area', 'filmCate', 'lang'] as const).every((key) =>
+        chosen(model.selector[key]),
+      ) &&
+      model.job.content.trim() !== '',
+  )
+
+  function record(): JobPayload {
+    const payload: JobPayload = {
+      business_id: chosenId(model.selector.business) as number,
+      area_id: chosenId(model.selector.area) as number,
+      film_cate_id: chosenId(model.selector.filmCate) as number,
+      language_id: chosenId(model.selector.lang) as number,
+      project_id: chosenId(model.selector.project) as number,
+      content: model.job.content,
+      began_at: model.job.began_at,
+      ended_at: model.job.ended_at,
+    }
+    const price = typedNumber(model.job.price)
+    if (price !== undefined) payload.price = price
+    return payload
+  }
+
+  return { model, refused, canSave, record }
+}

@@ -1,0 +1,71 @@
+import { computed, reactive } from 'vue'
+import type { MemberInfoRecord } from '@contract/account'
+import type { NeedPayload } from '@contract/publication'
+import { chosen, chosenId } from '../common/choice'
+import { AGENT_REFUSAL, isAgent } from '../common/formTexts'
+import { typedNumber } from '../common/numbers'
+
+export const NeedFormTexts = {
+  title: '找资源',
+  project: '归属项目',
+  business: '找',
+  businessTitle: '选择资源类型',
+  contentPlaceholder: '具体名称／具体规格／相关清单',
+  area: '使用城市',
+  areaBlank: '北京、上海...',
+  period: '使用周期',
+  periodJoin: ' 至 ',
+  mobile: '联系电话',
+  mobilePlaceholder: '填写后会显示在详情中',
+  price: '价格',
+  pricePlaceholder: '0',
+  priceUnit: '元/天',
+  publish: '发 布',
+  published: '发布成功',
+  saved: '保存成功',
+  agentRefusal: AGENT_REFUSAL,
+} as const
+
+export interface NeedSelectors {
+  business: unknown
+  area: unknown
+  project: unknown
+}
+
+export interface NeedFields {
+  content: string
+  mobile: string
+  price: number | string | null
+  began_at: string
+  ended_at: string
+}
+
+/** The need form, shared by the new and the changed need. */
+export function createNeedForm(myself: MemberInfoRecord | null, selector: NeedSelectors, need: NeedFields) {
+  const model = reactive({ myself, selector, need, saving: false })
+  const refused = computed(() => isAgent(model.myself))
+  const canSave = computed(
+    () =>
+      !refused.value &&
+      (['project', 'business', 'area'] as const).every((key) => chosen(model.selector[key])) &&
+      model.need.content.trim() !== '',
+  )
+
+  function record(): NeedPayload {
+    const payload: NeedPayload = {
+      publication_kind_id: chosenId(model.selector.business) as number,
+      area_id: chosenId(model.selector.area) as number,
+      project_id: chosenId(model.selector.project) as number,
+      content: model.need.content,
+      began_at: model.need.began_at,
+      ended_at: model.need.ended_at,
+    }
+    const mobile = model.need.mobile?.trim()
+    if (mobile) payload.mobile = mobile
+    const price = typedNumber(model.need.price)
+    if (price !== undefined) payload.price = price
+    return payload
+  }
+
+  return { model, refused, canSave, record }
+}
