@@ -9,6 +9,7 @@ import {
   type Router,
 } from 'vue-router'
 import { log } from '@/services/log'
+import { $msg, errorLines } from '@/services/msg'
 import { fromPromise, type Pending } from '@/services/pending'
 import { addressParts, matchAddress, parsePattern, screenParams } from './addresses'
 import { recordChange, takeBackTarget } from './backHistory'
@@ -69,6 +70,21 @@ export interface Navigation {
   definition(name: string): ScreenDefinition | undefined
 }
 
+export const OpenFailureTexts = { missing: '内容不存在或已删除' } as const
+
+/**
+ * What the member reads when an address cannot be opened: the service's refusal when the failure
+ * says it was refused (status 403), else that the item is missing.
+ */
+export function openFailureText(reason: unknown): string {
+  const { status, body } = (typeof reason === 'object' && reason !== null ? reason : {}) as {
+    status?: unknown
+    body?: unknown
+  }
+  const refusal = status === 403 ? errorLines(body) : []
+  return refusal.length ? refusal.join('\n') : OpenFailureTexts.missing
+}
+
 const hasUndeclaredQuery = (screen: ScreenDefinition, to: RouteLocationNormalized) => {
   const declared = parsePattern(screen.address).queryParams
   return Object.keys(to.query).some((key) => !declared.includes(key))
@@ -123,7 +139,10 @@ export function createNavigation({ router, table, history, verify }: NavigationO
       return true
     } catch (reason) {
       log.debug(`screen ${screen.name} not opened: a preload failed`, reason)
-      return false
+      // The first address of a run (a reload, a shared link) has no screen to stay on.
+      if (from !== START_LOCATION || screen.name === HOME_SCREEN) return false
+      void $msg.notice(openFailureText(reason))
+      return { name: HOME_SCREEN, replace: true }
     }
   })
 

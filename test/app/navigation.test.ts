@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { EXIT_CONFIRMATION } from '@/app/deviceBack'
+import { OpenFailureTexts, openFailureText } from '@/app/navigation'
 import { $auth } from '@/services/auth'
 import { $gfoAPI } from '@/services/api'
 import { wire } from '../support/app'
@@ -203,6 +204,37 @@ describe('access guard and preloads', () => {
     expect(shell.screen()).toBe('job.list')
     expect(shell.router.currentRoute.value.name).toBe('job.list')
     expect(shell.names()).toEqual([''])
+  })
+
+  it('the first address naming a missing item lands on frontpage with the message', async () => {
+    const shell = await startShell('/job/987654321')
+    expect(shell.screen()).toBe('frontpage')
+    expect(shell.router.currentRoute.value.name).toBe('frontpage')
+    expect(shell.names()).toEqual([''])
+    expect(shown.dialogs.map((d) => d.content)).toEqual([OpenFailureTexts.missing])
+  })
+
+  it.each([
+    { name: 'a refusal', reason: { status: 403, body: { message: '无权操作' } }, expected: '无权操作' },
+    {
+      name: 'a refusal of several lines',
+      reason: { status: 403, body: { message: ['甲', '乙'] } },
+      expected: '甲\n乙',
+    },
+    { name: 'a refusal without text', reason: { status: 403, body: {} }, expected: OpenFailureTexts.missing },
+    {
+      name: 'a missing item',
+      reason: { status: 404, body: { message: '没有找到' } },
+      expected: OpenFailureTexts.missing,
+    },
+    {
+      name: 'a bare reply body',
+      reason: { success: false, message: '没有找到' },
+      expected: OpenFailureTexts.missing,
+    },
+    { name: 'no reply', reason: null, expected: OpenFailureTexts.missing },
+  ])('an address not opened for $name reads "$expected"', ({ reason, expected }) => {
+    expect(openFailureText(reason)).toBe(expected)
   })
 
   it('a visitor sees frontpage with myself empty', async () => {
