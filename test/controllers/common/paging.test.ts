@@ -75,7 +75,7 @@ const aReply = (current: number, next: number | null, cursor?: string): { page_i
     next_page: next,
     prev_page: current > 1 ? current - 1 : null,
     per_page: 10,
-    ...(cursor === undefined ? {} : { next_cursor: cursor }),
+    next_cursor: cursor ?? null,
   },
 })
 
