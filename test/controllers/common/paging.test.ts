@@ -51,7 +51,8 @@ describe('the pager against the service', () => {
     ])
     expect(dateReply?.shortcuts.length).toBeGreaterThan(0)
     expect(list.items.map((item) => item.id)).toEqual(dateReply!.shortcuts.map((item) => item.id))
-    expect(list.pages).toEqual({ current: 1, next: 2, loading: false })
+    const cursor = (dateReply!.page_info as PagedInfo).next_cursor
+    expect(list.pages).toEqual({ current: 1, next: 2, loading: false, ...(cursor ? { cursor } : {}) })
   })
 
   it('asks for nothing more after the last page', async () => {
