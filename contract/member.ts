@@ -6,11 +6,8 @@ export const MEMBER_KINDS: readonly MemberKind[] = ['Person', 'Org', 'Agent', 'A
 
 export type Sex = 'male' | 'female'
 
-/** Headers of a member's request; empty texts for a visitor. */
-export interface MemberHeaders {
-  'X-Member-Token': string
-  'X-Member-UUID': string
-}
+/** The app's assistant account, known to the app without asking the service. */
+export const MIPO = Object.freeze({ id: 28158, kind: 'Org', nonblank_name: 'Mipo' } as const)
 
 /** Body of POST /members/sign_in. */
 export interface SignInRequest {

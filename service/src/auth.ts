@@ -20,6 +20,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { TokenRequiredReply } from '../../contract/access-token'
+import { AppHeaders } from '../../contract/headers'
 import { isValidAccessToken } from './access-tokens'
 import type { Database, Member } from './db/schema'
 import { memberOfSession } from './member-tokens'
@@ -34,9 +35,10 @@ declare module 'fastify' {
   }
 }
 
-export const ACCESS_TOKEN_HEADER = 'x-access-token'
-export const MEMBER_TOKEN_HEADER = 'x-member-token'
-export const MEMBER_UUID_HEADER = 'x-member-uuid'
+// Node gives the names of incoming headers in lower case.
+export const ACCESS_TOKEN_HEADER = AppHeaders.accessToken.toLowerCase()
+export const MEMBER_TOKEN_HEADER = AppHeaders.memberToken.toLowerCase()
+export const MEMBER_UUID_HEADER = AppHeaders.memberUuid.toLowerCase()
 
 const TOKEN_REQUIRED: TokenRequiredReply = { message: 'Token required' }
 

@@ -1,4 +1,5 @@
 import type { FastifyServerOptions } from 'fastify'
+import { AppHeaders } from '../../contract/headers'
 import type { ServiceConfig } from './config'
 
 /** Any stream pino can write to. */
@@ -6,7 +7,13 @@ export interface LogStream {
   write(line: string): void
 }
 
-const SECRET_HEADERS = ['x-access-token', 'x-member-token', 'x-member-uuid', 'authorization', 'cookie']
+const SECRET_HEADERS = [
+  ...[AppHeaders.accessToken, AppHeaders.memberToken, AppHeaders.memberUuid].map((name) =>
+    name.toLowerCase(),
+  ),
+  'authorization',
+  'cookie',
+]
 const SECRET_FIELDS = [
   'password',
   'password_confirmation',

@@ -3,6 +3,7 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance } from 'fastify'
 import qs from 'qs'
+import { AppHeaders } from '../../contract/headers'
 import type { Kysely } from 'kysely'
 import { registerAppFiles } from './app-files'
 import { registerCompression } from './compression'
@@ -71,14 +72,7 @@ export interface Service {
   close(): Promise<void>
 }
 
-const ALLOWED_HEADERS = [
-  'X-Access-Token',
-  'X-Member-Token',
-  'X-Member-UUID',
-  'X-GFO-APP',
-  'X-Requested-With',
-  'Content-Type',
-]
+const ALLOWED_HEADERS = [...Object.values(AppHeaders), 'Content-Type']
 
 function origin(url: string): string {
   try {

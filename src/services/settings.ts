@@ -58,7 +58,7 @@ export const LUMO_API = serviceSettings(
 )
 
 /** The app's own assistant account. */
-export const MIPO = Object.freeze({ id: 28158, kind: 'Org', nonblank_name: 'Mipo' } as const)
+export { MIPO } from '@contract/member'
 
 /** The storage vendor's upload address. */
 export const QINIU = Object.freeze({ host: setting(import.meta.env.VITE_QINIU_HOST, `${origin}/qiniu`) })
