@@ -229,7 +229,7 @@ describe('PUT /api/members/{id}/change_password', () => {
       old: () => service.config.seedPassword,
       next: '123',
       confirm: '123',
-      message: '密码长度应为6到64位',
+      message: '密码长度应为8到64位',
     },
   ])('refuses $name', async ({ old, next, confirm, message }) => {
     const { body } = await change(other, {

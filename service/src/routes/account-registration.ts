@@ -83,9 +83,9 @@ export const accountRegistrationRoutes: FastifyPluginAsync<RouteDeps> = async (a
       const mobile = person.mobile.trim()
       const problems: string[] = []
       if (!isMobile(mobile)) problems.push('请填写正确的手机号')
-      const weak = passwordProblem(person.password)
-      if (weak) problems.push(weak)
       const username = person.username?.trim()
+      const weak = passwordProblem(person.password, [mobile, username])
+      if (weak) problems.push(weak)
       if (username && !USERNAME.test(username))
         problems.push('用户名须以字母开头，由4到30位字母、数字或下划线组成')
       if (problems.length) return reply.status(422).send({ success: false, message: problems })
@@ -139,18 +139,20 @@ export const accountRegistrationRoutes: FastifyPluginAsync<RouteDeps> = async (a
       const { password } = request.body.member
       if (!isMobile(mobile))
         return reply.status(422).send({ success: false, message: ['请填写正确的手机号'] })
-      const weak = passwordProblem(password)
+      const weak = passwordProblem(password, [mobile])
       if (weak) return reply.status(422).send({ success: false, message: [weak] })
 
       const checked = await useCode(db, passwords, mobile, 'reset_password', request.body.code.trim())
       if (checked !== 'ok') return { success: false, message: CODE_REFUSALS[checked] }
       const member = await db
         .selectFrom('members')
-        .select('id')
+        .select(['id', 'username', 'email'])
         .where('mobile', '=', mobile)
         .executeTakeFirst()
       // No code was sent to a number without a member; answer as for a wrong code.
       if (!member) return { success: false, message: CODE_REFUSALS.wrong }
+      const sameAsLogin = passwordProblem(password, [member.username, member.email])
+      if (sameAsLogin) return reply.status(422).send({ success: false, message: [sameAsLogin] })
       await db
         .updateTable('members')
         .set({ password_hash: await passwords.hash(password), updated_at: new Date() })

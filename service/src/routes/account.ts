@@ -280,7 +280,7 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config
       if (!(await passwords.verify(me.password_hash, password_old)))
         return { success: false, message: '原始密码错误' }
       if (password !== password_confirmation) return { success: false, message: '两次输入的新密码不一致' }
-      const weak = passwordProblem(password)
+      const weak = passwordProblem(password, [me.username, me.email, me.mobile])
       if (weak) return { success: false, message: weak }
       await db
         .updateTable('members')

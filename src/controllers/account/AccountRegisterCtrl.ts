@@ -6,6 +6,7 @@ import { $auth } from '@/services/auth'
 import { Account } from '@/services/data/account'
 import { $msg } from '@/services/msg'
 import { resolved, type Pending } from '@/services/pending'
+import { $validations } from '@/services/validations'
 import { forgetErrorsOnEdit, messagesByField, showBesideFields, type CodeFormField } from './failures'
 import { smsCodeRequester } from './smsCode'
 
@@ -16,7 +17,7 @@ export const RegisterTexts = {
 
 export type RegisterOutcome = 'busy' | 'registered' | 'refused'
 
-/** Registration by mobile number and text-message code; nothing is checked locally. */
+/** Registration by mobile number and text-message code; the password rule is checked first. */
 export function AccountRegisterCtrl({ shell }: CtrlContext) {
   const model = reactive({
     /** Sent whole as the registration record. */
@@ -48,6 +49,9 @@ export function AccountRegisterCtrl({ shell }: CtrlContext) {
 
   function register(): Pending<RegisterOutcome> {
     if (model.busy) return resolved<RegisterOutcome>('busy')
+    const { mobile, password, username } = model.member
+    const weak = $validations.passwordProblem(password, [mobile, username])
+    if (weak) return resolved(refused({ success: false, message: [weak] }))
     model.busy = true
     showBesideFields(model.errors, {})
     return Account.register({ ...model.member }, model.sms.code).then((reply: WriteReply) => {

@@ -4,6 +4,7 @@ import type { CtrlContext } from '@/app/useScreen'
 import { Account } from '@/services/data/account'
 import { $msg } from '@/services/msg'
 import { resolved, type Pending } from '@/services/pending'
+import { $validations } from '@/services/validations'
 import { forgetErrorsOnEdit, messagesByField, showBesideFields, type CodeFormField } from './failures'
 import { smsCodeRequester } from './smsCode'
 
@@ -41,7 +42,7 @@ export function AccountResetPasswordCtrl({ shell }: CtrlContext) {
     return 'refused'
   }
 
-  /** Two empty fields count as equal: the service judges the password. */
+  /** Two empty fields count as equal; then the password rule is checked as the service does. */
   function reset(): Pending<ResetOutcome> {
     if (model.busy) return resolved<ResetOutcome>('busy')
     const { mobile, password, password_confirm } = model.member
@@ -50,6 +51,8 @@ export function AccountResetPasswordCtrl({ shell }: CtrlContext) {
       void $msg.notice(ResetTexts.mismatch)
       return resolved<ResetOutcome>('mismatch')
     }
+    const weak = $validations.passwordProblem(password, [mobile])
+    if (weak) return resolved(refused({ success: false, message: [weak] }))
     model.busy = true
     showBesideFields(model.errors, {})
     return Account.resetPassword(mobile, model.sms.code, password).then((reply: WriteReply) => {

@@ -87,18 +87,39 @@ describe('the registration screen', () => {
     expect(screen.model.errors).toEqual({})
   })
 
-  it('sends the form without checking it and shows each refusal beside its field', async () => {
+  it('sends a form that passes the password rule and shows each refusal beside its field', async () => {
     const { ctx, opened } = screenContext()
     const screen = screens.AccountRegisterCtrl(ctx)
     screen.model.member.mobile = '12345'
-    screen.model.member.password = '123'
+    screen.model.member.password = 'password1'
 
     expect(await screen.register()).toBe('refused')
     expect(requestsTo('/api/people')).toHaveLength(1)
-    expect(shown.dialogs[0].lines).toEqual(['请填写正确的手机号', '密码长度应为6到64位'])
-    expect(screen.model.errors).toEqual({ mobile: '请填写正确的手机号', password: '密码长度应为6到64位' })
-    expect(screen.model.member).toEqual({ mobile: '12345', password: '123' })
+    const common = '密码过于常见，请换一个不容易被猜到的密码'
+    expect(shown.dialogs[0].lines).toEqual(['请填写正确的手机号', common])
+    expect(screen.model.errors).toEqual({ mobile: '请填写正确的手机号', password: common })
+    expect(screen.model.member).toEqual({ mobile: '12345', password: 'password1' })
     expect(opened).toEqual([])
+  })
+
+  it.each([
+    { name: 'a short password', password: '123', message: '密码长度应为8到64位' },
+    { name: 'one repeated character', password: '88888888', message: '密码不能由同一个字符组成' },
+    {
+      name: 'the mobile number',
+      password: '13912345678',
+      message: '密码不能与账号（用户名、邮箱或号码）相同',
+    },
+  ])('refuses $name with the service’s message and sends nothing', async ({ password, message }) => {
+    const { ctx } = screenContext()
+    const screen = screens.AccountRegisterCtrl(ctx)
+    screen.model.member.mobile = '13912345678'
+    screen.model.member.password = password
+
+    expect(await screen.register()).toBe('refused')
+    expect(requestsTo('/api/people')).toHaveLength(0)
+    expect(shown.dialogs[0].lines).toEqual([message])
+    expect(screen.model.errors).toEqual({ password: message })
   })
 
   it('a new member signing in goes to the offer form and then to his profile', async () => {

@@ -48,19 +48,34 @@ describe('the password-reset screen', () => {
     expect(screen.model.errors).toEqual({})
   })
 
-  it('sends two equal empty passwords; the service answers', async () => {
+  it('takes two equal empty passwords as equal and refuses them by the password rule, sending nothing', async () => {
     const { screen, opened } = resetScreen({ mobile: MEMBER_MOBILE, code: '123456' })
+
+    expect(await screen.reset()).toBe('refused')
+    expect(resets()).toEqual([])
+    expect(shown.dialogs.map((d) => [d.title, d.lines])).toEqual([['出错啦', ['密码长度应为8到64位']]])
+    expect(screen.model.errors).toEqual({ password: '密码长度应为8到64位' })
+    expect(opened).toEqual([])
+  })
+
+  it('sends a password that passes the local rule; the service refuses a common one', async () => {
+    const common = '密码过于常见，请换一个不容易被猜到的密码'
+    const { screen } = resetScreen({
+      mobile: MEMBER_MOBILE,
+      code: '123456',
+      password: 'iloveyou',
+      password_confirm: 'iloveyou',
+    })
 
     expect(await screen.reset()).toBe('refused')
     expect(JSON.parse(resets()[0].body)).toEqual({
       mobile: MEMBER_MOBILE,
       code: '123456',
-      member: { password: '' },
+      member: { password: 'iloveyou' },
     })
     expect(resets()[0].method).toBe('PUT')
-    expect(shown.dialogs.map((d) => [d.title, d.lines])).toEqual([['出错啦', ['密码长度应为6到64位']]])
-    expect(screen.model.errors).toEqual({ password: '密码长度应为6到64位' })
-    expect(opened).toEqual([])
+    expect(shown.dialogs.map((d) => [d.title, d.lines])).toEqual([['出错啦', [common]]])
+    expect(screen.model.errors).toEqual({ password: common })
   })
 
   it('resets with the code: "修改成功", then the sign-in screen; the new password signs in', async () => {
