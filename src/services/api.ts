@@ -1,11 +1,15 @@
+import { AppHeaders } from '@contract/headers'
 import { GFO_API } from './settings'
 import { queryString, type Params } from './encode'
 import { http, reply, type ReplyHeaders } from './http'
-import { APP_MARKER_HEADER, REQUEST_TIME_LIMIT_MS } from './interceptor'
+import { mergeHeaders, parseBody } from './httpClient'
+import { REQUEST_TIME_LIMIT_MS, getAccessToken } from './interceptor'
+import { memberHeaders } from './memberHeaders'
 import { progressBar } from './progress'
 import { $auth } from './auth'
 import type { Cache } from './cache'
-import type { Pending } from './pending'
+import { Pending } from './pending'
+import type { TransferProgress } from './platform/transfer'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH'
 
@@ -26,26 +30,41 @@ export interface RequestOptions {
 
 export type ApiResult<T> = Pending<T, [number, ReplyHeaders]>
 
+/** A file sent as a multipart form, with text fields beside it. */
+export interface UploadForm {
+  /** The file: its address on the device, or the file itself. */
+  file: string | Blob
+  fileField: string
+  fileName: string
+  fields?: Record<string, string>
+  onProgress?: (progress: TransferProgress) => void
+}
+
+/**
+ * Where a file goes: an endpoint of the service, with the access token and the member's
+ * headers, or the address of another host, with none of the app's headers.
+ */
+export type UploadTarget = ({ endpoint: string } | { address: string }) & { method?: 'POST' | 'PUT' }
+
+interface UploadDestination {
+  url: string
+  headers: Record<string, string>
+}
+
+function destinationOf(target: UploadTarget): PromiseLike<UploadDestination> {
+  if ('address' in target) return Promise.resolve({ url: target.address, headers: {} })
+  const members = memberHeaders($auth.authToken())
+  return getAccessToken().then((token) => ({
+    url: GFO_API.fullPath(target.endpoint),
+    headers: { [AppHeaders.accessToken]: token, ...members },
+  }))
+}
+
 const noIndicator: Indicator = { show() {}, hide() {} }
 
 function indicatorOf(loadTip: RequestOptions['loadTip']): Indicator {
   if (loadTip === true || loadTip === undefined) return progressBar
   return loadTip || noIndicator
-}
-
-/** Names compared without letter case, the later record winning. */
-function mergeHeaders(
-  base: Record<string, string>,
-  extra: Record<string, string> = {},
-): Record<string, string> {
-  const merged: Record<string, string> = { ...base }
-  for (const [name, value] of Object.entries(extra)) {
-    for (const existing of Object.keys(merged)) {
-      if (existing.toLowerCase() === name.toLowerCase()) delete merged[existing]
-    }
-    merged[name] = value
-  }
-  return merged
 }
 
 const hasBody = (method: Method) => method === 'POST' || method === 'PUT' || method === 'PATCH'
@@ -62,13 +81,11 @@ export const $gfoAPI = {
     const indicator = indicatorOf(options.loadTip)
     indicator.show()
 
-    const session = $auth.authToken()
     const headers = mergeHeaders(
       {
         'Content-Type': 'application/json',
-        'X-Member-Token': session?.token ?? '',
-        'X-Member-UUID': session?.uuid ?? '',
-        [APP_MARKER_HEADER]: 'true',
+        ...memberHeaders($auth.authToken()),
+        [AppHeaders.appMarker]: 'true',
       },
       options.headers,
     )
@@ -85,6 +102,22 @@ export const $gfoAPI = {
     )
     result.success(() => indicator.hide()).error(() => indicator.hide())
     return result
+  },
+
+  /**
+   * Sends a file through the device's uploader, which reports its progress; no interceptor and
+   * no progress bar. Succeeds with the reply body (JSON parsed, else text) and the status; fails
+   * with the uploader's error, or with the failure of the access token.
+   */
+  upload<T = unknown>(target: UploadTarget, form: UploadForm): ApiResult<T> {
+    const method = target.method ?? 'POST'
+    return new Pending<T, [number, ReplyHeaders]>((resolve, reject) => {
+      Promise.all([destinationOf(target), import('./platform/transfer')])
+        .then(([{ url, headers }, { fileTransfer }]) =>
+          fileTransfer().upload({ ...form, url, method, headers }),
+        )
+        .then((result) => resolve(parseBody(result.text) as T, result.status, {}), reject)
+    })
   },
 
   get<T = unknown>(endpoint: string, params?: Params | null, options?: RequestOptions): ApiResult<T> {

@@ -2,9 +2,10 @@ import { GFO_API } from './settings'
 import { deviceStore } from './store'
 import { StoreKeys } from './keys'
 import { http, reply, type ReplyHeaders } from './http'
-import { APP_MARKER_HEADER } from './interceptor'
+import { memberHeaders } from './memberHeaders'
 import { presenter } from './presenter'
 import type { Pending } from './pending'
+import { AppHeaders } from '@contract/headers'
 import type { SignInMember, SignInReply } from '@contract/member'
 import { AppEvents, appEvents } from '@/app/events'
 import { rootData } from '@/app/rootData'
@@ -36,7 +37,7 @@ function memberOf(data: unknown): SignInMember | undefined {
   return typeof member === 'object' && member !== null ? (member as SignInMember) : undefined
 }
 
-const marker = { [APP_MARKER_HEADER]: 'true' }
+const marker = { [AppHeaders.appMarker]: 'true' }
 
 /** Runs a request under the loading overlay; the first request to end hides it. */
 function underOverlay<T>(result: Pending<T, [number, ReplyHeaders]>): Pending<T, [number, ReplyHeaders]> {
@@ -87,7 +88,7 @@ export const $auth = {
     const request = http
       .get(`${GFO_API.host}/members/sign_out`, {
         // The service ends the token it is given.
-        headers: { ...marker, 'X-Member-Token': session?.token ?? '', 'X-Member-UUID': session?.uuid ?? '' },
+        headers: { ...marker, ...memberHeaders(session) },
       })
       .then((response) => {
         $auth.clearAuthToken()

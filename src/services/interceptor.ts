@@ -1,11 +1,21 @@
 import type { AccessTokenReply } from '@contract/access-token'
-import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
+import { AppHeaders } from '@contract/headers'
+import {
+  HttpError,
+  createHttpClient,
+  fetchTransport,
+  headerValue,
+  mergeHeaders,
+  withoutHeader,
+  type HttpReply,
+  type HttpRequest,
+} from './httpClient'
 import { GFO_API } from './settings'
 import { deviceStore } from './store'
 import { StoreKeys } from './keys'
 import { Pending, fromPromise, timer } from './pending'
 import { presenter } from './presenter'
-import { cachingAdapter } from './replyCache'
+import { withReplyCache } from './replyCache'
 import { log } from './log'
 
 /** The access-token record of the device store. */
@@ -20,8 +30,6 @@ type TokenReply = Partial<Extract<AccessTokenReply, { success: true }>> & {
   message?: string
 }
 
-export const ACCESS_TOKEN_HEADER = 'X-Access-Token'
-export const APP_MARKER_HEADER = 'X-GFO-APP'
 export const REQUEST_TIME_LIMIT_MS = 30000
 
 export const ToastTexts = {
@@ -34,7 +42,7 @@ export const ToastTexts = {
  * The plain channel: passes no interceptor and adds no app-wide header. The token request
  * and the repetition of a refused request go through it.
  */
-export const plainHttp = axios.create({ adapter: cachingAdapter })
+export const plainHttp = createHttpClient({ transport: withReplyCache(fetchTransport) })
 
 /** Repetition counter of this run: 1 while a refused request waits for its new token. */
 let repetitions = 0
@@ -47,7 +55,7 @@ function validRecord(record: AccessTokenRecord | undefined): record is AccessTok
 
 /** Status of a failed request; 0 when no reply came (no connection, or the time limit passed). */
 export function statusOf(error: unknown): number {
-  return axios.isAxiosError(error) && error.response ? error.response.status : 0
+  return error instanceof HttpError ? error.status : 0
 }
 
 /** Method and address of a request without its query, for the debug log. */
@@ -56,7 +64,7 @@ export function describeRequest(config: { method?: string; url?: string } | unde
 }
 
 function bodyOf(error: unknown): unknown {
-  return axios.isAxiosError(error) ? (error.response?.data ?? null) : null
+  return error instanceof HttpError ? (error.reply?.data ?? null) : null
 }
 
 /** The stored token when valid (after 1 ms), else a new one from the service. */
@@ -84,25 +92,26 @@ export function getAccessToken(): Pending<string> {
   )
 }
 
-function isServiceRequest(config: InternalAxiosRequestConfig): boolean {
-  const marker = config.headers.get(APP_MARKER_HEADER)
-  return marker === true || marker === 'true'
+function isServiceRequest(request: HttpRequest): boolean {
+  return headerValue(request.headers, AppHeaders.appMarker) === 'true'
 }
 
-async function repeat(refused: AxiosError): Promise<AxiosResponse> {
+async function repeat(refused: HttpError): Promise<HttpReply> {
   repetitions = 1
   deviceStore.set(StoreKeys.accessToken, '')
   let token: string
   try {
     token = await getAccessToken()
   } catch {
-    log.debug(`${describeRequest(refused.config)}: no new access token, not repeated`)
+    log.debug(`${describeRequest(refused.request)}: no new access token, not repeated`)
     throw refused
   }
   repetitions = 0
-  const config = refused.config as InternalAxiosRequestConfig
-  config.headers.set(ACCESS_TOKEN_HEADER, token)
-  return plainHttp.request(config)
+  const { request } = refused
+  return plainHttp.request({
+    ...request,
+    headers: mergeHeaders(request.headers, { [AppHeaders.accessToken]: token }),
+  })
 }
 
 function toast(message: string): void {
@@ -111,24 +120,22 @@ function toast(message: string): void {
 
 export const globalHttpErrorInterceptor = {
   /** Holds a request of the service until it carries the access token. */
-  async request(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    if (!isServiceRequest(config)) return config
+  async request(request: HttpRequest): Promise<HttpRequest> {
+    if (!isServiceRequest(request)) return request
     try {
-      config.headers.set(ACCESS_TOKEN_HEADER, await getAccessToken())
+      const token = await getAccessToken()
+      return { ...request, headers: mergeHeaders(request.headers, { [AppHeaders.accessToken]: token }) }
     } catch {
-      config.headers.delete(ACCESS_TOKEN_HEADER)
-      log.debug(`${describeRequest(config)}: no access token, sent without it`)
+      log.debug(`${describeRequest(request)}: no access token, sent without it`)
+      return { ...request, headers: withoutHeader(request.headers, AppHeaders.accessToken) }
     }
-    return config
   },
 
   /** Reports a failed request and repeats one refused for its access token, once. */
-  async responseError(error: unknown): Promise<AxiosResponse> {
+  async responseError(error: HttpError): Promise<HttpReply> {
     const status = statusOf(error)
     const body = bodyOf(error) as { error?: unknown; message?: unknown } | null
-    log.debug(
-      `${describeRequest(axios.isAxiosError(error) ? error.config : undefined)} failed with status ${status}`,
-    )
+    log.debug(`${describeRequest(error.request)} failed with status ${status}`)
     switch (status) {
       case 0:
         toast(ToastTexts.network)
@@ -136,14 +143,7 @@ export const globalHttpErrorInterceptor = {
       case 401:
         break
       case 403:
-        if (
-          body?.message === 'Token required' &&
-          repetitions < 1 &&
-          axios.isAxiosError(error) &&
-          error.config
-        ) {
-          return repeat(error)
-        }
+        if (body?.message === 'Token required' && repetitions < 1) return repeat(error)
         break
       case 422:
         if (body?.error === 'Unprocessable Entity') toast(ToastTexts.token)

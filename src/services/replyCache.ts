@@ -1,18 +1,6 @@
-import axios, {
-  AxiosHeaders,
-  type AxiosAdapter,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios'
 import { cacheFactory, type Cache } from './cache'
+import type { HttpReply, HttpRequest, Transport } from './httpClient'
 import { CacheNames } from './keys'
-
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /** GET only. false: no cache; true: the default reply cache; a cache: that cache. */
-    cache?: boolean | Cache
-  }
-}
 
 /** A successful reply as a cache keeps it. */
 export interface StoredReply {
@@ -21,56 +9,40 @@ export interface StoredReply {
   headers: Record<string, string>
 }
 
-function replyCacheOf(config: InternalAxiosRequestConfig): Cache | undefined {
-  if ((config.method ?? 'get').toLowerCase() !== 'get' || !config.cache) return undefined
-  return config.cache === true ? cacheFactory.create(CacheNames.http) : config.cache
+function replyCacheOf(request: HttpRequest): Cache | undefined {
+  if ((request.method ?? 'GET').toUpperCase() !== 'GET' || !request.cache) return undefined
+  return request.cache === true ? cacheFactory.create(CacheNames.http) : request.cache
 }
 
-function plainHeaders(headers: AxiosResponse['headers']): Record<string, string> {
-  const plain: Record<string, string> = {}
-  for (const [name, value] of Object.entries(AxiosHeaders.from(headers as AxiosHeaders).toJSON())) {
-    if (value !== undefined && value !== null) plain[name] = String(value)
-  }
-  return plain
-}
-
-const inFlight = new WeakMap<Cache, Map<string, Promise<AxiosResponse>>>()
+const inFlight = new WeakMap<Cache, Map<string, Promise<HttpReply>>>()
 
 /**
  * Serves GET requests that name a cache: a live entry for the whole address (query included)
  * answers without a request; a successful reply is stored; a failed one stores nothing.
  * Requests for the same address that run at once share one request.
  */
-export const cachingAdapter: AxiosAdapter = async (config) => {
-  const send = axios.getAdapter(axios.defaults.adapter, config)
-  const cache = replyCacheOf(config)
-  if (!cache) return send(config)
+export function withReplyCache(send: Transport): Transport {
+  return async (request) => {
+    const cache = replyCacheOf(request)
+    if (!cache) return send(request)
 
-  const key = axios.getUri(config)
-  const hit = cache.get(key) as StoredReply | undefined
-  if (hit) {
-    return {
-      data: hit.data,
-      status: hit.status,
-      statusText: 'OK',
-      headers: AxiosHeaders.from(hit.headers),
-      config,
-      request: undefined,
+    const key = request.url
+    const hit = cache.get(key) as StoredReply | undefined
+    if (hit) return { data: hit.data, status: hit.status, headers: { ...hit.headers }, request }
+
+    let running = inFlight.get(cache)
+    if (!running) inFlight.set(cache, (running = new Map()))
+    const shared = running.get(key)
+    if (shared) return shared.then((reply) => ({ ...reply, request }))
+
+    const sending = send(request)
+    running.set(key, sending)
+    try {
+      const reply = await sending
+      cache.put(key, { status: reply.status, data: reply.data, headers: reply.headers } satisfies StoredReply)
+      return reply
+    } finally {
+      running.delete(key)
     }
-  }
-
-  let running = inFlight.get(cache)
-  if (!running) inFlight.set(cache, (running = new Map()))
-  const shared = running.get(key)
-  if (shared) return shared.then((response) => ({ ...response, config }))
-
-  const request = send(config)
-  running.set(key, request)
-  try {
-    const response = await request
-    cache.put(key, { status: response.status, data: response.data, headers: plainHeaders(response.headers) })
-    return response
-  } finally {
-    running.delete(key)
   }
 }

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import axios from 'axios'
 import { createApp, defineComponent, h, reactive, withDirectives, type App } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { $auth } from '@/services/auth'
@@ -19,10 +18,6 @@ import type { ShareMessage, ShareScene } from '@/services/platform/share'
 import type { Widgets } from '@/directives/context'
 import { wire } from '../support/app'
 import { signIn } from './support'
-
-// The page's XHR here would be a cross-origin request to the test service, which the app served
-// by the service never makes: requests go through Node's transport instead.
-axios.defaults.adapter = 'http'
 
 async function until(condition: () => boolean, ms = 15_000) {
   const start = Date.now()

@@ -262,3 +262,19 @@ describe('$gfoAPI reply caches', () => {
     expect(wire().serviceRequests()).toHaveLength(1)
   })
 })
+
+describe('$gfoAPI uploads', () => {
+  const aPicture = () => ({ file: new Blob(['jpeg']), fileField: 'member[avatar]', fileName: '1-1.jpg' })
+
+  it('without an access token the upload fails with the token reply and sends no file', async () => {
+    await signInAs($auth, 'demo_person')
+    $auth.clearAccessToken()
+    wire().reset()
+    wire().faults.wrongAppKey = 1
+
+    const result = await outcomeOf($gfoAPI.upload({ endpoint: '/members/1', method: 'PUT' }, aPicture()))
+
+    expect(result).toMatchObject({ ok: false, body: { success: false } })
+    expect(wire().requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /api/access_token'])
+  })
+})

@@ -9,13 +9,24 @@ export interface StubServer {
 /**
  * A small server of its own for statuses the service does not produce on purpose:
  * GET /status/{code}?body={json} answers with that status and body; /echo answers with the
- * request's method, headers and body; /hang never answers.
+ * request's method, headers and body; /hang never answers; /stall sends the status and the
+ * first part of a body that never ends; GET /text?body={text} answers with a plain text.
  */
 export async function startStubServer(): Promise<StubServer> {
   const server = http.createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://stub')
     const match = /^\/status\/(\d{3})$/.exec(url.pathname)
     if (url.pathname === '/hang') return
+    if (url.pathname === '/stall') {
+      response.writeHead(200, { 'content-type': 'application/json' }).write('{"started":')
+      return
+    }
+    if (url.pathname === '/text') {
+      response
+        .writeHead(200, { 'content-type': 'text/plain; charset=utf-8' })
+        .end(url.searchParams.get('body'))
+      return
+    }
     if (url.pathname === '/echo') {
       const chunks: Buffer[] = []
       request.on('data', (chunk: Buffer) => chunks.push(chunk))

@@ -31,10 +31,8 @@ import { rootData } from '@/app/rootData'
 import { $gfoAPI, type ApiResult } from '../api'
 import { $auth } from '../auth'
 import { longlifeCache } from '../cache'
-import { getAccessToken } from '../interceptor'
-import { fromPromise, rejected, timer, type Pending } from '../pending'
-import { fileTransfer, type TransferProgress } from '../platform/transfer'
-import { GFO_API } from '../settings'
+import { rejected, timer, type Pending } from '../pending'
+import type { TransferProgress } from '../platform/transfer'
 
 /** Keys of `Account` in the long-lived cache. */
 export const AccountCacheKeys = {
@@ -146,24 +144,16 @@ export const Account = {
     filePath: string | Blob,
     onProgress: (progress: TransferProgress) => void = () => {},
   ): Pending<AvatarReply> {
-    const session = $auth.authToken()
-    const upload = getAccessToken().then((accessToken) =>
-      fileTransfer().upload({
-        url: GFO_API.fullPath(`/members/${member.id}`),
-        method: 'PUT',
+    const upload = $gfoAPI.upload<AvatarReply>(
+      { endpoint: `/members/${member.id}`, method: 'PUT' },
+      {
         file: filePath,
         fileField: 'member[avatar]',
         fileName: `${member.id}-${Math.floor(Date.now() / 1000)}.jpg`,
-        headers: {
-          'X-Access-Token': accessToken,
-          'X-Member-Token': session?.token ?? '',
-          'X-Member-UUID': session?.uuid ?? '',
-        },
         onProgress,
-      }),
+      },
     )
-    return fromPromise(upload).then((result) => {
-      const reply = JSON.parse(result.text) as AvatarReply
+    return upload.then((reply) => {
       const own = $auth.authToken()
       if (reply?.success === true && reply.member && own)
         patchCachedInfo(own.id, { avatar_url: reply.member.avatar_url })

@@ -8,7 +8,7 @@ import type {
 import { $gfoAPI } from '../api'
 import { log } from '../log'
 import { Pending } from '../pending'
-import { fileTransfer, type TransferProgress } from '../platform/transfer'
+import { TransferError, type TransferProgress } from '../platform/transfer'
 import { QINIU } from '../settings'
 
 /** The name a photo is stored under: a random number from 1 to 100000, "_", the file's own name, ".jpg". */
@@ -44,29 +44,31 @@ export const Interview = {
       $gfoAPI
         .post<UploadTokenReply>('/interviews/qiniu_upload_token', { filename: fileName })
         .success(({ token, path, key }) => {
-          fileTransfer()
-            .upload({
-              url: QINIU.host,
-              method: 'POST',
-              file: fileAddress,
-              fileField: 'file',
-              fileName,
-              fields: { token, key: `${path}/${key}` },
-              onProgress,
-            })
-            .then(
-              (uploaded) => {
-                if (uploaded.status !== 200) return reject(uploaded)
-                $gfoAPI
-                  .post<InterviewPicReply>('/interviews', { interview: { kind: 'pic', pic_path: key } })
-                  .success((reply) => resolve(reply))
-                  .error((body) => reject(body))
-              },
-              (failure: unknown) => {
-                log.debug('interview photo: upload failed', failure)
-                reject(failure)
+          $gfoAPI
+            .upload(
+              { address: QINIU.host },
+              {
+                file: fileAddress,
+                fileField: 'file',
+                fileName,
+                fields: { token, key: `${path}/${key}` },
+                onProgress,
               },
             )
+            .success((body, status) => {
+              if (status !== 200)
+                return reject(
+                  new TransferError(status, typeof body === 'string' ? body : JSON.stringify(body)),
+                )
+              $gfoAPI
+                .post<InterviewPicReply>('/interviews', { interview: { kind: 'pic', pic_path: key } })
+                .success((reply) => resolve(reply))
+                .error((failure) => reject(failure))
+            })
+            .error((failure) => {
+              log.debug('interview photo: upload failed', failure)
+              reject(failure)
+            })
         })
         .error((body) => reject(body))
     })

@@ -1,11 +1,7 @@
 import type { ProjectFields, ProjectRecord, ProjectReply, ProjectsPage } from '@contract/publication'
 import { $gfoAPI } from '../api'
-import { $auth } from '../auth'
 import type { Params } from '../encode'
-import { getAccessToken } from '../interceptor'
-import { fromPromise, type Pending } from '../pending'
-import { GFO_API } from '../settings'
-import { fileTransfer, type TransferProgress } from '../platform/transfer'
+import type { TransferProgress } from '../platform/transfer'
 import { addPage } from './publicationQuery'
 
 export const COVER_FIELD = 'project[package]'
@@ -24,30 +20,22 @@ export function projectFormFields(record: object): Record<string, string> {
 
 /** The record and the cover picture as a multipart form, with the app's headers. */
 function uploadWithCover(
-  path: string,
+  endpoint: string,
   method: 'POST' | 'PUT',
   record: object,
   picture: string | Blob,
   onProgress?: (progress: TransferProgress) => void,
-): Pending<ProjectReply> {
-  const session = $auth.authToken()
-  const upload = getAccessToken().then((accessToken) =>
-    fileTransfer().upload({
-      url: GFO_API.fullPath(path),
-      method,
+) {
+  return $gfoAPI.upload<ProjectReply>(
+    { endpoint, method },
+    {
       file: picture,
       fileField: COVER_FIELD,
       fileName: `${Math.floor(Date.now() / 1000)}.jpg`,
       fields: projectFormFields(record),
-      headers: {
-        'X-Access-Token': accessToken,
-        'X-Member-Token': session?.token ?? '',
-        'X-Member-UUID': session?.uuid ?? '',
-      },
       onProgress,
-    }),
+    },
   )
-  return fromPromise(upload).then((result) => JSON.parse(result.text) as ProjectReply)
 }
 
 /** The productions a member files his publications under. */
