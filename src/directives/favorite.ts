@@ -1,5 +1,5 @@
 import { widgets } from './context'
-import { favoriteTap, type FavoriteTarget } from './models/social'
+import { createFavorite, type FavoriteTarget } from './models/social'
 import { tapWidget } from './onTap'
 
 /**
@@ -8,14 +8,12 @@ import { tapWidget } from './onTap'
  */
 export const vFavorite = tapWidget<FavoriteTarget | null | undefined>((el, binding) => {
   const w = widgets()
+  const favorite = createFavorite({
+    Account: w.services.Account,
+    $msg: w.$msg,
+    shell: { open: (name, params) => w.shell.open(name, params) },
+  })
   return {
-    tap: () => {
-      const type = binding().arg || el.getAttribute('favorite-type') || ''
-      void favoriteTap(binding().value, type, {
-        Account: w.services.Account,
-        $msg: w.$msg,
-        shell: { open: (name, params) => w.shell.open(name, params) },
-      })
-    },
+    tap: () => void favorite.tap(binding().value, binding().arg || el.getAttribute('favorite-type') || ''),
   }
 })

@@ -4,7 +4,13 @@ import { $msg } from '@/services/msg'
 import { Account } from '@/services/data/account'
 import { Track } from '@/services/data/track'
 import { Job } from '@/services/data/job'
-import { createFollow, dialTap, favoriteTap, trackTap, type FollowTarget } from '@/directives/models/social'
+import {
+  createFavorite,
+  createFollow,
+  createTrack,
+  dialTap,
+  type FollowTarget,
+} from '@/directives/models/social'
 import { shown } from '../support/recordingPresenter'
 import { wire } from '../support/app'
 import { recordingShell, settle, signIn } from './support'
@@ -69,16 +75,28 @@ describe('favorite', () => {
     await signIn('crew_32')
     const page = await Job.search({ q: { status_eq: 0 } }, 1)
     const job: { id: number; isFavorited?: boolean } = { id: page.jobs[0].id }
-    await favoriteTap(job, 'Job', deps())
+    await createFavorite(deps()).tap(job, 'Job')
     expect(job.isFavorited).toBe(true)
     expect(posts(`/api/jobs/${job.id}/add_favorite`)).toHaveLength(1)
+  })
+
+  it('sends one request for a double tap, and another once the first has ended', async () => {
+    await signIn('crew_32')
+    const page = await Job.search({ q: { status_eq: 0 } }, 1)
+    const job: { id: number; isFavorited?: boolean } = { id: page.jobs[1].id }
+    const favorite = createFavorite(deps())
+    await Promise.all([favorite.tap(job, 'Job'), favorite.tap(job, 'Job')])
+    expect(job.isFavorited).toBe(true)
+    expect(posts(`/api/jobs/${job.id}/add_favorite`)).toHaveLength(1)
+    await favorite.tap(job, 'Job')
+    expect(posts(`/api/jobs/${job.id}/add_favorite`)).toHaveLength(2)
   })
 
   it('nobody signed in: nologin and nothing sent', async () => {
     $auth.clearAuthToken()
     const shell = recordingShell()
     const job: { id: number; isFavorited?: boolean } = { id: 1 }
-    await favoriteTap(job, 'Job', deps(shell))
+    await createFavorite(deps(shell)).tap(job, 'Job')
     expect(shell.opened.map((o) => o.name)).toEqual(['nologin'])
     expect(job.isFavorited).toBeUndefined()
     expect(
@@ -123,7 +141,10 @@ describe('trackable', () => {
   ])('records the tap $name', async ({ record, body }) => {
     await signIn('crew_31')
     wire().reset()
-    await trackTap(record, Track)
+    const failures: unknown[] = []
+    const track = createTrack(Track, (reason) => failures.push(reason))
+    await Promise.all([track.tap(record), track.tap(record)])
     expect(posts('/api/tracks').map((r) => JSON.parse(r.body))).toEqual([{ track: body }])
+    expect(failures).toEqual([])
   })
 })

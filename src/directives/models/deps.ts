@@ -1,24 +1,21 @@
+import type { Pending } from '@/services/pending'
 import type { FollowReply, MemberInfoRecord } from '@contract/account'
 import type { WriteReply } from '@contract/reply'
 import type { DialoguePage, SendMessageReply } from '@contract/talent'
 import type { ProjectFields, ProjectRecord, ProjectReply } from '@contract/publication'
 
 /**
- * The operations of the data services that the widgets call, as the widgets see them. The
- * results are the app's pending results: `success` and `error` attach handlers and give the
- * same result back.
+ * The operations of the data services that the widgets call, as the widgets see them: pending
+ * results, with whatever extra values the request client gives (status and headers).
  */
-export interface Outcome<T> extends PromiseLike<T> {
-  success(handler: (value: T) => unknown): Outcome<T>
-  error(handler: (reason: unknown) => unknown): Outcome<T>
-}
+type Extra = unknown[]
 
 export interface AccountOps {
-  info(reload?: boolean): Outcome<MemberInfoRecord | null>
-  isFollower(member: { id: number } | number): Outcome<boolean>
-  follow(member: { id: number } | number): Outcome<FollowReply>
-  favorite(target: { id?: number }, type: string): Outcome<WriteReply>
-  unreadMsgCount(): Outcome<number>
+  info(reload?: boolean): Pending<MemberInfoRecord | null, Extra>
+  isFollower(member: { id: number } | number): Pending<boolean, Extra>
+  follow(member: { id: number } | number): Pending<FollowReply, Extra>
+  favorite(target: { id?: number }, type: string): Pending<WriteReply, Extra>
+  unreadMsgCount(): Pending<number, Extra>
 }
 
 export interface MessageOps {
@@ -27,18 +24,18 @@ export interface MessageOps {
     actingId: number | undefined,
     page: number,
     perPage: number,
-  ): Outcome<DialoguePage>
-  sendTo(recipient: { id: number }, text: string, actingId?: number): Outcome<SendMessageReply>
-  readAll(contact: { id: number } | number): Outcome<unknown>
+  ): Pending<DialoguePage, Extra>
+  sendTo(recipient: { id: number }, text: string, actingId?: number): Pending<SendMessageReply, Extra>
+  readAll(contact: { id: number } | number): Pending<unknown, Extra>
 }
 
 export interface ProjectOps {
-  all(): Outcome<ProjectRecord[] | { projects: ProjectRecord[] }>
-  create(fields: ProjectFields): Outcome<ProjectReply>
+  all(): Pending<ProjectRecord[] | { projects: ProjectRecord[] }, Extra>
+  create(fields: ProjectFields): Pending<ProjectReply, Extra>
 }
 
 export interface TrackOps {
-  create(id: number, action: string, type?: string): Outcome<unknown>
+  create(id: number, action: string, type?: string): Pending<unknown, Extra>
 }
 
 /** What the widgets show: the error dialog and the confirmation of `$msg`. */

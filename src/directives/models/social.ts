@@ -70,30 +70,41 @@ export interface FavoriteTarget {
   [field: string]: unknown
 }
 
-/** `favorite`: adds the thing to the favourites of the signed-in member. */
-export function favoriteTap(
-  target: FavoriteTarget | null | undefined,
-  type: string,
-  deps: Omit<FollowDeps, 'verify'>,
-): PromiseLike<void> {
-  return new Promise<void>((done) => {
-    deps.Account.info()
-      .success((account) => {
-        if (!account) {
-          deps.shell.open(SIGN_IN_PROMPT)
-          return done()
-        }
-        const record = target ?? {}
-        deps.Account.favorite(record, type)
-          .success((reply) => {
-            if (reply.success) record.isFavorited = true
-            else deps.$msg.showError(reply)
-            done()
-          })
-          .error(() => done())
-      })
-      .error(() => done())
-  })
+/**
+ * `favorite`: adds the thing to the favourites of the signed-in member. One widget sends one
+ * request at a time: a tap while the last one is under way does nothing.
+ */
+export function createFavorite(deps: Omit<FollowDeps, 'verify'>) {
+  let busy = false
+
+  function tap(target: FavoriteTarget | null | undefined, type: string): PromiseLike<void> {
+    if (busy) return Promise.resolve()
+    busy = true
+    return new Promise<void>((settled) => {
+      const done = () => {
+        busy = false
+        settled()
+      }
+      deps.Account.info()
+        .success((account) => {
+          if (!account) {
+            deps.shell.open(SIGN_IN_PROMPT)
+            return done()
+          }
+          const record = target ?? {}
+          deps.Account.favorite(record, type)
+            .success((reply) => {
+              if (reply.success) record.isFavorited = true
+              else deps.$msg.showError(reply)
+              done()
+            })
+            .error(() => done())
+        })
+        .error(() => done())
+    })
+  }
+
+  return { tap }
 }
 
 export const DIAL_TITLE = '要打电话？'
@@ -119,6 +130,26 @@ export interface TrackRecord {
   type?: string
 }
 
-export function trackTap(record: TrackRecord, Track: TrackOps): unknown {
-  return Track.create(record.id, record.action, record.type)
+/** `trackable`: records the action of a tap; a tap while the last record is under way records nothing. */
+export function createTrack(Track: TrackOps, onFailure: (reason: unknown) => void) {
+  let busy = false
+
+  function tap(record: TrackRecord): PromiseLike<void> {
+    if (busy) return Promise.resolve()
+    busy = true
+    return new Promise<void>((settled) => {
+      Track.create(record.id, record.action, record.type)
+        .success(() => {
+          busy = false
+          settled()
+        })
+        .error((reason) => {
+          busy = false
+          onFailure(reason)
+          settled()
+        })
+    })
+  }
+
+  return { tap }
 }
