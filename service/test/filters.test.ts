@@ -1,10 +1,19 @@
 import { Kysely, sql } from 'kysely'
 import { KyselyPGlite } from 'kysely-pglite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createBigramFunction } from '../src/db/bigrams'
 import { filterConditions, parseCondition, applyFilters, type FilterFields } from '../src/db/filters'
 
 interface Db {
-  people: { id: number; real_name: string; username: string; height: number; area_id: number }
+  people: {
+    id: number
+    real_name: string
+    username: string
+    height: number
+    area_id: number
+    status: string
+    intro: string
+  }
   people_langs: { person_id: number; lang_id: number }
 }
 
@@ -13,6 +22,8 @@ const FIELDS: FilterFields = {
   username: { type: 'text', column: 'people.username' },
   height: { type: 'int', column: 'people.height' },
   area_id: { type: 'int', column: 'people.area_id', predicates: ['eq'] },
+  status: { type: 'int', column: 'people.status', predicates: ['eq'], values: { 0: 'open', 1: 'solved' } },
+  intro: { type: 'text', column: 'people.intro', predicates: ['cont'], bigrams: true },
   languages_id: {
     type: 'int',
     where: (op, v) =>
@@ -23,16 +34,41 @@ const FIELDS: FilterFields = {
 let db: Kysely<Db>
 beforeAll(async () => {
   db = new Kysely<Db>({ dialect: (await KyselyPGlite.create()).dialect })
-  await sql`create table people (id int primary key, real_name text, username text, height int, area_id int)`.execute(
-    db,
-  )
+  await sql`create table people (id int primary key, real_name text, username text, height int, area_id int,
+    status text, intro text)`.execute(db)
+  await createBigramFunction(db as Kysely<unknown>)
+  await sql`create index people_intro_bigrams on people using gin (gfo_bigrams(intro))`.execute(db)
   await sql`create table people_langs (person_id int, lang_id int)`.execute(db)
   await db
     .insertInto('people')
     .values([
-      { id: 1, real_name: '张导演', username: 'zhang', height: 175, area_id: 110100 },
-      { id: 2, real_name: '李 演员', username: 'li_100%', height: 162, area_id: 310100 },
-      { id: 3, real_name: '王摄影', username: 'wang', height: 181, area_id: 110100 },
+      {
+        id: 1,
+        real_name: '张导演',
+        username: 'zhang',
+        height: 175,
+        area_id: 110100,
+        status: 'open',
+        intro: '北京急招摄影助理',
+      },
+      {
+        id: 2,
+        real_name: '李 演员',
+        username: 'li_100%',
+        height: 162,
+        area_id: 310100,
+        status: 'solved',
+        intro: 'Steadicam 摄影师',
+      },
+      {
+        id: 3,
+        real_name: '王摄影',
+        username: 'wang',
+        height: 181,
+        area_id: 110100,
+        status: 'open',
+        intro: '影摄 灯光',
+      },
     ])
     .execute()
   await db
@@ -81,6 +117,15 @@ describe('search conditions', () => {
     { name: 'a join-table condition', q: { languages_id_eq: 2 }, ids: [3] },
     { name: 'empty value is no condition', q: { height_gteq: '' }, ids: [1, 2, 3] },
     { name: 'no q at all', q: undefined, ids: [1, 2, 3] },
+    { name: 'a sent value mapped to the stored one', q: { status_eq: '0' }, ids: [1, 3] },
+    { name: 'the other mapped value', q: { status_eq: 1 }, ids: [2] },
+    { name: 'a value outside the map matches nothing', q: { status_eq: '2' }, ids: [] },
+    { name: 'a two-character term through the bigram index', q: { intro_cont: '摄影' }, ids: [1, 2] },
+    { name: 'a longer term keeps its character order', q: { intro_cont: '摄影助理' }, ids: [1] },
+    { name: 'bigrams present but not in a row', q: { intro_cont: '影摄影' }, ids: [] },
+    { name: 'a one-character term without the index', q: { intro_cont: '灯' }, ids: [3] },
+    { name: 'a Latin term in another case', q: { intro_cont: 'STEADI' }, ids: [2] },
+    { name: 'wildcards in a bigram term', q: { intro_cont: '%摄' }, ids: [] },
   ])('$name', async ({ q, ids }) => {
     expect((await search(q)).ids).toEqual(ids)
   })
@@ -108,6 +153,24 @@ describe('search conditions', () => {
     expect((await search({ username_cont: '100%' })).ids).toEqual([2])
     expect((await search({ username_cont: '_' })).ids).toEqual([2])
     expect((await search({ username_cont: '%' })).ids).toEqual([2])
+  })
+
+  it('compares a mapped value with the plain column', () => {
+    const [condition] = filterConditions({ status_eq: '1' }, FIELDS)
+    const compiled = db.selectFrom('people').select('id').where(condition).compile()
+    expect(compiled.sql).toMatch(/"people"\."status" = \$1/)
+    expect(compiled.sql).not.toMatch(/case/i)
+    expect(compiled.parameters).toEqual(['solved'])
+  })
+
+  it('finds a bigram term through the GIN index', async () => {
+    await sql`set enable_seqscan = off`.execute(db)
+    const [condition] = filterConditions({ intro_cont: '摄影' }, FIELDS)
+    const plan = await sql<{
+      'QUERY PLAN': string
+    }>`explain ${db.selectFrom('people').select('id').where(condition)}`.execute(db)
+    await sql`reset enable_seqscan`.execute(db)
+    expect(plan.rows.map((r) => r['QUERY PLAN']).join('\n')).toContain('people_intro_bigrams')
   })
 
   it('binds every value as a parameter', () => {

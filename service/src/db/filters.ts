@@ -25,6 +25,13 @@ export interface FilterField {
   where?: (op: RawBuilder<unknown>, value: RawBuilder<unknown>) => Expression<SqlBool>
   /** Predicates allowed on this field; all when absent. */
   predicates?: Predicate[]
+  /**
+   * Values the request sends for the ones stored (`{ 0: 'open', 1: 'solved' }`), so that the
+   * condition stays a plain comparison of the column; other values match nothing.
+   */
+  values?: Record<string, string>
+  /** `cont` on a column with a `gfo_bigrams(column)` GIN index: terms of two characters or more use it. */
+  bigrams?: boolean
 }
 
 export type FilterFields = Record<string, FilterField>
@@ -83,11 +90,21 @@ function likePattern(text: string): string {
 }
 
 function fieldCondition(field: FilterField, predicate: Predicate, value: unknown): Expression<SqlBool> {
+  if (field.values && predicate !== 'cont') {
+    const stored = Object.hasOwn(field.values, String(value)) ? field.values[String(value)] : undefined
+    if (stored === undefined) return sql<SqlBool>`false`
+    value = stored
+  }
   const bound = predicate === 'cont' ? sql.val(likePattern(String(value))) : sql.val(value)
   const op = sql.raw(predicate === 'cont' ? 'ilike' : OPERATORS[predicate])
   if (field.where) return field.where(op, bound)
   const column = sql.ref(field.column!)
-  if (predicate === 'cont') return sql<SqlBool>`cast(${column} as text) ilike ${bound}`
+  if (predicate === 'cont') {
+    const contains = sql<SqlBool>`cast(${column} as text) ilike ${bound}`
+    if (!field.bigrams || [...String(value)].length < 2) return contains
+    // The index finds the rows holding every two-character piece; ILIKE keeps the real matches.
+    return sql<SqlBool>`(gfo_bigrams(${column}) @> gfo_bigrams(${String(value)}) and ${contains})`
+  }
   return sql<SqlBool>`${column} ${op} ${bound}`
 }
 

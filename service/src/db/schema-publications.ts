@@ -100,6 +100,8 @@ export interface ShortcutTable {
   offers: ColumnType<boolean, boolean | undefined, boolean>
   /** Relevance for the "ai" order; higher first. */
   score: ColumnType<number, number | undefined, number>
+  /** `score` plus the creation time in days, kept by a trigger: the "ai" order as a column. */
+  rank: ColumnType<number, never, never>
   created_at: CreatedAt
 }
 

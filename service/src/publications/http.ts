@@ -1,8 +1,7 @@
 /** Request schemas shared by the publication routes. */
-export const pageFields = {
-  page: { type: 'integer', minimum: 1 },
-  per_page: { type: 'integer', minimum: 1 },
-} as const
+import { pageQueryFields } from '../db/paging'
+
+export const pageFields = pageQueryFields
 
 export const searchQuerySchema = {
   type: 'object',

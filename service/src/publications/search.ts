@@ -3,7 +3,7 @@ import { sql, type Kysely } from 'kysely'
 import type { PublicationType } from '../../../contract/publication'
 import type { PageQuery } from '../../../contract/paging'
 import { applyFilters, type FilterFields, type FilterLogger } from '../db/filters'
-import { paginate } from '../db/paging'
+import { DEFAULT_PER_PAGE, paginate, type Keyset } from '../db/paging'
 import type { Database } from '../db/schema'
 import { publicationRecords, publicationsQuery } from './records'
 
@@ -15,8 +15,8 @@ export const PUBLICATION_FILTERS: FilterFields = {
   status: {
     type: 'int',
     predicates: ['eq'],
-    where: (op, value) =>
-      sql<boolean>`(case when publications.status = 'solved' then 1 else 0 end) ${op} ${value}`,
+    column: 'publications.status',
+    values: { 0: 'open', 1: 'solved' },
   },
   type: { type: 'text', column: 'publications.type', predicates: ['eq'] },
   publisher_id: { type: 'int', column: 'publications.member_id', predicates: ['eq'] },
@@ -31,10 +31,19 @@ export const PUBLICATION_FILTERS: FilterFields = {
   language_id: { type: 'int', column: 'publications.language_id', predicates: ['eq'] },
   member_area_id: { type: 'int', predicates: ['eq'], where: publisher('area_id') },
   member_type: { type: 'text', predicates: ['eq'], where: publisher('kind') },
-  content: { type: 'text', column: 'publications.content', predicates: ['cont'] },
+  content: { type: 'text', column: 'publications.content', predicates: ['cont'], bigrams: true },
   price: { type: 'number', column: 'publications.price' },
   began_at: { type: 'date', column: 'publications.began_at', predicates: ['lt', 'lteq', 'gt', 'gteq', 'eq'] },
   ended_at: { type: 'date', column: 'publications.ended_at', predicates: ['lt', 'lteq', 'gt', 'gteq', 'eq'] },
+}
+
+/** Newest first, as the screens list publications. */
+export const RECENT_PUBLICATIONS: Keyset = {
+  name: 'publications',
+  keys: [
+    { column: 'publications.created_at', type: 'timestamptz' },
+    { column: 'publications.id', type: 'integer' },
+  ],
 }
 
 export interface SearchQuery extends PageQuery {
@@ -51,9 +60,6 @@ export async function searchPublications(
   let select = publicationsQuery(db)
   if (type) select = select.where('publications.type', '=', type)
   select = applyFilters(select, query.q, PUBLICATION_FILTERS, log)
-  const { rows, page_info } = await paginate(
-    select.orderBy('publications.created_at', 'desc').orderBy('publications.id', 'desc'),
-    query,
-  )
+  const { rows, page_info } = await paginate(select, query, DEFAULT_PER_PAGE, RECENT_PUBLICATIONS)
   return { page_info, publications: await publicationRecords(db, rows, publicUrl) }
 }

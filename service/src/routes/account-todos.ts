@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { signedInMember } from '../auth'
-import { paginate } from '../db/paging'
+import { pageInfoSchema, paginate } from '../db/paging'
 import { orderRecords } from '../publications/orders'
 import type { RouteDeps } from './deps'
 import { failureReplySchema } from './schemas'
@@ -19,7 +19,7 @@ const todosSchema = {
     200: {
       type: 'object',
       properties: {
-        page_info: { type: 'object', additionalProperties: true },
+        page_info: pageInfoSchema,
         orders: { type: 'array', items: { type: 'object', additionalProperties: true } },
       },
     },

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ChatterRecord } from '../../../contract/talent'
 import { signedInMember } from '../auth'
-import { paginate } from '../db/paging'
+import { pageInfoSchema, paginate } from '../db/paging'
 import { invalid, pageQuery } from '../talent/http'
 import { MEMBER_COLUMNS, memberRef } from '../talent/members'
 import type { RouteDeps } from './deps'
@@ -22,15 +22,7 @@ const listSchema = {
     200: {
       type: 'object',
       properties: {
-        page_info: {
-          type: 'object',
-          properties: {
-            current_page: { type: 'integer' },
-            next_page: { type: ['integer', 'null'] },
-            prev_page: { type: ['integer', 'null'] },
-            per_page: { type: 'integer' },
-          },
-        },
+        page_info: pageInfoSchema,
         chatters: {
           type: 'array',
           items: {

@@ -7,7 +7,7 @@ import {
   type LeaseRecord,
 } from '../../../contract/reference'
 import { applyFilters } from '../db/filters'
-import { paginate } from '../db/paging'
+import { pageInfoSchema, pageQueryFields, paginate } from '../db/paging'
 import type { PageQuery } from '../../../contract/paging'
 import { LEASE_FILTERS, leaseListRecord, leaseQuery, leaseRecord } from '../reference/leases'
 import { idParams, notFound, type IdParams } from '../talent/http'
@@ -26,16 +26,6 @@ const leaseProperties = {
   square: { type: ['integer', 'null'] },
   height: numberOrNull,
   cate_name: text,
-} as const
-
-const pageInfoSchema = {
-  type: 'object',
-  properties: {
-    current_page: int,
-    next_page: { type: ['integer', 'null'] },
-    prev_page: { type: ['integer', 'null'] },
-    per_page: int,
-  },
 } as const
 
 const pageReply = {
@@ -60,8 +50,7 @@ const pageReply = {
 const pageQuerySchema = {
   type: 'object',
   properties: {
-    page: { type: 'integer', minimum: 1 },
-    per_page: { type: 'integer', minimum: 1 },
+    ...pageQueryFields,
     q: { type: 'object' },
   },
 } as const

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { FavoriteItem, FavoriteListReply, FavoriteType } from '../../../contract/account'
 import type { WriteReply } from '../../../contract/reply'
 import { signedInMember } from '../auth'
-import { paginate } from '../db/paging'
+import { pageInfoSchema, paginate } from '../db/paging'
 import { ReplyError } from '../errors'
 import { publishersOf, targetExists, targetExistsCondition, targetsOf } from './favorite-targets'
 import type { RouteDeps } from './deps'
@@ -34,7 +34,7 @@ const listSchema = {
     200: {
       type: 'object',
       properties: {
-        page_info: { type: 'object', additionalProperties: true },
+        page_info: pageInfoSchema,
         favorites: { type: 'array', items: { type: 'object', additionalProperties: true } },
       },
     },

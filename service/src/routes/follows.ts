@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { CircleKind, CircleReply, FollowReply, RelationsReply } from '../../../contract/account'
 import type { WriteReply } from '../../../contract/reply'
 import { signedInMember } from '../auth'
-import { paginate } from '../db/paging'
+import { pageInfoSchema, paginate } from '../db/paging'
 import { ReplyError } from '../errors'
 import { avatarUrl, nonblankName } from '../members/names'
 import type { RouteDeps } from './deps'
@@ -42,7 +42,7 @@ const circleSchema = {
     200: {
       type: 'object',
       properties: {
-        page_info: { type: 'object', additionalProperties: true },
+        page_info: pageInfoSchema,
         total_follows: { type: 'integer' },
         total_followers: { type: 'integer' },
         members: {

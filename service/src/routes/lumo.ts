@@ -6,7 +6,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { LumoArticle, LumoNewsItem, LumoNewsPage, LumoTokenReply } from '../../../contract/reference'
-import { paginate } from '../db/paging'
+import { pageInfoSchema, pageQueryFields, paginate } from '../db/paging'
 import type { Database } from '../db/schema'
 import { chinaDay } from '../reference/days'
 import { newToken, secretsEqual, tokenHash } from '../tokens'
@@ -86,23 +86,14 @@ export const lumoRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, confi
           type: 'object',
           properties: {
             token: { type: 'string', maxLength: 100 },
-            page: { type: 'integer', minimum: 1 },
-            per_page: { type: 'integer', minimum: 1 },
+            ...pageQueryFields,
           },
         },
         response: {
           200: {
             type: 'object',
             properties: {
-              page_info: {
-                type: 'object',
-                properties: {
-                  current_page: int,
-                  next_page: { type: ['integer', 'null'] },
-                  prev_page: { type: ['integer', 'null'] },
-                  per_page: int,
-                },
-              },
+              page_info: pageInfoSchema,
               news: {
                 type: 'array',
                 items: {

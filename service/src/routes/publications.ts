@@ -5,7 +5,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { PublicationOrdersSort } from '../../../contract/publication'
 import { loadMember, signedInMember } from '../auth'
-import { pageInfo, pageParams, paginate } from '../db/paging'
+import { offsetPageParams, pageInfo, paginate } from '../db/paging'
 import { pageFields, searchQuerySchema } from '../publications/http'
 import { orderRecords, ordersQuery } from '../publications/orders'
 import { findPublication } from '../publications/records'
@@ -77,7 +77,7 @@ export const publicationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db
           config.publicUrl,
         )
         all.sort((a, b) => b.member.integrity - a.member.integrity)
-        const params = pageParams(request.query)
+        const params = offsetPageParams(request.query)
         const start = (params.page - 1) * params.perPage
         const orders = all.slice(start, start + params.perPage)
         return {

@@ -3,17 +3,31 @@
  * square: publications only), paged, in `order` "ai" (relevance, the default) or "date".
  */
 import type { FastifyPluginAsync } from 'fastify'
-import { sql } from 'kysely'
+import type { PageQuery } from '../../../contract/paging'
 import type { FeedOrder } from '../../../contract/publication'
-import { paginate } from '../db/paging'
+import { DEFAULT_PER_PAGE, paginate, type Keyset } from '../db/paging'
 import { toFeedItem } from '../publications/feed'
 import { pageFields } from '../publications/http'
 import type { RouteDeps } from './deps'
 
-interface FeedQuery {
+interface FeedQuery extends PageQuery {
   order?: FeedOrder
-  page?: number
-  per_page?: number
+}
+
+/** Relevance: the item's score, fading by a point per day of age (the stored `rank`). */
+const BY_RANK: Keyset = {
+  name: 'feed-ai',
+  keys: [
+    { column: 'rank', type: 'float8' },
+    { column: 'id', type: 'integer' },
+  ],
+}
+const RECENT_FIRST: Keyset = {
+  name: 'feed-date',
+  keys: [
+    { column: 'created_at', type: 'timestamptz' },
+    { column: 'id', type: 'integer' },
+  ],
 }
 
 const feedSchema = {
@@ -27,12 +41,7 @@ export const shortcutRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, c
   function feed(offersOnly: boolean, query: FeedQuery) {
     let select = db.selectFrom('shortcuts').selectAll()
     if (offersOnly) select = select.where('offers', '=', true)
-    // Relevance: the item's score, fading by a point per day of age.
-    select =
-      query.order === 'date'
-        ? select.orderBy('created_at', 'desc')
-        : select.orderBy(sql`score - extract(epoch from (now() - created_at)) / 86400`, 'desc')
-    return paginate(select.orderBy('id', 'desc'), query)
+    return paginate(select, query, DEFAULT_PER_PAGE, query.order === 'date' ? RECENT_FIRST : BY_RANK)
   }
 
   app.get<{ Querystring: FeedQuery }>('/api/shortcuts', { schema: feedSchema }, async (request) => {

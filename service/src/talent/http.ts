@@ -1,5 +1,6 @@
 /** Small pieces shared by the talent routes. */
 import type { FastifyReply } from 'fastify'
+import { pageQueryFields } from '../db/paging'
 import { ReplyError } from '../errors'
 
 export const idParams = {
@@ -8,10 +9,7 @@ export const idParams = {
   properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
 } as const
 
-export const pageQuery = {
-  page: { type: 'integer', minimum: 1 },
-  per_page: { type: 'integer', minimum: 1 },
-} as const
+export const pageQuery = pageQueryFields
 
 export interface IdParams {
   id: number

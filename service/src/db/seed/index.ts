@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { Database } from '../schema'
 import { accountSeed } from './account'
 import { areasSeed } from './areas'
@@ -50,5 +50,32 @@ export async function runSeeds(db: Kysely<Database>, ctx: SeedContext, seeds = S
     })
     if (done) ran.push(seed.name)
   }
+  if (ran.length) await advanceIdSequences(db)
   return ran
+}
+
+/**
+ * Moves every id sequence past the largest id of its table, so that rows the seed inserted with
+ * fixed ids never collide with the next ones the database numbers itself.
+ */
+export async function advanceIdSequences(db: Kysely<Database>): Promise<void> {
+  await sql`
+    do $$
+    declare
+      col record;
+      seq text;
+      top bigint;
+    begin
+      for col in
+        select table_schema, table_name, column_name from information_schema.columns
+        where table_schema = current_schema() and (is_identity = 'YES' or column_default like 'nextval(%')
+      loop
+        seq := pg_get_serial_sequence(format('%I.%I', col.table_schema, col.table_name), col.column_name);
+        execute format('select max(%I) from %I.%I', col.column_name, col.table_schema, col.table_name) into top;
+        if seq is not null and top is not null then
+          perform setval(seq, greatest(top, (select last_value from pg_sequences
+            where format('%I.%I', schemaname, sequencename) = seq)));
+        end if;
+      end loop;
+    end $$`.execute(db)
 }
