@@ -1,0 +1,72 @@
+import { reactive } from 'vue'
+import type { MemberInfoRecord } from '@contract/account'
+import type { LeaseRecord } from '@contract/reference'
+import { filters } from '@/app/filters'
+import type { CtrlContext } from '@/app/useScreen'
+import type { StateRecord } from '@/directives/models/stateRef'
+import { Account } from '@/services/data/account'
+import type { Pending } from '@/services/pending'
+
+/** Equipment pictures on the resource screen: at most 500 pixels wide. */
+export const EQUIPMENT_PHOTO_RULE = '/2/w/500'
+
+export const EquipmentShowTexts = {
+  favorite: '收藏',
+  favorited: '已收藏',
+  publisher: '发布人',
+  follow: '关注',
+  followed: '已关注',
+  talk: '私信',
+  photoCount: '张',
+} as const
+
+/** One rental resource: its photos, its data, its publisher. */
+export function EquipmentShowCtrl({ preloads }: CtrlContext<{ equipment: LeaseRecord }>) {
+  const lease = preloads.equipment
+  const model = reactive({
+    equipment: lease as LeaseRecord & { isFavorited?: boolean },
+    account: null as MemberInfoRecord | null,
+  })
+
+  const entered: Pending<unknown> = Account.info().then(
+    (me) => void (model.account = me),
+    () => undefined,
+  )
+
+  const photos = (lease.photos ?? []).map((p) => filters.thumb(p.url, EQUIPMENT_PHOTO_RULE))
+
+  /** The body's lines: those without a value are left out. */
+  function lines(): string[] {
+    const e = model.equipment
+    const shown = [`城市：${e.city}`, `价格：${e.price}元/天`]
+    if (e.square) shown.push(`面积：${e.square} m²`)
+    if (e.height) shown.push(`棚高：${e.height} m`)
+    if (e.address) shown.push(`地址：${e.address}`)
+    return shown
+  }
+
+  const member = lease.member
+
+  return {
+    model,
+    entered,
+    title: lease.name,
+    photos,
+    photoCount: photos.length ? `${photos.length}${EquipmentShowTexts.photoCount}` : '',
+    lines,
+    share: () => ({
+      title: model.equipment.name,
+      description: model.equipment.description,
+      url: `gfo://leases/${model.equipment.id}`,
+    }),
+    memberName: member.real_name || member.username,
+    memberBusinesses: (member.businesses ?? []).join('、'),
+    memberRef: (): StateRecord => ({ state: 'member.show', stateParams: { id: member.id } }),
+    /** The publisher cannot write to himself; a visitor's tap leads to the sign-in prompt. */
+    canTalk: () => model.account?.id !== member.id,
+    favoriteText: () =>
+      model.equipment.isFavorited ? EquipmentShowTexts.favorited : EquipmentShowTexts.favorite,
+  }
+}
+
+export type EquipmentShowModel = ReturnType<typeof EquipmentShowCtrl>
