@@ -19,6 +19,12 @@ export interface ServiceConfig {
   memberTokenTtl: number
   /** Sign-in attempts allowed per client address and login per minute. */
   signInRateLimit: number
+  /** Failed sign-ins that lock an account (all its login names) for a quarter of an hour. */
+  signInAccountFailures: number
+  /** Failed sign-ins from one address, whatever the logins, that lock it for a quarter of an hour. */
+  signInAddressFailures: number
+  /** Failed sign-ins of everyone within a minute above which sign-in pauses. */
+  signInGlobalFailures: number
   smsSender: 'console' | 'none'
   production: boolean
   /** Origins allowed to call the service from another origin. */
@@ -41,6 +47,9 @@ export const DEFAULTS = {
   accessTokenTtl: 7200,
   memberTokenTtl: 30 * 24 * 3600,
   signInRateLimit: 10,
+  signInAccountFailures: 5,
+  signInAddressFailures: 30,
+  signInGlobalFailures: 600,
   corsOrigins: ['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'],
 } as const
 
@@ -70,6 +79,21 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServiceCon
     accessTokenTtl: int(env.GFO_ACCESS_TOKEN_TTL, DEFAULTS.accessTokenTtl, 'GFO_ACCESS_TOKEN_TTL'),
     memberTokenTtl: int(env.GFO_MEMBER_TOKEN_TTL, DEFAULTS.memberTokenTtl, 'GFO_MEMBER_TOKEN_TTL'),
     signInRateLimit: int(env.GFO_SIGN_IN_RATE_LIMIT, DEFAULTS.signInRateLimit, 'GFO_SIGN_IN_RATE_LIMIT'),
+    signInAccountFailures: int(
+      env.GFO_SIGN_IN_ACCOUNT_FAILURES,
+      DEFAULTS.signInAccountFailures,
+      'GFO_SIGN_IN_ACCOUNT_FAILURES',
+    ),
+    signInAddressFailures: int(
+      env.GFO_SIGN_IN_ADDRESS_FAILURES,
+      DEFAULTS.signInAddressFailures,
+      'GFO_SIGN_IN_ADDRESS_FAILURES',
+    ),
+    signInGlobalFailures: int(
+      env.GFO_SIGN_IN_GLOBAL_FAILURES,
+      DEFAULTS.signInGlobalFailures,
+      'GFO_SIGN_IN_GLOBAL_FAILURES',
+    ),
     smsSender: !production && (env.GFO_SMS_SENDER ?? 'console') === 'console' ? 'console' : 'none',
     production,
     corsOrigins: env.GFO_CORS_ORIGINS

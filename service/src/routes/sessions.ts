@@ -7,9 +7,12 @@ import type { Database, Member } from '../db/schema'
 import { ReplyError } from '../errors'
 import { endMemberSession, startMemberSession } from '../member-tokens'
 import { ownMemberRecord } from '../members/own-record'
+import { accountKey, createSignInThrottle } from '../sign-in-throttle'
 import { unixSeconds } from '../tokens'
 import { failureReplySchema, ownMemberProperties } from './schemas'
 import type { RouteDeps } from './deps'
+
+const TOO_MANY_ATTEMPTS = '登录尝试过于频繁，请稍后再试'
 
 const signInSchema = {
   body: {
@@ -43,6 +46,7 @@ const signInSchema = {
       },
     },
     401: failureReplySchema,
+    429: failureReplySchema,
   },
 } as const
 
@@ -74,6 +78,11 @@ function signInLogin(body: unknown): string {
 
 /** POST /members/sign_in and GET /members/sign_out. */
 export const sessionRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config, db, passwords }) => {
+  const throttle = await createSignInThrottle(db as Kysely<unknown>, {
+    perAccount: config.signInAccountFailures,
+    perAddress: config.signInAddressFailures,
+    global: config.signInGlobalFailures,
+  })
   app.post<{ Body: SignInRequest; Reply: SignInReply }>(
     '/members/sign_in',
     {
@@ -85,20 +94,28 @@ export const sessionRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config
           // After the body is parsed, so that attempts are counted per address and login.
           hook: 'preHandler',
           keyGenerator: (request) => `${request.ip}|${signInLogin(request.body)}`,
-          errorResponseBuilder: () => new ReplyError(429, '登录尝试过于频繁，请稍后再试'),
+          errorResponseBuilder: () => new ReplyError(429, TOO_MANY_ATTEMPTS),
         },
       },
     },
     async (request, reply) => {
       const { login, password } = request.body.member
       const member = await memberByLogin(db, login)
+      const account = accountKey(member?.id, login)
+      // Locked: refused before the password is looked at, the same for unknown logins.
+      if (await throttle.locked(account, request.ip)) {
+        request.log.info('sign-in refused: too many failures')
+        return reply.status(429).send({ success: false, message: TOO_MANY_ATTEMPTS })
+      }
       // Unknown logins still cost one verification, so that timing does not tell them apart.
       const passwordHash = member?.password_hash ?? (await dummyHash())
       const ok = await passwords.verify(passwordHash, password)
       if (!member || !ok) {
+        await throttle.failed(account, request.ip)
         request.log.info('sign-in refused')
         return reply.status(401).send({ success: false, message: '用户名或密码错误' })
       }
+      await throttle.succeeded(account)
       const session = await startMemberSession(db, member.id, config.memberTokenTtl)
       request.log.info({ memberId: member.id }, 'signed in')
       return {
