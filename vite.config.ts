@@ -1,6 +1,11 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
+import { precompress } from './scripts/vite/precompress.ts'
+import { stylesheetsAfterSplash } from './scripts/vite/stylesheetsAfterSplash.ts'
+import { vantIconFont } from './scripts/vite/vantIconFont.ts'
+import { webAppManifest, webAppWorker } from './scripts/vite/webApp.ts'
 import { appBuildEnv, loadConfig } from './service/src/config.ts'
 
 // The app is built with the service's own ids and keys, so a changed setting changes both sides.
@@ -12,7 +17,20 @@ const define = Object.fromEntries(
 )
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    vantIconFont(),
+    stylesheetsAfterSplash(),
+    // Registered by src/app/webApp.ts, on the web only.
+    VitePWA({
+      strategies: 'generateSW',
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      manifest: webAppManifest,
+      workbox: webAppWorker,
+    }),
+    precompress(),
+  ],
   define,
   resolve: {
     alias: {

@@ -1,0 +1,50 @@
+import { expect, test } from '@playwright/test'
+
+const CODE = /\.(?:js|css)$/
+
+test('the app can be installed: its manifest names it and its icons load', async ({ page, request }) => {
+  await page.goto('/')
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href')
+  expect(href).toBeTruthy()
+  const reply = await request.get(href!)
+  expect(reply.ok()).toBe(true)
+  const manifest = await reply.json()
+  expect(manifest).toMatchObject({ name: 'Gaffo', lang: 'zh-CN', display: 'standalone', start_url: '/' })
+  const sizes = (manifest.icons as Array<{ src: string; sizes: string }>).map((icon) => icon.sizes)
+  expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']))
+  for (const icon of manifest.icons as Array<{ src: string }>) {
+    const picture = await request.get(new URL(icon.src, new URL(href!, page.url())).href)
+    expect(picture.ok()).toBe(true)
+    expect(picture.headers()['content-type']).toBe('image/png')
+  }
+})
+
+test('a second visit to a screen takes all its code from the device, with no network', async ({
+  context,
+  page,
+}) => {
+  await page.goto('/shortcuts')
+  await expect(page.getByRole('banner').getByText('需求广场')).toBeVisible()
+  // The worker is in charge once it has stored the app's code.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
+
+  await context.setOffline(true)
+  const again = await context.newPage()
+  const code: Array<{ url: string; fromWorker: boolean }> = []
+  const failed: string[] = []
+  again.on('response', (response) => {
+    const url = new URL(response.url())
+    if (CODE.test(url.pathname)) code.push({ url: url.pathname, fromWorker: response.fromServiceWorker() })
+  })
+  again.on('requestfailed', (failure) => {
+    if (CODE.test(new URL(failure.url()).pathname)) failed.push(failure.url())
+  })
+
+  // Offline, pictures the screen asks for never arrive: the page's load event is not waited for.
+  await again.goto('/shortcuts', { waitUntil: 'commit' })
+  await expect(again.getByRole('banner').getByText('需求广场')).toBeVisible()
+  expect(code.length).toBeGreaterThan(0)
+  expect(code.filter((c) => !c.fromWorker)).toEqual([])
+  expect(failed).toEqual([])
+})

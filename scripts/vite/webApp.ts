@@ -1,0 +1,63 @@
+import type { ManifestOptions } from 'vite-plugin-pwa'
+import type { GenerateSWOptions } from 'workbox-build'
+
+/** The colour of the app's title bar (--gfo-bar-background of the theme). */
+const BAR_COLOUR = '#222428'
+
+export const webAppManifest: Partial<ManifestOptions> = {
+  name: 'Gaffo',
+  short_name: 'Gaffo',
+  description: '影视制作行业的商务网络：发需求、接单、找人、找器材。',
+  lang: 'zh-CN',
+  dir: 'ltr',
+  start_url: '/',
+  scope: '/',
+  display: 'standalone',
+  orientation: 'portrait',
+  theme_color: BAR_COLOUR,
+  background_color: BAR_COLOUR,
+  icons: [
+    { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+    { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+    { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+}
+
+/** Address prefixes of the service: never answered with the app's page. */
+const SERVICE_PATHS = /^\/(?:api|members|cdn|qiniu|lumo|push|version\.txt)(?:[/?]|$)/
+
+/**
+ * Reference data that is the same for every member (item templates, areas, categories,
+ * languages): shown from the worker's cache at once and refreshed behind it. Nothing a member
+ * sees of their own is cached here.
+ */
+const SHARED_REFERENCE = /^\/api\/(?:templates|areas|org_cates|film_cates|languages)(?:[/?]|$)/
+
+type RuntimeCaching = NonNullable<GenerateSWOptions['runtimeCaching']>[number]
+
+const sharedReference: RuntimeCaching = {
+  urlPattern: ({ url, sameOrigin, request }) =>
+    sameOrigin && request.method === 'GET' && SHARED_REFERENCE.test(url.pathname),
+  handler: 'StaleWhileRevalidate',
+  options: {
+    cacheName: 'gfo-reference',
+    cacheableResponse: { statuses: [200] },
+    expiration: { maxEntries: 60, maxAgeSeconds: 24 * 60 * 60 },
+  },
+}
+
+/**
+ * The app shell (the page, every script and stylesheet, the icons and the app's own pictures)
+ * is precached, so a repeat visit loads no code from the network. A new worker takes over as
+ * soon as it is installed, so a new build is what the next start runs.
+ */
+export const webAppWorker: Partial<GenerateSWOptions> = {
+  globPatterns: ['**/*.{js,css,html,woff2,svg,png,jpg,webmanifest}'],
+  globIgnores: ['**/*.br', '**/*.gz', 'img/splash_ad_default.jpg'],
+  navigateFallback: 'index.html',
+  navigateFallbackDenylist: [SERVICE_PATHS],
+  cleanupOutdatedCaches: true,
+  clientsClaim: true,
+  skipWaiting: true,
+  runtimeCaching: [sharedReference],
+}
