@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely'
+import { sql, type Generated, type Kysely } from 'kysely'
 
 /**
  * Failed sign-ins, counted in the database so that every service process sees the same counts:
@@ -11,7 +11,7 @@ interface SignInFailureTable {
   /** "member:<id>" or "login:<the login as typed, lower case>". */
   account: string
   address: string
-  failed_at: Date
+  failed_at: Generated<Date>
 }
 
 type FailureDb = Kysely<{ sign_in_failures: SignInFailureTable }>

@@ -32,7 +32,7 @@ async function age(service: TestService, minutes: number) {
 
 describe('failures per account', () => {
   let t: Awaited<ReturnType<typeof throttledService>>
-  let logins: { username: string; email: string; mobile: string }
+  let logins: { username: string; email: string | null; mobile: string | null }
   beforeAll(async () => {
     t = await throttledService({ signInAccountFailures: 3 })
     logins = await t.service.db
@@ -45,7 +45,7 @@ describe('failures per account', () => {
   const right = () => t.service.config.seedPassword
 
   it('lock the account under every login name, right password or not, until the failures age', async () => {
-    expect(logins.email && logins.mobile).toBeTruthy()
+    if (!logins.email || !logins.mobile) throw new Error('the seeded agent has an e-mail and a mobile number')
     for (const login of [logins.username, logins.email.toUpperCase(), logins.mobile]) {
       expect((await t.signInWith(login, 'wrong-password')).body).toEqual(WRONG)
     }
