@@ -169,6 +169,21 @@ export interface ActorCard {
   filmographies: ActorRole[]
 }
 
+/** What an agent sends to add an actor or change his card; `photo_paths` are uploaded keys. */
+export interface ActorPayload {
+  real_name?: string
+  sex?: Sex
+  birthday?: string | null
+  height?: number | null
+  weight?: number | null
+  bwh?: string | null
+  area_id?: number | null
+  photo_paths?: string[]
+}
+
+/** Reply of POST /agents/{id}/actors. */
+export type ActorCreateReply = WriteReply & { actor?: { id: number; actor_info_id: number } }
+
 /** A card as search lists show it. */
 export type ActorListCard = Pick<
   ActorCard,
@@ -193,6 +208,7 @@ export interface ActorSearchPage {
 
 export interface AgentActorEntry {
   id: number
+  actor_info_id: number
   real_name: string
   avatar_url: string
   city: string

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
+import type { ActorPayload } from '../../../contract/talent'
 import type { Kysely } from 'kysely'
 import { signedInMember } from '../auth'
 import type { Database, Member } from '../db/schema'
@@ -28,17 +29,6 @@ const bodyOf = (required: readonly string[]) =>
     required: ['actor'],
     properties: { actor: { type: 'object', required, additionalProperties: false, properties: actorFields } },
   }) as const
-
-export interface ActorPayload {
-  real_name?: string
-  sex?: 'male' | 'female'
-  birthday?: string | null
-  height?: number | null
-  weight?: number | null
-  bwh?: string | null
-  area_id?: number | null
-  photo_paths?: string[]
-}
 
 /** The folder of the photos an agent uploads for his actors. */
 export const actorPhotoFolder = (agentId: number) => `actors/${agentId}`

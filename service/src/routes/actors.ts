@@ -83,6 +83,7 @@ export const actorRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config, 
         .leftJoin('areas', 'areas.id', 'members.area_id')
         .select([
           'members.id',
+          'actor_infos.id as actor_info_id',
           'members.real_name',
           'members.username',
           'members.avatar',
@@ -104,6 +105,7 @@ export const actorRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config, 
         company: profile?.company ?? '',
         actors: actors.map((a) => ({
           id: a.id,
+          actor_info_id: a.actor_info_id,
           real_name: a.real_name || a.username,
           avatar_url: avatarUrl(a.avatar, config.publicUrl),
           city: a.city ?? '',
