@@ -26,4 +26,4 @@ trap cleanup EXIT
   -o "-p $port -k $dir -c listen_addresses=127.0.0.1" start >/dev/null
 
 GFO_TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$port/postgres" \
-  npx vitest run --project service service/test/postgres.test.ts
+  npx vitest run --project service service/test/postgres.test.ts service/test/postgres-*.test.ts

@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import qs from 'qs'
 import { AppHeaders } from '../../contract/headers'
 import type { Kysely } from 'kysely'
+import { registerAdmission } from './admission'
 import { registerAppFiles } from './app-files'
 import { registerCompression } from './compression'
 import { registerAuth } from './auth'
@@ -13,11 +14,13 @@ import { openDatabase } from './db'
 import { migrateToLatest } from './db/migrate'
 import type { Database } from './db/schema'
 import { runSeeds } from './db/seed'
+import { loadScaleSettings, type ScaleSettings } from './scale-settings'
 import { registerErrorReplies } from './errors'
 import { allowEmptyJsonBodies } from './routes/empty-json'
 import { loggerOptions, type LogStream } from './logger'
 import { canonicalUrl } from './paths'
 import { registerSecurityHeaders } from './security-headers'
+import { registerValidation } from './validation'
 import { cdnRoutes, createUploadTokens, openFileStore, persistentUploadSecret, uploadRoutes } from './media'
 import { createPasswordHasher } from './passwords'
 import { newToken } from './tokens'
@@ -63,6 +66,8 @@ import { sessionRoutes } from './routes/sessions'
 export interface BuildOptions {
   /** Where log lines go instead of stdout. */
   logStream?: LogStream
+  /** Settings under load, in place of those of the environment. */
+  scale?: Partial<ScaleSettings>
 }
 
 export interface Service {
@@ -84,7 +89,8 @@ function origin(url: string): string {
 
 /** Opens and migrates the database, seeds it on first start, and sets up every route. */
 export async function buildServer(config: ServiceConfig, options: BuildOptions = {}): Promise<Service> {
-  const db = await openDatabase(config)
+  const scale = { ...loadScaleSettings(process.env, !!config.databaseUrl), ...options.scale }
+  const db = await openDatabase(config, scale)
   const passwords = createPasswordHasher({ cheap: config.inMemory })
   const app = Fastify({
     logger: loggerOptions(config, options.logStream),
@@ -95,6 +101,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     },
   })
   app.addHook('onClose', async () => db.destroy())
+  registerAdmission(app, scale.maxInFlight)
   try {
     await migrateToLatest(db as Kysely<unknown>)
     const store = openFileStore(config)
@@ -119,6 +126,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     await registerCompression(app)
     await app.register(rateLimit, { global: false })
     registerErrorReplies(app)
+    registerValidation(app)
     allowEmptyJsonBodies(app)
     registerAuth(app, db)
 

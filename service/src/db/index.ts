@@ -2,8 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { Kysely, PostgresDialect } from 'kysely'
 import { KyselyPGlite } from 'kysely-pglite'
-import pg from 'pg'
 import type { ServiceConfig } from '../config'
+import { managedPool, type PoolSettings } from './pool'
 import type { Database } from './schema'
 
 export type { Database } from './schema'
@@ -13,14 +13,20 @@ export function embeddedDatabaseDir(config: ServiceConfig): string {
   return path.join(config.dataDir, 'pg')
 }
 
+export const DEFAULT_POOL: PoolSettings = { poolSize: 10, poolWaitMs: 1000, statementTimeoutMs: 5000 }
+
 /**
  * Opens the database: a PostgreSQL server when `databaseUrl` is set, otherwise the embedded
  * PGlite, in memory or in the data directory.
  */
-export async function openDatabase(config: ServiceConfig): Promise<Kysely<Database>> {
+export async function openDatabase(
+  config: ServiceConfig,
+  pool: PoolSettings = DEFAULT_POOL,
+): Promise<Kysely<Database>> {
   if (config.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: config.databaseUrl })
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    return new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: managedPool(config.databaseUrl, pool) }),
+    })
   }
   let pglite: KyselyPGlite
   if (config.inMemory) {

@@ -1,0 +1,88 @@
+/**
+ * The PostgreSQL connection pool: a fixed size, a bounded wait for a free connection, a statement
+ * timeout on every connection, and the statements of abandoned requests cancelled.
+ */
+import pg from 'pg'
+import type { PostgresPool, PostgresPoolClient } from 'kysely'
+import { ReplyError } from '../errors'
+import { AbandonedWorkError, currentWork } from './request-work'
+
+const overloaded = (error: unknown) => (isOverloadError(error) ? new ReplyError(503, BUSY) : error)
+
+export interface PoolSettings {
+  poolSize: number
+  poolWaitMs: number
+  statementTimeoutMs: number
+}
+
+export const BUSY = '服务繁忙，请稍后再试'
+
+/** Errors that mean the database is saturated: answered 503, to be tried again shortly. */
+export function isOverloadError(error: unknown): boolean {
+  const e = error as { code?: string; message?: string } | null
+  if (!e || typeof e !== 'object') return false
+  // 57014: statement timeout (or cancel); 53300: too many connections.
+  if (e.code === '57014' || e.code === '53300') return true
+  return e.message === 'timeout exceeded when trying to connect'
+}
+
+export interface ManagedPool extends PostgresPool {
+  readonly pool: pg.Pool
+}
+
+export function managedPool(connectionString: string, settings: PoolSettings): ManagedPool {
+  const pool = new pg.Pool({
+    connectionString,
+    max: settings.poolSize,
+    connectionTimeoutMillis: settings.poolWaitMs,
+    statement_timeout: settings.statementTimeoutMs,
+    idle_in_transaction_session_timeout: settings.statementTimeoutMs * 2,
+  })
+  // An idle connection that breaks is dropped by the pool; it must not bring the process down.
+  pool.on('error', () => {})
+  const canceller = new pg.Pool({ connectionString, max: 1 })
+  canceller.on('error', () => {})
+
+  async function cancel(client: pg.PoolClient): Promise<void> {
+    const pid = (client as unknown as { processID: number | null }).processID
+    if (pid) await canceller.query('select pg_cancel_backend($1)', [pid]).catch(() => undefined)
+  }
+
+  return {
+    pool,
+    async connect(): Promise<PostgresPoolClient> {
+      const work = currentWork()
+      if (work?.abandoned) throw new AbandonedWorkError()
+      const client = await pool.connect().catch((error: unknown) => {
+        throw overloaded(error)
+      })
+      if (work?.abandoned) {
+        client.release()
+        throw new AbandonedWorkError()
+      }
+      const stopWatching = work?.onAbandon(() => void cancel(client))
+      const query = client.query.bind(client) as (...args: unknown[]) => unknown
+      ;(client as { query: unknown }).query = (...args: unknown[]) => {
+        const result = query(...args)
+        // A cursor is handed back as it is; a promise of rows gets its overload errors mapped.
+        return result instanceof Promise
+          ? result.catch((error: unknown) => {
+              throw overloaded(error)
+            })
+          : result
+      }
+      const release = client.release.bind(client)
+      client.release = (error?: Error | boolean) => {
+        stopWatching?.()
+        client.release = release
+        ;(client as { query: unknown }).query = query
+        return release(error)
+      }
+      return client as unknown as PostgresPoolClient
+    },
+    async end() {
+      await pool.end()
+      await canceller.end()
+    },
+  }
+}
