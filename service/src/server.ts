@@ -14,6 +14,9 @@ import { openDatabase } from './db'
 import { migrateToLatest } from './db/migrate'
 import type { Database } from './db/schema'
 import { runSeeds } from './db/seed'
+import { sharedSecret } from './db/shared-secrets'
+import { useSharedPush } from './push'
+import { databaseRateLimitStore } from './rate-limit-store'
 import { loadScaleSettings, type ScaleSettings } from './scale-settings'
 import { registerErrorReplies } from './errors'
 import { allowEmptyJsonBodies } from './routes/empty-json'
@@ -124,14 +127,24 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
       maxAge: 600,
     })
     await registerCompression(app)
-    await app.register(rateLimit, { global: false })
+    // Several processes on one PostgreSQL count their hits together.
+    await app.register(rateLimit, {
+      global: false,
+      ...(config.databaseUrl ? { store: databaseRateLimitStore(db) } : {}),
+    })
     registerErrorReplies(app)
     registerValidation(app)
     allowEmptyJsonBodies(app)
     registerAuth(app, db)
 
     const uploadSecret =
-      config.uploadSecret || (config.inMemory ? newToken() : persistentUploadSecret(config.dataDir))
+      config.uploadSecret ||
+      (config.inMemory
+        ? newToken()
+        : config.databaseUrl
+          ? await sharedSecret(db, 'upload', newToken)
+          : persistentUploadSecret(config.dataDir))
+    if (config.databaseUrl) app.addHook('onClose', await useSharedPush(db, config.databaseUrl, app.log))
     const uploadTokens = createUploadTokens({ secret: uploadSecret })
     await app.register(multipart)
     await app.register(cdnRoutes, { store })

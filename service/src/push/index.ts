@@ -2,13 +2,15 @@ import type { Kysely } from 'kysely'
 import type { PushEvent } from '../../../contract/push'
 import type { Database } from '../db/schema'
 import { inProcessHub, type PushHub } from './hub'
+import { postgresHub } from './postgres'
+import { databaseTickets, type SharedStreamTickets } from './shared-tickets'
 import { streamTickets, type StreamTickets } from './tickets'
 
 export type { PushEvent }
 
 interface PushState {
   hub: PushHub
-  tickets: StreamTickets
+  tickets: StreamTickets | SharedStreamTickets
 }
 
 // One push state per service instance, found through the service's database handle, which
@@ -28,4 +30,20 @@ export function pushState(db: Kysely<Database>): PushState {
  */
 export function publishToMember(db: Kysely<Database>, memberId: number, event: PushEvent): void {
   pushState(db).hub.publish(memberId, event)
+}
+
+/**
+ * Makes the push hub and the stream tickets of this service shared with every other process on
+ * the same PostgreSQL database (LISTEN/NOTIFY and a table of tickets). Call it before the routes
+ * are set up; gives the function that stops listening.
+ */
+export async function useSharedPush(
+  db: Kysely<Database>,
+  connectionString: string,
+  log: { error(obj: object, msg: string): void },
+): Promise<() => Promise<void>> {
+  const hub = postgresHub(db, connectionString, log)
+  await hub.ready
+  states.set(db, { hub, tickets: databaseTickets(db) })
+  return () => hub.close()
 }

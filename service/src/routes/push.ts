@@ -54,7 +54,7 @@ export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => 
     '/api/push/tickets',
     { preHandler: app.requireMember, schema: ticketSchema },
     async (request) => {
-      const { ticket, expiresInSeconds } = tickets.issue(signedInMember(request).id)
+      const { ticket, expiresInSeconds } = await tickets.issue(signedInMember(request).id)
       return { success: true, ticket, expires_in: expiresInSeconds }
     },
   )
@@ -63,7 +63,7 @@ export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => 
     PUSH_STREAM_PATH,
     { schema: streamSchema },
     async (request, reply) => {
-      const memberId = tickets.redeem(request.query.ticket ?? '')
+      const memberId = await tickets.redeem(request.query.ticket ?? '')
       if (memberId === undefined) {
         return reply.status(401).send({ success: false, message: '请先登录' })
       }

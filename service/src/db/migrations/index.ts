@@ -4,8 +4,9 @@ import * as account from './010_account'
 import * as reference from './020_reference'
 import * as publications from './030_publications'
 import * as talent from './040_talent'
-import * as listIndexes from './060_list_indexes'
 import * as actorConsent from './050_actor_consent'
+import * as listIndexes from './060_list_indexes'
+import * as sharedState from './070_shared_state'
 
 /** Every migration, in order of its name. Add a new file and list it here. */
 export const migrations: Record<string, Migration> = {
@@ -14,6 +15,7 @@ export const migrations: Record<string, Migration> = {
   '020_reference': reference,
   '030_publications': publications,
   '040_talent': talent,
-  '060_list_indexes': listIndexes,
   '050_actor_consent': actorConsent,
+  '060_list_indexes': listIndexes,
+  '070_shared_state': sharedState,
 }

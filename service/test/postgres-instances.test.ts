@@ -1,0 +1,108 @@
+import { randomBytes } from 'node:crypto'
+import pg from 'pg'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { SignInMember } from '../../contract/member'
+import { sharedSecret } from '../src/db/shared-secrets'
+import { pushState } from '../src/push'
+import { startTestService, type TestService } from '../src/testing'
+import { accessToken, call, signIn } from './helpers'
+
+// Two service instances on one PostgreSQL database, as behind a load balancer. Runs when
+// GFO_TEST_DATABASE_URL names a server (see service/scripts/test-postgres.sh).
+const adminUrl = process.env.GFO_TEST_DATABASE_URL
+
+describe.skipIf(!adminUrl)('two instances on one PostgreSQL', () => {
+  const name = `gaffo_two_${randomBytes(4).toString('hex')}`
+  let one: TestService
+  let two: TestService
+  let token: string
+
+  async function admin(statement: string): Promise<void> {
+    const client = new pg.Client({ connectionString: adminUrl })
+    await client.connect()
+    await client.query(statement).finally(() => client.end())
+  }
+
+  beforeAll(async () => {
+    await admin(`create database ${name}`)
+    const url = new URL(adminUrl!)
+    url.pathname = `/${name}`
+    const databaseUrl = url.toString()
+    one = await startTestService({ databaseUrl, signInRateLimit: 3 })
+    two = await startTestService({ databaseUrl, signInRateLimit: 3 })
+    token = await accessToken(one)
+  })
+  afterAll(async () => {
+    await one?.close()
+    await two?.close()
+    await admin(`drop database if exists ${name}`)
+  })
+
+  it('delivers a message sent through one to a stream opened on the other with its ticket', async () => {
+    const person: SignInMember = await signIn(one, token, 'demo_person')
+    const org: SignInMember = await signIn(two, token, 'demo_org')
+    const ticket = await call(one, '/api/push/tickets', {
+      method: 'POST',
+      accessToken: token,
+      member: person,
+    })
+    expect(ticket.status).toBe(200)
+
+    const abort = new AbortController()
+    const stream = await fetch(`${two.url}/push/stream?ticket=${ticket.body.ticket}`, {
+      signal: abort.signal,
+    })
+    expect(stream.status).toBe(200)
+    while (pushState(two.db).hub.listenerCount(person.id) < 1) await new Promise((r) => setTimeout(r, 5))
+
+    const sent = await call(one, '/api/messages', {
+      accessToken: token,
+      member: org,
+      body: { message: { receiver_id: person.id, kind: 'invitation', content: '两台之间的消息' } },
+    })
+    expect(sent.body.success).toBe(true)
+
+    const reader = stream.body!.pipeThrough(new TextDecoderStream()).getReader()
+    let text = ''
+    while (!text.includes('event: receiveMessage')) text += (await reader.read()).value ?? ''
+    expect(text).toMatch(/event: receiveMessage\ndata: \{"id":\d+,"sender_id":\d+\}/)
+    abort.abort()
+  })
+
+  it('uses a stream ticket once across instances', async () => {
+    const person = await signIn(two, token, 'demo_person')
+    const { body } = await call(two, '/api/push/tickets', {
+      method: 'POST',
+      accessToken: token,
+      member: person,
+    })
+    const first = new AbortController()
+    expect(
+      (await fetch(`${one.url}/push/stream?ticket=${body.ticket}`, { signal: first.signal })).status,
+    ).toBe(200)
+    expect((await fetch(`${two.url}/push/stream?ticket=${body.ticket}`)).status).toBe(401)
+    first.abort()
+  })
+
+  it('counts sign-in attempts of both toward one limit', async () => {
+    const attempt = (service: TestService) =>
+      call(service, '/members/sign_in', {
+        accessToken: token,
+        body: { member: { login: 'demo_agent', password: 'not-the-password' }, app: true },
+      })
+    const statuses = [
+      (await attempt(one)).status,
+      (await attempt(two)).status,
+      (await attempt(one)).status,
+      (await attempt(two)).status,
+    ]
+    expect(statuses.slice(0, 3)).not.toContain(429)
+    expect(statuses[3]).toBe(429)
+  })
+
+  it('shares the secret that signs storage uploads', async () => {
+    expect(await sharedSecret(two.db, 'upload', () => 'made by two')).toBe(
+      await sharedSecret(one.db, 'upload', () => 'made by one'),
+    )
+  })
+})
