@@ -1,10 +1,7 @@
 import dayjs from 'dayjs'
-import relativeTime from 'dayjs/plugin/relativeTime'
-import 'dayjs/locale/zh-cn'
-import type { App } from 'vue'
+import { shallowRef, type App } from 'vue'
+import { log } from '@/services/log'
 import { IMAGE_CDN_BASE } from '@/services/settings'
-
-dayjs.extend(relativeTime)
 
 /** Pictures shipped with the app. */
 export const DEFAULT_AVATAR = 'img/no-avatar.jpg'
@@ -38,6 +35,30 @@ function timeOf(value: string | number | Date): dayjs.Dayjs {
   return dayjs(value)
 }
 
+/**
+ * The Chinese relative-time phrases (dayjs's relativeTime plugin and zh-cn locale), loaded on
+ * first use rather than with the app. A ref, so a page that showed a time before they arrived
+ * shows it again once they are in.
+ */
+const timeWords = shallowRef<((at: dayjs.Dayjs) => string) | undefined>()
+let timeWordsLoading: Promise<void> | undefined
+
+/** Loads the relative-time phrases once; a failed load is tried again on the next use. */
+export function loadTimeWords(): Promise<void> {
+  timeWordsLoading ??= Promise.all([import('dayjs/plugin/relativeTime'), import('dayjs/locale/zh-cn')]).then(
+    ([relativeTime]) => {
+      dayjs.extend(relativeTime.default)
+      timeWords.value = (at) => at.locale('zh-cn').fromNow()
+    },
+    (error: unknown) => {
+      timeWordsLoading = undefined
+      log.debug('relative-time phrases not loaded', error)
+      throw error
+    },
+  )
+  return timeWordsLoading
+}
+
 const HTML_ESCAPES: Record<string, string> = {
   '&': '&amp;',
   '<': '&lt;',
@@ -56,11 +77,16 @@ export const filters = {
 
   displayMemberKind: (kind: string | null | undefined): string => (kind && MEMBER_KIND_NAMES[kind]) || '',
 
-  /** "3 天前", "几秒前", "2 小时内"… */
+  /** "3 天前", "几秒前", "2 小时内"…; nothing until the phrases have loaded (see loadTimeWords). */
   timeInWords(time: string | number | Date | null | undefined): string {
     if (time === null || time === undefined || time === '') return ''
+    const words = timeWords.value
+    if (!words) {
+      loadTimeWords().catch(() => {})
+      return ''
+    }
     const at = timeOf(time)
-    return at.isValid() ? at.locale('zh-cn').fromNow() : ''
+    return at.isValid() ? words(at) : ''
   },
 
   /**

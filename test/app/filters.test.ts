@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { filters } from '@/app/filters'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { filters, loadTimeWords } from '@/app/filters'
 import { IMAGE_CDN_BASE } from '@/services/settings'
 
 const cdn = (path: string) => `${IMAGE_CDN_BASE}/${path}`
@@ -119,6 +119,7 @@ describe('escape', () => {
 
 describe('timeInWords', () => {
   const now = new Date('2026-06-15T12:00:00+08:00')
+  beforeAll(() => loadTimeWords())
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(now)
