@@ -16,6 +16,12 @@ export const ShortcutListTexts = {
   refresh: '下拉刷新',
 } as const
 
+/** The two orders of the square, as its switch shows them. */
+export const SQUARE_ORDERS: ReadonlyArray<{ order: FeedOrder; label: string }> = [
+  { order: 'date', label: ShortcutListTexts.byDate },
+  { order: 'ai', label: ShortcutListTexts.byRank },
+]
+
 export type ShortcutListDevice = FeedDevice
 
 /** The need square: the offers feed, sorted by time or by the service's ranking. */

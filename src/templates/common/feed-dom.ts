@@ -2,9 +2,21 @@
 export type TapEvent = Event
 export type BlockElement = HTMLElement
 
-/** Tells the pull-down refresh that the reload has ended, whatever its outcome. */
-export function whenRefreshed(event: Event, loaded: PromiseLike<unknown>): void {
-  const refresher = event.target as HTMLIonRefresherElement
-  const done = () => void refresher.complete()
-  loaded.then(done, done)
+/** The text of the field an input event comes from. */
+export const valueOf = (event: Event): string => (event.target as HTMLInputElement).value
+
+export const isElement = (node: unknown): node is Element => node instanceof Element
+
+/** The scrolling box a page's content sits in (the page frame's content). */
+export function scrollerOf(el: Element | null | undefined): HTMLElement | null {
+  for (let at = el?.parentElement ?? null; at; at = at.parentElement) {
+    const { overflowY } = getComputedStyle(at)
+    if (overflowY === 'auto' || overflowY === 'scroll') return at
+  }
+  return null
+}
+
+/** How far below the top of its scrolling box's content an element starts. */
+export function offsetIn(el: Element, scroller: HTMLElement): number {
+  return el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
 }

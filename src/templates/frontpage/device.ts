@@ -1,4 +1,3 @@
-import { loadingController, menuController } from '@ionic/vue'
 import type { Ref } from 'vue'
 import type { FrontpageDevice } from '@/controllers/frontpage/FrontpageCtrl'
 import { COVER_FILE } from '@/controllers/frontpage/startCover'
@@ -10,38 +9,27 @@ import { downloader } from '@/services/platform/download'
 import { cacheFiles } from '@/services/platform/files'
 import { statusBar } from '@/services/platform/statusBar'
 import { useFeedDevice } from '@/templates/common/feed-device'
+import { scrollerOf } from '@/templates/common/feed-dom'
+import { openMenu } from '@/templates/menu/menuPanel'
 import StartCover from './start-cover.vue'
 
 /** A progress dialog the member cannot close, with the percentage in its message. */
 function progressDialog(title: string, message: string): ProgressDialog {
-  let dismissed = false
-  const shown = loadingController
-    .create({ header: title, message, backdropDismiss: false } as never)
-    .then(async (dialog) => {
-      if (!dismissed) await dialog.present()
-      return dialog
-    })
+  const shown = import('./progressToast').then(({ showProgressToast }) => showProgressToast(title, message))
   return {
-    setProgress(percent) {
-      void shown.then((dialog) => void (dialog.message = `${message} ${percent}%`))
-    },
-    dismiss() {
-      dismissed = true
-      void shown.then((dialog) => dialog.dismiss())
-    },
+    setProgress: (percent) => void shown.then((toast) => toast.setProgress(percent)),
+    dismiss: () => void shown.then((toast) => toast.close()),
   }
 }
 
 /** What the home screen needs of the device, for its page. */
-export function useFrontpageDevice(
-  content: Ref<{ $el?: HTMLIonContentElement } | undefined>,
-): FrontpageDevice {
+export function useFrontpageDevice(content: Ref<HTMLElement | undefined>): FrontpageDevice {
   const { app } = useWidgets()
   const device = appInfo()
   return {
     ...useFeedDevice(),
-    toggleMenu: () => void menuController.toggle(),
-    scrollToTop: () => void content.value?.$el?.scrollToTop?.(0),
+    toggleMenu: () => openMenu(),
+    scrollToTop: () => scrollerOf(content.value)?.scrollTo({ top: 0 }),
     // The app's script runs once the platform is ready.
     platformReady: () => Promise.resolve(),
     platform: device.platform,

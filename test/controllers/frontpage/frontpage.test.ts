@@ -126,7 +126,8 @@ describe('switching the view', () => {
     await settle()
     expect(sentTo('/shortcuts').map((r) => r.query.page)).toEqual(['1'])
     expect(sentTo('/chatters').map((r) => r.query.page)).toEqual(['1'])
-    const items = screen.model.shortcuts as unknown as Array<ChatterRecord & Partial<FeedItem>>
+    expect(screen.feed.value).toEqual([])
+    const items: Array<ChatterRecord & Partial<FeedItem>> = screen.chatters.value
     expect(items.length).toBeGreaterThan(0)
     expect(items.every((item) => item.template_id === undefined && typeof item.content === 'string')).toBe(
       true,

@@ -1,4 +1,5 @@
 import type { ScreenParams } from '@/app/screenTypes'
+import type { CtrlContext } from '@/app/useScreen'
 
 /** The entries of the resource catalogue. */
 export interface CatalogueEntry {
@@ -40,3 +41,12 @@ export const CATALOGUE: readonly CatalogueEntry[] = [
   { title: '女主角', line: '周迅/章子怡/汤唯/倪妮', opens: 'actor.list', params: { sex: 'female' } },
   { title: '男主角', line: '黄渤/张涵予/段奕宏/王千源', opens: 'actor.list', params: { sex: 'male' } },
 ]
+
+/** The resource catalogue: each entry opens its list. */
+export function MainCategoryListCtrl({ shell }: Pick<CtrlContext, 'shell'>) {
+  return {
+    title: CATALOGUE_TITLE,
+    entries: CATALOGUE,
+    open: (entry: CatalogueEntry) => shell.open(entry.opens, entry.params),
+  }
+}

@@ -1,0 +1,102 @@
+import { DEFAULT_AVATAR } from '@/app/filters'
+import { Account } from '@/services/data/account'
+import { Chatter } from '@/services/data/chatter'
+import { log } from '@/services/log'
+import { $msg } from '@/services/msg'
+import { resolved, type Pending } from '@/services/pending'
+
+export const ChatterEditorTexts = {
+  sent: '发送成功',
+  placeholder: '说点什么...最多40字',
+  send: '发 送',
+  anonymous: '匿名',
+  named: '实名',
+} as const
+
+export interface ChatterFields {
+  anonymous: boolean
+  content: string
+  avatar: string
+}
+
+/** The part of the screen's reactive model the editor keeps. */
+export interface ChatterEditorState {
+  editor: ChatterFields
+  /** A chatter is being sent. */
+  posting: boolean
+}
+
+export const emptyChatter = (): ChatterFields => ({ anonymous: false, content: '', avatar: DEFAULT_AVATAR })
+
+export type ChatterOutcome = 'signIn' | 'empty' | 'busy' | 'sent' | 'refused' | 'failed'
+
+/** The chatter wall's editor: the author's avatar or the anonymous one, the text, sending. */
+export function createChatterEditor(
+  state: ChatterEditorState,
+  deps: { signedIn(): boolean; openSignIn(): void; onSent(): void },
+) {
+  function showAvatar(): void {
+    if (!deps.signedIn() || state.editor.anonymous) {
+      state.editor.avatar = DEFAULT_AVATAR
+      return
+    }
+    Account.info().then(
+      (member) => {
+        if (!state.editor.anonymous) state.editor.avatar = member?.avatar_url || DEFAULT_AVATAR
+      },
+      (reason: unknown) => log.debug('avatar of the chatter editor not read', reason),
+    )
+  }
+
+  function reset(): void {
+    Object.assign(state.editor, emptyChatter())
+    showAvatar()
+  }
+
+  function toggleAnon(): void {
+    state.editor.anonymous = !state.editor.anonymous
+    showAvatar()
+  }
+
+  function write(content: string): void {
+    state.editor.content = content
+  }
+
+  function checkLogin(): void {
+    if (!deps.signedIn()) deps.openSignIn()
+  }
+
+  function submit(): Pending<ChatterOutcome> {
+    if (!deps.signedIn()) {
+      deps.openSignIn()
+      return resolved<ChatterOutcome>('signIn')
+    }
+    const { content, anonymous } = state.editor
+    if (content === '' || content === null || content === undefined) return resolved<ChatterOutcome>('empty')
+    if (state.posting) return resolved<ChatterOutcome>('busy')
+    state.posting = true
+    return Chatter.create(content, anonymous).then(
+      (reply) => {
+        state.posting = false
+        if (reply?.success !== true) {
+          void $msg.showError(reply)
+          return 'refused' as const
+        }
+        void $msg.showSuccess(ChatterEditorTexts.sent)
+        state.editor.content = ''
+        deps.onSent()
+        return 'sent' as const
+      },
+      (failure: unknown) => {
+        state.posting = false
+        log.debug('chatter not sent', failure)
+        void $msg.showError(failure)
+        return 'failed' as const
+      },
+    )
+  }
+
+  return { reset, toggleAnon, write, checkLogin, submit }
+}
+
+export type ChatterEditor = ReturnType<typeof createChatterEditor>
