@@ -1,5 +1,13 @@
+import type { ErrorObject } from 'ajv'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import type { FailureReply } from '../../contract/reply'
+import { validationLine } from './validation'
+
+/** PostgreSQL's class 22, "data exception": a value that does not fit its column. */
+function isDataException(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code
+  return typeof code === 'string' && /^22[0-9A-Z]{3}$/.test(code)
+}
 
 /** An error whose message is meant for the member, answered with its status. */
 export class ReplyError extends Error {
@@ -21,7 +29,13 @@ export function registerErrorReplies(app: FastifyInstance): void {
     if (error instanceof ReplyError) return reply.status(error.statusCode).send(failure(error.message))
     if (error.validation) {
       request.log.debug({ validation: error.validation }, 'invalid request')
-      return reply.status(422).send(failure(['请求参数不正确', error.message]))
+      const lines = error.validation.map((e) => validationLine(e as ErrorObject, error.validationContext))
+      return reply.status(422).send(failure(['请求参数不正确', ...new Set(lines)]))
+    }
+    if (isDataException(error)) {
+      // Input the schemas let through but the database cannot hold: the caller's fault.
+      request.log.info({ err: error }, 'input refused by the database')
+      return reply.status(422).send(failure(['请求参数不正确', '提交的值超出了允许的范围或格式']))
     }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500
     if (status >= 500) {

@@ -180,13 +180,16 @@ describe('PATCH /api/members/{id}', () => {
     expect(await memberRow(session().member.id)).toEqual(before)
   })
 
-  it('ignores fields that are not changed this way', async () => {
+  it('refuses fields that are not changed this way, and changes nothing', async () => {
     const before = await memberRow(person.member.id)
-    expect(
-      (await patch(person, { username: 'taken_over', mobile: '13000000000', nick: '阿远' })).status,
-    ).toBe(200)
-    const after = await memberRow(person.member.id)
-    expect([after.username, after.mobile, after.nick]).toEqual([before.username, before.mobile, '阿远'])
+    const { status, body } = await patch(person, {
+      username: 'taken_over',
+      mobile: '13000000000',
+      nick: '阿远',
+    })
+    expect(status).toBe(422)
+    expect(body.message).toEqual(expect.arrayContaining(['不接受的字段：member.username']))
+    expect(await memberRow(person.member.id)).toEqual(before)
   })
 
   it('refuses to change another member’s profile', async () => {

@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { SignInMember } from '../../contract/member'
+import { startTestService, type TestService } from '../src/testing'
+import { accessToken, call, signIn } from './helpers'
+import { jobPayload } from './publications-helpers'
+
+let service: TestService
+let token: string
+let member: SignInMember
+beforeAll(async () => {
+  service = await startTestService()
+  token = await accessToken(service)
+  member = await signIn(service, token)
+})
+afterAll(() => service.close())
+
+const jobCount = async () =>
+  Number(
+    (
+      await service.db
+        .selectFrom('publications')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
+
+describe('a job body the service refuses with 422, a Chinese message and no write', () => {
+  it.each([
+    { name: 'a NUL byte in a text', change: { content: '招摄影师\u0000' }, line: '请求内容不能包含空字符' },
+    { name: 'an impossible day', change: { began_at: '2027-02-30' }, line: 'job.began_at不是有效的日期' },
+    { name: 'an id above the column range', change: { area_id: 2 ** 31 }, line: 'job.area_id超出允许的范围' },
+    { name: 'true for a number', change: { area_id: true }, line: 'job.area_id的类型不正确' },
+    { name: 'a list for a number', change: { film_cate_id: [1] }, line: 'job.film_cate_id的类型不正确' },
+    { name: 'a number as text', change: { price: '1500' }, line: 'job.price的类型不正确' },
+    { name: 'an unknown field', change: { member_id: 1 }, line: '不接受的字段：job.member_id' },
+  ])('$name', async ({ change, line }) => {
+    const before = await jobCount()
+    const job = { ...(await jobPayload(service.db, member.id)), ...change }
+    const reply = await call(service, `/api/members/${member.id}/jobs`, {
+      accessToken: token,
+      member,
+      body: { job },
+    })
+    expect(reply.status).toBe(422)
+    expect(reply.body.success).toBe(false)
+    const lines = [reply.body.message].flat()
+    expect(lines).toContain(line)
+    for (const text of lines) expect(text).toMatch(/[\u4e00-\u9fff]/)
+    expect(await jobCount()).toBe(before)
+  })
+
+  it('names a missing part in Chinese', async () => {
+    const reply = await call(service, `/api/members/${member.id}/jobs`, {
+      accessToken: token,
+      member,
+      body: {},
+    })
+    expect(reply.status).toBe(422)
+    expect(reply.body.message).toEqual(['请求参数不正确', '缺少必填项：job'])
+  })
+})
+
+describe('addresses and filters the service refuses or ignores, never with a 500', () => {
+  it('refuses an id above the column range', async () => {
+    const reply = await call(service, '/api/jobs/2147483648', { accessToken: token, member })
+    expect(reply.status).toBe(422)
+    expect(reply.body.message).toContain('id超出允许的范围')
+  })
+
+  it.each([
+    { name: 'a NUL byte in a filter', query: 'q%5Bcontent_cont%5D=a%00b' },
+    { name: 'a fraction for a whole number', query: 'q%5Barea_id_eq%5D=1.5' },
+    { name: 'a fraction for a price', query: 'q%5Bprice_gt%5D=1.5' },
+    { name: 'an impossible day', query: 'q%5Bbegan_at_gt%5D=2027-02-30' },
+    { name: 'a number beyond any column', query: 'q%5Bid_eq%5D=99999999999999999999' },
+  ])('$name', async ({ query }) => {
+    const reply = await call(service, `/api/publications/search?${query}`, { accessToken: token, member })
+    expect(reply.status).not.toBe(500)
+    if (reply.status !== 200) expect(reply.status).toBe(422)
+  })
+})
