@@ -14,7 +14,11 @@ export function BusinessEditCtrl({
   const form = createOfferForm(preloads.myself, {
     business: offer.business ? { id: offer.business.id, name: offer.business.name } : null,
     filmCates: (offer.film_cates ?? []).map((c) => ({ ...c })),
-    fields: { years: offer.years, price_low: offer.price_low, price_high: offer.price_high },
+    fields: {
+      years: offer.years ?? '',
+      price_low: offer.price_low ?? '',
+      price_high: offer.price_high ?? '',
+    },
   })
   return {
     ...form,

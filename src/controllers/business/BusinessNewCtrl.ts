@@ -13,7 +13,7 @@ export function BusinessNewCtrl({
   const form = createOfferForm(preloads.myself, {
     business: null,
     filmCates: [],
-    fields: { years: null, price_low: null, price_high: null },
+    fields: { years: '', price_low: '', price_high: '' },
   })
   const nextStep = params.next || null
 

@@ -37,9 +37,10 @@ export const validYears = (value: unknown) => {
 }
 
 export interface OfferFields {
-  years: number | string | null
-  price_low: number | string | null
-  price_high: number | string | null
+  /** Empty text while nothing is typed. */
+  years: number | string
+  price_low: number | string
+  price_high: number | string
 }
 
 export interface OfferFormStart {

@@ -58,9 +58,11 @@ export function checkPublisherPanel(
   })
 }
 
-const centred = (markup: string) => `<p style="text-align:center">${markup}</p>`
-const emphasised = (markup: string) =>
-  `<strong style="font-size:1.2em;color:var(--van-primary-color)">${markup}</strong>`
+/** Classes of the dialog markup, styled with the show pages (no inline styles under the CSP). */
+export const NoticeClasses = { centred: 'gfo-notice-centred', emphasised: 'gfo-notice-emphasis' } as const
+
+const centred = (markup: string) => `<p class="${NoticeClasses.centred}">${markup}</p>`
+const emphasised = (markup: string) => `<strong class="${NoticeClasses.emphasised}">${markup}</strong>`
 
 /** The notice after a taken order: the first line, then the count of takers, emphasised. */
 export function takenNotice(firstLine: string, memberCount: number): string {

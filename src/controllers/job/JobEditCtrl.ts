@@ -24,7 +24,7 @@ export function JobEditCtrl({
     },
     {
       content: job.content ?? '',
-      price: job.price,
+      price: job.price ?? '',
       began_at: dayField(job.began_at),
       ended_at: dayField(job.ended_at),
     },

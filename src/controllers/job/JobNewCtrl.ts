@@ -32,7 +32,7 @@ export function JobNewCtrl({
       lang: null,
       project: params.project ?? null,
     },
-    { content: '', price: null, ...defaultPeriod() },
+    { content: '', price: '', ...defaultPeriod() },
   )
   return {
     ...form,

@@ -37,7 +37,8 @@ export interface JobSelectors {
 
 export interface JobFields {
   content: string
-  price: number | string | null
+  /** Empty text while nothing is typed. */
+  price: number | string
   began_at: string
   ended_at: string
 }

@@ -19,7 +19,7 @@ export function NeedEditCtrl({
     {
       content: need.content ?? '',
       mobile: need.mobile ?? '',
-      price: need.price,
+      price: need.price ?? '',
       began_at: dayField(need.began_at),
       ended_at: dayField(need.ended_at),
     },

@@ -25,7 +25,7 @@ export function NeedNewCtrl({
       area: null,
       project: params.project ?? null,
     },
-    { content: '', mobile: '', price: null, ...defaultPeriod() },
+    { content: '', mobile: '', price: '', ...defaultPeriod() },
   )
   return {
     ...form,

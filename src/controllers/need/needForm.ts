@@ -35,7 +35,8 @@ export interface NeedSelectors {
 export interface NeedFields {
   content: string
   mobile: string
-  price: number | string | null
+  /** Empty text while nothing is typed. */
+  price: number | string
   began_at: string
   ended_at: string
 }

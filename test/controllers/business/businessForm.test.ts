@@ -149,8 +149,8 @@ describe('the offer form', () => {
     expect(form.model.selector.business).toEqual({ id: record.business.id, name: record.business.name })
     expect(form.model.business).toEqual({
       years: record.years,
-      price_low: record.price_low,
-      price_high: record.price_high,
+      price_low: record.price_low ?? '',
+      price_high: record.price_high ?? '',
     })
     form.model.selector.filmCates = [SERIES, FILM]
     form.model.business.price_low = 800

@@ -60,7 +60,7 @@ describe('a refusal to take an order', () => {
       name: 'two messages, one a line, the first "个人中心" emphasised',
       body: { success: false, message: ['资料完整度为20%', '请先到个人中心完善资料，个人中心在右上角'] },
       expected:
-        '资料完整度为20%<br>请先到<strong style="font-size:1.2em;color:var(--van-primary-color)">个人中心</strong>完善资料，个人中心在右上角',
+        '资料完整度为20%<br>请先到<strong class="gfo-notice-emphasis">个人中心</strong>完善资料，个人中心在右上角',
     },
     {
       name: 'markup of the service as text',
@@ -153,7 +153,7 @@ describe('the need form', () => {
     expect(form.model.need).toEqual({
       content: '灯光器材一套',
       mobile: '13912345678',
-      price: null,
+      price: '',
       began_at: '2027-04-01',
       ended_at: '2027-04-09',
     })
