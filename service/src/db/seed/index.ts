@@ -7,6 +7,7 @@ import { calendarSeed } from './calendar'
 import { membersSeed } from './members'
 import { messagesSeed } from './messages'
 import { newsSeed } from './news'
+import { offerDetailsSeed } from './offer-details'
 import { publicationsSeed } from './publications'
 import { referenceSeed } from './reference'
 import { rentalSeed } from './rental'
@@ -22,6 +23,7 @@ export const SEEDS: SeedModule[] = [
   referenceSeed,
   rentalSeed,
   talentSeed,
+  offerDetailsSeed,
   messagesSeed,
   publicationsSeed,
   accountSeed,
