@@ -1,5 +1,6 @@
 import dayjs from 'dayjs'
 import { shallowRef, type App } from 'vue'
+import { ImageRules } from '@contract/image-rules'
 import { log } from '@/services/log'
 import { IMAGE_CDN_BASE } from '@/services/settings'
 
@@ -69,11 +70,11 @@ const HTML_ESCAPES: Record<string, string> = {
 
 /** The display filters that every page applies by name. */
 export const filters = {
-  avatar: (address: Address) => processed(address, '/1/w/100/h/100', DEFAULT_AVATAR),
-  thumb: (address: Address, rule = '/0/w/200/') => processed(address, rule),
-  cover: (address: Address) => processed(address, '/2/w/300'),
-  actorShow: (address: Address) => processed(address, '/2/w/550'),
-  projectCover: (address: Address) => processed(address, '/1/w/200/h/200', DEFAULT_PROJECT_COVER),
+  avatar: (address: Address) => processed(address, ImageRules.avatar, DEFAULT_AVATAR),
+  thumb: (address: Address, rule: string = ImageRules.thumb) => processed(address, rule),
+  cover: (address: Address) => processed(address, ImageRules.cover),
+  actorShow: (address: Address) => processed(address, ImageRules.actorShow),
+  projectCover: (address: Address) => processed(address, ImageRules.projectCover, DEFAULT_PROJECT_COVER),
 
   displayMemberKind: (kind: string | null | undefined): string => (kind && MEMBER_KIND_NAMES[kind]) || '',
 
