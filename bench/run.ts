@@ -1,25 +1,45 @@
-// Builds the app, serves it from a fresh service and reports the initial JavaScript (gzip)
-// and a Lighthouse mobile audit of the start page (median of three runs).
-import { spawn, spawnSync } from 'node:child_process'
+// Builds the app, serves it from a fresh service and reports the start budget: the initial
+// JavaScript (gzip and brotli, the form sent), Lighthouse for the start page, the need square
+// and a detail screen, the DOM of the endless lists after many pages, and a repeat visit.
+import { spawn } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import * as chromeLauncher from 'chrome-launcher'
-import lighthouse from 'lighthouse'
+import { build } from 'vite'
+import { DEFAULTS } from '../service/src/config'
 import { findChromium } from '../scripts/chromium'
 import { initialJavaScript } from './app-size'
+import { homeFeedDom, needSquareDom, openBrowser, repeatVisit } from './browser'
+import { entryModules, type ModuleShare } from './entry-modules'
+import { audit } from './lighthouse'
 
-const runs = Number(process.env.BENCH_RUNS || 3)
+const runs = Number(process.env.BENCH_RUNS || 5)
 const port = Number(process.env.BENCH_PORT || 18580)
+const appDir = path.resolve(process.env.GFO_APP_DIR || mkdtempSync(path.join(tmpdir(), 'gaffo-bench-dist-')))
+const detail = process.env.BENCH_DETAIL || '/need/1'
 const base = `http://127.0.0.1:${port}`
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 
-spawnSync(process.execPath, ['--import', 'tsx', 'scripts/build.ts'], { stdio: 'inherit' })
-const size = initialJavaScript()
-console.log(`initial JavaScript: ${(size.totalGzip / 1024).toFixed(1)} KB gzip in ${size.files.length} files`)
+const modules: ModuleShare[] = []
+// BENCH_NO_BUILD measures the build already in GFO_APP_DIR.
+if (!process.env.BENCH_NO_BUILD) {
+  await build({
+    logLevel: 'warn',
+    build: { outDir: appDir, emptyOutDir: true },
+    plugins: [entryModules(modules)],
+  })
+}
+const size = initialJavaScript(appDir)
+console.log(
+  `initial JavaScript: ${kb(size.totalGzip)} gzip, ${kb(size.totalBrotli)} brotli in ${size.files.length} files; ` +
+    `initial CSS ${kb(size.cssGzip)} gzip`,
+)
+if (modules.length) console.log('largest parts of the initial chunks (minified, before compression):')
+for (const { module, bytes } of modules.slice(0, 15)) console.log(`  ${kb(bytes).padStart(9)}  ${module}`)
 
 const chromePath = findChromium()
 if (!chromePath) {
-  console.error('No Chromium: Lighthouse skipped')
+  console.error('No Chromium: Lighthouse and the browser figures skipped')
   process.exit(0)
 }
 
@@ -29,6 +49,7 @@ const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts
     PORT: String(port),
     HOST: '127.0.0.1',
     DATA_DIR: mkdtempSync(path.join(tmpdir(), 'gaffo-bench-')),
+    GFO_APP_DIR: appDir,
     GFO_PUBLIC_URL: base,
     LOG_LEVEL: 'warn',
   },
@@ -47,36 +68,34 @@ async function waitForService() {
   throw new Error('service did not start')
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-
 try {
   await waitForService()
-  const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking']
-  if (process.getuid?.() === 0) flags.push('--no-sandbox')
-  const results: Record<string, number[]> = { performance: [], fcp: [], lcp: [], tbt: [], cls: [] }
-  for (let i = 0; i < runs; i++) {
-    const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags })
-    try {
-      const result = await lighthouse(base + '/', {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance'],
-      })
-      const lhr = result!.lhr
-      results.performance.push(Math.round((lhr.categories.performance.score ?? 0) * 100))
-      results.fcp.push(lhr.audits['first-contentful-paint'].numericValue ?? 0)
-      results.lcp.push(lhr.audits['largest-contentful-paint'].numericValue ?? 0)
-      results.tbt.push(lhr.audits['total-blocking-time'].numericValue ?? 0)
-      results.cls.push(lhr.audits['cumulative-layout-shift'].numericValue ?? 0)
-    } finally {
-      chrome.kill()
-    }
+  console.log(`\nLighthouse mobile, median of ${runs}:`)
+  for (const address of ['/', '/shortcuts', detail]) {
+    const figures = await audit(base + address, chromePath, runs)
+    console.log(
+      `  ${address.padEnd(12)} performance ${figures.performance}, FCP ${Math.round(figures.fcp)} ms, ` +
+        `LCP ${Math.round(figures.lcp)} ms, TBT ${Math.round(figures.tbt)} ms, CLS ${figures.cls.toFixed(3)}, ` +
+        `scripts over the wire ${kb(figures.scriptTransfer)}, all ${kb(figures.totalTransfer)}`,
+    )
+    if (figures.opportunities.length) console.log(`    still costing: ${figures.opportunities.join('; ')}`)
   }
-  console.log(`Lighthouse mobile, start page, median of ${runs}:`)
-  console.log(`  performance ${median(results.performance)}`)
-  console.log(`  FCP ${Math.round(median(results.fcp))} ms, LCP ${Math.round(median(results.lcp))} ms`)
-  console.log(`  TBT ${Math.round(median(results.tbt))} ms, CLS ${median(results.cls).toFixed(3)}`)
+
+  const browser = await openBrowser(chromePath)
+  try {
+    const password = process.env.GFO_SEED_PASSWORD || DEFAULTS.seedPassword
+    const home = await homeFeedDom(browser, base, 'demo_person', password)
+    const square = await needSquareDom(browser, base)
+    console.log(`\nDOM elements after ${home.pages} pages of the home feed: ${home.elements}`)
+    console.log(`DOM elements after ${square.pages} pages of the need square: ${square.elements}`)
+    const again = await repeatVisit(browser, base, '/shortcuts', '需求广场')
+    console.log(
+      `repeat visit of /shortcuts: ${again.codeFromNetwork} of ${again.code} code requests over the network, ` +
+        `${again.otherFromNetwork} other; title painted before the first data reply: ${again.paintedBeforeData}`,
+    )
+  } finally {
+    await browser.close()
+  }
 } finally {
   service.kill('SIGTERM')
 }
