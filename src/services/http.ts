@@ -12,6 +12,7 @@ import {
   type HttpRequest,
   type ReplyHeaders,
 } from './httpClient'
+import { log } from './log'
 import { Pending } from './pending'
 
 export type { ReplyHeaders }
@@ -47,6 +48,7 @@ export function reply<T>(request: Promise<HttpReply<T>>): Pending<T, [number, Re
     request.then(
       (response) => resolve(response.data, response.status, response.headers),
       (error: unknown) => {
+        if (!(error instanceof HttpError)) log.debug('request failed before it was sent', error)
         const response = error instanceof HttpError ? error.reply : undefined
         reject(response ? response.data : null, response?.status ?? 0, response?.headers ?? {})
       },
