@@ -1,4 +1,4 @@
-import dayjs from 'dayjs'
+import type { Dayjs } from 'dayjs'
 import { shallowRef, type App } from 'vue'
 import { ImageRules } from '@contract/image-rules'
 import { log } from '@/services/log'
@@ -30,26 +30,34 @@ function processed(address: Address, rule: string, fallback?: string): string {
 }
 
 /** A point in time as the service sends it: ISO text, or Unix seconds (or milliseconds). */
-function timeOf(value: string | number | Date): dayjs.Dayjs {
-  if (typeof value === 'number') return dayjs(value < 1e12 ? value * 1000 : value)
-  if (typeof value === 'string' && /^\d+$/.test(value.trim())) return timeOf(Number(value))
-  return dayjs(value)
-}
+type TimeValue = string | number | Date
 
 /**
- * The Chinese relative-time phrases (dayjs's relativeTime plugin and zh-cn locale), loaded on
- * first use rather than with the app. A ref, so a page that showed a time before they arrived
- * shows it again once they are in.
+ * The relative-time phrases in Chinese (dayjs with its relativeTime plugin and zh-cn locale),
+ * loaded on first use rather than with the app. A ref, so a page that showed a time before they
+ * arrived shows it again once they are in.
  */
-const timeWords = shallowRef<((at: dayjs.Dayjs) => string) | undefined>()
+const timeWords = shallowRef<((time: TimeValue) => string) | undefined>()
 let timeWordsLoading: Promise<void> | undefined
 
 /** Loads the relative-time phrases once; a failed load is tried again on the next use. */
 export function loadTimeWords(): Promise<void> {
-  timeWordsLoading ??= Promise.all([import('dayjs/plugin/relativeTime'), import('dayjs/locale/zh-cn')]).then(
-    ([relativeTime]) => {
-      dayjs.extend(relativeTime.default)
-      timeWords.value = (at) => at.locale('zh-cn').fromNow()
+  timeWordsLoading ??= Promise.all([
+    import('dayjs'),
+    import('dayjs/plugin/relativeTime'),
+    import('dayjs/locale/zh-cn'),
+  ]).then(
+    ([{ default: dayjs }, { default: relativeTime }]) => {
+      dayjs.extend(relativeTime)
+      const timeOf = (value: TimeValue): Dayjs => {
+        if (typeof value === 'number') return dayjs(value < 1e12 ? value * 1000 : value)
+        if (typeof value === 'string' && /^\d+$/.test(value.trim())) return timeOf(Number(value))
+        return dayjs(value)
+      }
+      timeWords.value = (time) => {
+        const at = timeOf(time)
+        return at.isValid() ? at.locale('zh-cn').fromNow() : ''
+      }
     },
     (error: unknown) => {
       timeWordsLoading = undefined
@@ -79,15 +87,12 @@ export const filters = {
   displayMemberKind: (kind: string | null | undefined): string => (kind && MEMBER_KIND_NAMES[kind]) || '',
 
   /** "3 天前", "几秒前", "2 小时内"…; nothing until the phrases have loaded (see loadTimeWords). */
-  timeInWords(time: string | number | Date | null | undefined): string {
+  timeInWords(time: TimeValue | null | undefined): string {
     if (time === null || time === undefined || time === '') return ''
     const words = timeWords.value
-    if (!words) {
-      loadTimeWords().catch(() => {})
-      return ''
-    }
-    const at = timeOf(time)
-    return at.isValid() ? words(at) : ''
+    if (words) return words(time)
+    loadTimeWords().catch(() => {})
+    return ''
   },
 
   /**
