@@ -12,7 +12,7 @@ import { $gfoAPI } from '../api'
 import type { Params } from '../encode'
 import { log } from '../log'
 import { Pending } from '../pending'
-import { fileTransfer, type TransferProgress } from '../platform/transfer'
+import type { TransferProgress } from '../platform/transfer'
 import { QINIU } from '../settings'
 import { withPage } from './paging'
 
@@ -55,23 +55,16 @@ export const Actor = {
       $gfoAPI
         .post<UploadTokenReply>('/actor_infos/qiniu_upload_token', { filename: fileName })
         .success(({ token, path, key }) => {
-          fileTransfer()
-            .upload({
-              url: QINIU.host,
-              method: 'POST',
-              file,
-              fileField: 'file',
-              fileName,
-              fields: { token, key: `${path}/${key}` },
-              onProgress,
-            })
-            .then(
-              () => resolve(key),
-              (failure: unknown) => {
-                log.debug('actor photo: upload failed', failure)
-                reject(failure)
-              },
+          $gfoAPI
+            .upload(
+              { address: QINIU.host },
+              { file, fileField: 'file', fileName, fields: { token, key: `${path}/${key}` }, onProgress },
             )
+            .success(() => resolve(key))
+            .error((failure) => {
+              log.debug('actor photo: upload failed', failure)
+              reject(failure)
+            })
         })
         .error((body) => reject(body))
     })
