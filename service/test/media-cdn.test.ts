@@ -23,6 +23,22 @@ function recordingStore(store: FileStore): FileStore & { written: string[] } {
   }
 }
 
+/** The rules the cases below ask for, beyond the app's own. */
+const RULES_OF_THESE_CASES = [
+  '/1/w/100/h/100',
+  '/1/w/800/h/100',
+  '/1/w/50',
+  '/1/w/64/h/48',
+  '/2/w/300',
+  '/2/w/100/h/100',
+  '/2/h/100',
+  '/2/w/1000',
+  '/2/w/77',
+  '/0/w/200/',
+  '/0/w/200/h/50',
+  '/0/w/1000/',
+]
+
 let tempDir: string
 let app: FastifyInstance
 let base: string
@@ -37,7 +53,7 @@ beforeAll(async () => {
   await store.put('pics/land.png', landscape, 'image/png')
   await store.put('pics/port.jpg', await aPicture({ width: 200, height: 400, format: 'jpeg' }), 'image/jpeg')
   app = Fastify()
-  await app.register(cdnRoutes, { store })
+  await app.register(cdnRoutes, { store, rules: RULES_OF_THESE_CASES })
   base = await app.listen({ port: 0, host: '127.0.0.1' })
 })
 afterAll(async () => {

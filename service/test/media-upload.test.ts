@@ -27,7 +27,7 @@ beforeAll(async () => {
   registerErrorReplies(app)
   await app.register(multipart)
   await app.register(uploadRoutes, { store, tokens, maxBytes: MAX_BYTES })
-  await app.register(cdnRoutes, { store })
+  await app.register(cdnRoutes, { store, rules: ['/1/w/20/h/20'] })
   app.put<{ Params: { id: string } }>('/members/:id/avatar', async (request) => {
     const upload = await readImageUpload(request, 'member[avatar]', {
       store,

@@ -72,16 +72,54 @@ function resizeOf(rule: ImageViewRule, width: number, height: number) {
   }
 }
 
-/** The picture processed by the rule, in the picture's own format. */
+/** An animated picture with more frames than this is made into a still of its first frame. */
+export const MAX_VARIANT_FRAMES = 30
+/** Most pixels decoded for one variant, over all frames read. */
+export const MAX_VARIANT_PIXELS = 40_000_000
+/** A variant that takes longer than this to make is given up. */
+export const VARIANT_TIMEOUT_SECONDS = 5
+
+/** A picture too big to make variants of. */
+export class PictureTooLargeError extends Error {}
+
+/** Most pixels written for one animated variant, over all its frames (GIF encoding is slow). */
+export const MAX_VARIANT_OUTPUT_PIXELS = 1_000_000
+
+/** How many frames to read: all of a modest animation, else the first only. */
+function framesToRead(width: number, frameHeight: number, pages: number, rule: ImageViewRule): number {
+  if (width * frameHeight > MAX_VARIANT_PIXELS) throw new PictureTooLargeError('picture too large')
+  const outputArea = (rule.width ?? rule.height ?? 1) * (rule.height ?? rule.width ?? 1)
+  const modest =
+    pages <= MAX_VARIANT_FRAMES &&
+    width * frameHeight * pages <= MAX_VARIANT_PIXELS &&
+    outputArea * pages <= MAX_VARIANT_OUTPUT_PIXELS
+  return pages > 1 && modest ? pages : 1
+}
+
+/**
+ * The picture processed by the rule, in the picture's own format. Frames, pixels and time are
+ * capped before and while decoding.
+ */
 export async function renderImageView(
   picture: Buffer,
   rule: ImageViewRule,
 ): Promise<{ buffer: Buffer; contentType: string }> {
-  const metadata = await sharp(picture).metadata()
+  const metadata = await sharp(picture, { limitInputPixels: MAX_VARIANT_PIXELS }).metadata()
   if (!isImageFormat(metadata.format)) throw new Error(`stored picture of format ${metadata.format}`)
   // Read without `animated`, so the sizes are those of one upright frame.
   const { width, height } = metadata.autoOrient ?? metadata
-  const image = sharp(picture, { animated: (metadata.pages ?? 1) > 1 })
+  const frames = framesToRead(
+    metadata.width,
+    metadata.pageHeight ?? metadata.height,
+    metadata.pages ?? 1,
+    rule,
+  )
+  const image = sharp(picture, {
+    animated: frames > 1,
+    pages: frames > 1 ? -1 : 1,
+    limitInputPixels: MAX_VARIANT_PIXELS,
+  })
+    .timeout({ seconds: VARIANT_TIMEOUT_SECONDS })
     .autoOrient()
     .resize(resizeOf(rule, width, height))
   const buffer = await encodeAs(image, metadata.format).toBuffer()
