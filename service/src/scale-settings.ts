@@ -7,7 +7,7 @@
  *   GFO_DB_POOL_WAIT_MS      longest wait for a free connection before answering 503 (default 1000)
  *   GFO_STATEMENT_TIMEOUT_MS longest run of one statement (default 5000)
  *   GFO_MAX_IN_FLIGHT        requests one process works on at once; more are answered 503 with
- *                            Retry-After (default 4 per connection on PostgreSQL, 16 embedded)
+ *                            Retry-After (default 2 per connection on PostgreSQL, 16 embedded)
  */
 import os from 'node:os'
 
@@ -36,6 +36,6 @@ export function loadScaleSettings(env: Env, onPostgres: boolean): ScaleSettings 
     poolSize,
     poolWaitMs: count(env.GFO_DB_POOL_WAIT_MS, 1000, 'GFO_DB_POOL_WAIT_MS'),
     statementTimeoutMs: count(env.GFO_STATEMENT_TIMEOUT_MS, 5000, 'GFO_STATEMENT_TIMEOUT_MS'),
-    maxInFlight: count(env.GFO_MAX_IN_FLIGHT, onPostgres ? poolSize * 4 : 16, 'GFO_MAX_IN_FLIGHT'),
+    maxInFlight: count(env.GFO_MAX_IN_FLIGHT, onPostgres ? poolSize * 2 : 16, 'GFO_MAX_IN_FLIGHT'),
   }
 }

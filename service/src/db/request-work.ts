@@ -3,10 +3,12 @@
  * pool refuses to hand a connection to abandoned work and cancels the statements it is running.
  */
 import { AsyncLocalStorage } from 'node:async_hooks'
+import { ReplyError } from '../errors'
 
-export class AbandonedWorkError extends Error {
+/** Answered with 499 (nobody reads it): the client went away, and its work was abandoned. */
+export class AbandonedWorkError extends ReplyError {
   constructor() {
-    super('the client went away; its work was abandoned')
+    super(499, 'the client went away; its work was abandoned')
   }
 }
 

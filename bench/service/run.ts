@@ -1,0 +1,196 @@
+/**
+ * The service under load, on loopback only: a hello-world reference, closed-loop runs of each
+ * kind of request, a fixed-rate mix, an overload run, and a check that nothing is left running
+ * on the database after the load stops.
+ *
+ *   BENCH_DATABASE_URL=postgres://…/gaffo_bench node --import tsx bench/service/run.ts
+ *
+ * The database must be seeded by the service and filled by generate.ts. Settings: BENCH_PORT
+ * (18560; the reference listens one above), BENCH_WORKERS (service processes, 4), BENCH_RATE (500),
+ * BENCH_SECONDS (30), BENCH_OVERLOAD_RATE (1000), BENCH_CLOSED_SECONDS (8).
+ */
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdirSync } from 'node:fs'
+import pg from 'pg'
+import { closedLoop, fixedRate, type Target } from './load'
+
+const databaseUrl = process.env.BENCH_DATABASE_URL
+if (!databaseUrl) throw new Error('BENCH_DATABASE_URL names the generated database')
+const port = Number(process.env.BENCH_PORT || 18560)
+const workers = process.env.BENCH_WORKERS || '4'
+const rate = Number(process.env.BENCH_RATE || 500)
+const seconds = Number(process.env.BENCH_SECONDS || 30)
+const overloadRate = Number(process.env.BENCH_OVERLOAD_RATE || 1000)
+const closedSeconds = Number(process.env.BENCH_CLOSED_SECONDS || 8)
+const host = '127.0.0.1'
+const base = `http://${host}:${port}`
+const reference = `http://${host}:${port + 1}`
+
+function start(args: string[], env: Record<string, string>): ChildProcess {
+  const child = spawn(process.execPath, args, {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  })
+  return child
+}
+
+async function ready(url: string): Promise<void> {
+  for (let i = 0; i < 600; i++) {
+    try {
+      if ((await fetch(url)).ok) return
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`${url} did not come up`)
+}
+
+const children: ChildProcess[] = []
+process.on('exit', () => children.forEach((c) => c.kill('SIGTERM')))
+
+mkdirSync('/tmp/scale-bench-app', { recursive: true })
+children.push(
+  start(['--import', 'tsx', 'bench/service/hello.ts'], { PORT: String(port + 1) }),
+  start(['--import', 'tsx', 'service/src/main.ts'], {
+    PORT: String(port),
+    HOST: host,
+    DATABASE_URL: databaseUrl,
+    GFO_WORKERS: workers,
+    GFO_SIGN_IN_RATE_LIMIT: '100000000',
+    GFO_APP_DIR: '/tmp/scale-bench-app',
+    DATA_DIR: '/tmp/scale-bench-data',
+    GFO_PUBLIC_URL: base,
+    LOG_LEVEL: 'warn',
+  }),
+)
+await ready(`${reference}/`)
+await ready(`${base}/version.txt`)
+
+const token = (
+  (await (
+    await fetch(`${base}/api/access_token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        app_id: process.env.GFO_APP_ID || 'GFOAPP',
+        app_key: process.env.GFO_APP_KEY || 'GFO-DEMO',
+      }),
+    })
+  ).json()) as { access_token: string }
+).access_token
+const headers = { 'x-access-token': token }
+const get = async (path: string) => (await fetch(base + path, { headers })).json()
+
+// Ids to show, and the cursor of page 1000, read through the cursors of the pages before it.
+const db = new pg.Client({ connectionString: databaseUrl })
+await db.connect()
+const ids = (
+  await db.query<{ id: number; type: string }>(
+    'select id, type from publications order by random() limit 500',
+  )
+).rows
+const areas = (
+  await db.query<{ id: number }>(
+    'select area_id as id from publications group by 1 order by count(*) desc limit 20',
+  )
+).rows
+let cursor = ''
+for (let page = 1; page < 1000; page++) {
+  const reply = (await get(`/api/publications/search?per_page=10${cursor ? `&cursor=${cursor}` : ''}`)) as {
+    page_info: { next_cursor: string }
+  }
+  cursor = encodeURIComponent(reply.page_info.next_cursor)
+}
+
+const q = (conditions: Record<string, string | number>) =>
+  Object.entries(conditions)
+    .map(([k, v]) => `q%5B${k}%5D=${encodeURIComponent(String(v))}`)
+    .join('&')
+const TERMS = ['摄影', '灯光师', '剧组', '横店', '斯坦尼康', '古装', '急招', '录音']
+const signIn: Target = {
+  method: 'POST',
+  path: '/members/sign_in',
+  headers: { ...headers, 'content-type': 'application/json' },
+  body: JSON.stringify({
+    member: { login: 'demo_person', password: process.env.GFO_SEED_PASSWORD || 'gaffo2026' },
+    app: true,
+  }),
+}
+const kinds: Record<string, Target[]> = {
+  'search, page 1': [{ path: '/api/publications/search', headers }],
+  'filtered search': areas.flatMap(({ id }, i) => [
+    { path: `/api/jobs/search?${q({ status_eq: 0, area_id_eq: id })}`, headers },
+    { path: `/api/publications/search?${q({ type_eq: i % 2 ? 'Job' : 'Need', status_eq: 1 })}`, headers },
+  ]),
+  'text search': TERMS.map((term) => ({
+    path: `/api/publications/search?${q({ content_cont: term })}`,
+    headers,
+  })),
+  'feed ("ai")': [
+    { path: '/api/shortcuts?order=ai', headers },
+    { path: '/api/shortcuts/offers', headers },
+  ],
+  show: ids.map(({ id, type }) => ({ path: `/api/${type === 'Job' ? 'jobs' : 'needs'}/${id}`, headers })),
+  'sign-in': [signIn],
+  'search, page 1000 (cursor)': [{ path: `/api/publications/search?per_page=10&cursor=${cursor}`, headers }],
+  'search, page 1000 (page=)': [{ path: '/api/publications/search?per_page=10&page=1000', headers }],
+}
+/**
+ * The mix of the fixed-rate runs, in shares of 200: browsing, with a sign-in now and then (a
+ * session lasts a month, and a sign-in costs an argon2id verification of some 40 ms of CPU).
+ */
+const MIX: [string, number][] = [
+  ['search, page 1', 50],
+  ['filtered search', 40],
+  ['text search', 20],
+  ['feed ("ai")', 44],
+  ['show', 45],
+  ['sign-in', 1],
+]
+const mix: Target[] = []
+for (let i = 0; mix.length < 1000; i++) {
+  for (const [kind, share] of MIX) {
+    for (let s = 0; s < share; s++) mix.push(kinds[kind][(i * share + s) % kinds[kind].length])
+  }
+}
+
+const ms = (n: number) => (Number.isNaN(n) ? '–' : `${n.toFixed(n < 10 ? 1 : 0)} ms`)
+const lines: string[] = [
+  '| Run | Requests/s | p50 | p99 | Errors / non-2xx |',
+  '| --- | ---: | ---: | ---: | --- |',
+]
+
+const hello = await closedLoop(reference, [{ path: '/' }], { seconds: closedSeconds })
+lines.push(
+  `| hello world (reference), closed loop | ${hello.rps.toFixed(0)} | ${ms(hello.p50)} | ${ms(hello.p99)} | ${hello.errors} / ${hello.non2xx} |`,
+)
+for (const [kind, targets] of Object.entries(kinds)) {
+  const r = await closedLoop(base, targets, { seconds: closedSeconds })
+  lines.push(
+    `| ${kind}, closed loop | ${r.rps.toFixed(0)} | ${ms(r.p50)} | ${ms(r.p99)} | ${r.errors} / ${r.non2xx} |`,
+  )
+}
+
+const steady = await fixedRate(base, mix, { rate, seconds })
+lines.push(
+  `| mix at ${rate}/s for ${seconds} s | ${(steady.sent / seconds).toFixed(0)} | ${ms(steady.ok.p50)} | ${ms(steady.ok.p99)} | ${steady.errors} / ${JSON.stringify(steady.byStatus)} |`,
+)
+const overload = await fixedRate(base, mix, { rate: overloadRate, seconds: Math.min(seconds, 15) })
+lines.push(
+  `| mix at ${overloadRate}/s, admitted | ${(overload.sent / Math.min(seconds, 15)).toFixed(0)} | ${ms(overload.ok.p50)} | ${ms(overload.ok.p99)} | ${overload.errors} / ${JSON.stringify(overload.byStatus)} |`,
+  `| mix at ${overloadRate}/s, refused (503) | | ${ms(overload.refused.p50)} | ${ms(overload.refused.p99)} | |`,
+)
+const { rows } = await db.query<{ n: string }>(
+  `select count(*) as n from pg_stat_activity where datname = current_database() and state = 'active' and pid <> pg_backend_pid()`,
+)
+lines.push(`| statements still running right after the overload | ${rows[0].n} | | | |`)
+const after = await closedLoop(base, kinds['search, page 1'], { seconds: 3 })
+lines.push(
+  `| search right after the overload, closed loop | ${after.rps.toFixed(0)} | ${ms(after.p50)} | ${ms(after.p99)} | ${after.errors} / ${after.non2xx} |`,
+)
+await db.end()
+
+console.log(`\nService on PostgreSQL, ${workers} workers, loopback\n`)
+console.log(lines.join('\n'))
+process.exit(0)
