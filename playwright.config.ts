@@ -9,6 +9,7 @@ const dataDir = mkdtempSync(path.join(tmpdir(), 'gaffo-e2e-'))
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   fullyParallel: false,
   workers: 1,
   retries: 0,

@@ -17,6 +17,8 @@ export default mergeConfig(
             environment: 'node',
             globalSetup: ['test/setup/service.ts'],
             setupFiles: ['test/setup/app.ts'],
+            // Vant's modules import their stylesheets: run them through Vite.
+            server: { deps: { inline: ['vant'] } },
           },
         },
         {

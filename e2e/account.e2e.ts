@@ -1,6 +1,15 @@
 import { expect, test, type Page } from '@playwright/test'
 import { DEFAULTS } from '../service/src/config'
 import { startServiceWithConsoleSms } from './account-service'
+import {
+  alertDialog,
+  closeMenuBeside,
+  expectAccessible,
+  menu as sideMenu,
+  screen,
+  swipeFromLeftEdge,
+  title,
+} from './screens'
 
 const seedPassword = process.env.GFO_SEED_PASSWORD || DEFAULTS.seedPassword
 
@@ -15,10 +24,6 @@ test.afterAll(async () => {
   await service?.stop()
 })
 
-/** The screen on show, not the side menu. */
-const screen = (page: Page) => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last()
-const title = (page: Page) => screen(page).locator('ion-header ion-title')
-
 async function signIn(page: Page, login: string, password: string) {
   await page.goto(`${service.baseURL}/account/login`)
   await screen(page).getByPlaceholder('Tolvane用户名/邮箱/手机号').fill(login)
@@ -32,6 +37,7 @@ test('a visitor registers a new number with the code sent to it, lands on the we
   const mobile = `139${String(Date.now()).slice(-8)}`
   await page.goto(`${service.baseURL}/account/register`)
   await expect(title(page)).toHaveText('注册')
+  await expectAccessible(page, 'the registration screen')
 
   const form = screen(page)
   await form.getByLabel('手机号').fill(mobile)
@@ -63,15 +69,16 @@ test('a wrong password shows "登录失败！" with the service\'s message and k
 }) => {
   await signIn(page, 'demo_person', 'not-my-password')
 
-  const alert = page.locator('ion-alert')
-  await expect(alert.locator('.alert-title')).toHaveText('登录失败！')
-  await expect(alert.locator('.alert-message')).toHaveText('用户名或密码错误')
+  const alert = alertDialog(page)
+  await expect(alert.locator('.van-dialog__header')).toHaveText('登录失败！')
+  await expect(alert.locator('.van-dialog__message')).toHaveText('用户名或密码错误')
   await alert.getByRole('button', { name: '知道了' }).click()
   await expect(alert).toHaveCount(0)
 
   await expect(title(page)).toHaveText('登录Gaffo')
   await expect(screen(page).getByPlaceholder('Tolvane用户名/邮箱/手机号')).toHaveValue('demo_person')
   await expect(screen(page).getByPlaceholder('密码')).toHaveValue('not-my-password')
+  await expectAccessible(page, 'the sign-in screen')
 })
 
 test('signing out from the sign-out screen returns to the home screen with "欢迎" in the side menu', async ({
@@ -82,9 +89,12 @@ test('signing out from the sign-out screen returns to the home screen with "欢�
 
   await page.goto(`${service.baseURL}/account/logout`)
   await expect(title(page)).toHaveText('退出登录')
-  const menu = page.locator('ion-menu')
+  const menu = sideMenu(page)
+  await swipeFromLeftEdge(page)
   await expect(menu.getByText('陈思远')).toHaveCount(1)
+  await closeMenuBeside(page)
   await expect(screen(page).getByText('您要退出登录？')).toBeVisible()
+  await expectAccessible(page, 'the sign-out screen')
   await screen(page).getByRole('button', { name: '确定，退出登录' }).click()
 
   await expect(page).toHaveURL(/\/frontpage/)
@@ -107,6 +117,7 @@ test('a visitor opening a screen that needs a member gets the sign-in prompt, wh
   await expect(title(page)).toHaveText('请登录')
   await expect(screen(page).getByText('您还没有登录，请先登录')).toBeVisible()
   await expect(screen(page).getByRole('button', { name: '注册' })).toBeVisible()
+  await expectAccessible(page, 'the sign-in prompt')
   await screen(page).getByRole('button', { name: '去登录' }).click()
   await expect(title(page)).toHaveText('登录Gaffo')
   await expect(page).toHaveURL(/\/account\/login$/)

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { DEFAULTS } from '../service/src/config'
 import { startServiceWithConsoleSms } from './account-service'
+import { screen, titleOf } from './screens'
 
 const seedPassword = process.env.GFO_SEED_PASSWORD || DEFAULTS.seedPassword
 
@@ -15,8 +16,6 @@ test.afterAll(async () => {
   await service?.stop()
 })
 
-/** The screen on show, not the side menu. */
-const screen = (page: Page) => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last()
 const footer = (page: Page, label: string) =>
   screen(page).locator('.footer-bar').getByRole('button', { name: label })
 
@@ -32,7 +31,7 @@ test('a visitor skips the cover to sign in, then works through the four views of
   await skip.click()
   await expect(skip).toHaveCount(0)
   await expect(page).toHaveURL(/\/account\/login\?next=step$/)
-  await expect(screen(page).locator('ion-title')).toHaveText('登录Gaffo')
+  await expect(titleOf(screen(page))).toHaveText('登录Gaffo')
 
   await screen(page).getByPlaceholder('Tolvane用户名/邮箱/手机号').fill('demo_person')
   await screen(page).getByPlaceholder('密码').fill(seedPassword)
@@ -56,7 +55,7 @@ test('a visitor skips the cover to sign in, then works through the four views of
   for (const src of pictures) expect(src).toMatch(/^https?:\/\//)
   await jobs.first().click()
   const popIn = page.locator('.gfo-pop-in:visible')
-  await expect(popIn.locator('ion-title').first()).toHaveText('需求详情')
+  await expect(titleOf(popIn).first()).toHaveText('需求详情')
   await expect(page).toHaveURL(/\/frontpage$/)
   await popIn.getByRole('button', { name: '关闭' }).click()
   await expect(popIn).toHaveCount(0)
@@ -85,7 +84,7 @@ test('a visitor skips the cover to sign in, then works through the four views of
   const byDate = page.waitForResponse(
     (r) => r.url().includes('/api/shortcuts/offers') && r.url().includes('order=date'),
   )
-  await screen(page).locator('ion-segment-button', { hasText: '时间顺序' }).click()
+  await screen(page).getByText('时间顺序', { exact: true }).click()
   const reply = (await (await byDate).json()) as {
     shortcuts: Array<{ data: { title?: string }; created_at: string }>
   }

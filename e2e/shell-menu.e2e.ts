@@ -1,8 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { loadConfig } from '../service/src/config'
-
-const outlet = (page: Page) => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last()
-const menu = (page: Page) => page.locator('ion-menu')
+import { expectAccessible, menu, screen as outlet, title } from './screens'
 
 /** The home screen's start cover lies over everything for its first seconds. */
 const coverGone = (page: Page) =>
@@ -11,7 +9,7 @@ const coverGone = (page: Page) =>
 async function openMenu(page: Page) {
   await coverGone(page)
   await outlet(page).getByRole('button', { name: '菜单' }).click()
-  await expect(menu(page)).toHaveClass(/show-menu/)
+  await expect(menu(page)).toBeVisible()
 }
 
 /** Signs a demo member in through the service's session endpoint and keeps the session as the app does. */
@@ -54,7 +52,7 @@ async function startAsVisitor(page: Page) {
   await coverGone(page)
   await outlet(page).getByRole('button', { name: '关闭' }).click()
   await expect(page).toHaveURL(/\/frontpage$/)
-  await expect(outlet(page).locator('ion-title')).toHaveText('Gaffo')
+  await expect(title(page)).toHaveText('Gaffo')
   expect(firstScreens(landed)).toEqual(['/frontpage', '/account/login'])
 }
 
@@ -81,12 +79,13 @@ test('a visitor lands on frontpage; the side menu welcomes him and "签到" lead
   await expect(menu(page).getByText('个人简介')).toBeVisible()
   await expect(menu(page).getByText('我的艺人')).toHaveCount(0)
   await expect(menu(page).getByText(/^Ver \d+\.\d+\.\d+$/)).toBeVisible()
+  await expectAccessible(page, 'the side menu')
 
   const tapped = Date.now()
   await menu(page).getByText('签到').click()
   await expect(page).toHaveURL(/\/account\/nologin$/)
   expect(Date.now() - tapped).toBeGreaterThanOrEqual(250)
-  await expect(menu(page)).not.toHaveClass(/show-menu/)
+  await expect(menu(page)).toBeHidden()
   await expect(outlet(page).getByText('您还没有登录，请先登录')).toBeVisible()
   expect(errors).toEqual([])
 })
@@ -104,7 +103,7 @@ test('an address that names no screen opens frontpage first', async ({ page }) =
 
 for (const { address, lands, text } of [
   { address: '/member/group', lands: /\/account\/nologin$/, text: '您还没有登录，请先登录' },
-  { address: '/job/list?utm=x', lands: /\/job\/list$/, text: '「职位」页面尚未建成。' },
+  { address: '/news?utm=x', lands: /\/news$/, text: '「行业资讯」页面尚未建成。' },
 ]) {
   test(`opening ${address} lands on ${lands.source}`, async ({ page }) => {
     await page.goto(address)
@@ -124,7 +123,7 @@ test('signed in, the head shows the member and the entries of his kind; the inte
   await expect(menu(page).getByText('我的作品')).toHaveCount(0)
 
   await menu(page).getByText('我的见组').click()
-  const chooser = page.locator('ion-modal.interview-chooser')
+  const chooser = page.getByRole('dialog', { name: '我的见组' })
   await expect(chooser.getByText('见组图片')).toBeVisible()
   await expect(chooser.getByText('见组视频')).toBeVisible()
   await chooser.getByText('见组视频').click()

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test'
+import { title } from './screens'
 
 test('the app opens with its shell and a fresh access token, without console errors', async ({ page }) => {
   const errors: string[] = []
@@ -21,9 +22,7 @@ test('the app opens with its shell and a fresh access token, without console err
   const body = await reply.json()
   expect(body.success).toBe(true)
 
-  await expect(
-    page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden) ion-title').last(),
-  ).toBeVisible()
+  await expect(title(page)).toBeVisible()
   expect(apiRequests[0].url).toBe('/api/access_token')
   for (const request of apiRequests.slice(1)) expect(request.token).toBe(body.access_token)
 
@@ -37,9 +36,7 @@ test('the app opens with its shell and a fresh access token, without console err
     if (r.url().endsWith('/api/access_token')) tokenRequests++
   })
   await page.reload()
-  await expect(
-    page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden) ion-title').last(),
-  ).toBeVisible()
+  await expect(title(page)).toBeVisible()
   await page.waitForLoadState('networkidle')
   expect(tokenRequests).toBe(0)
 

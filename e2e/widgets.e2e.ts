@@ -1,11 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { DEFAULTS } from '../service/src/config'
 import { HOSTILE, pop } from '../test/directives/hostileMessages'
+import { screen, titleOf } from './screens'
 
 const password = process.env.GFO_SEED_PASSWORD || DEFAULTS.seedPassword
 
-/** The screen on show, not the side menu. */
-const screen = (page: Page) => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last()
 /** The widget panel on show. */
 const panel = (page: Page) => page.locator('.gfo-panel:visible').last()
 
@@ -46,7 +45,7 @@ test('quick find: pick a new project, choose a kind on 找机构, land on the jo
   await quick.getByRole('button', { name: '确定' }).click()
   await quick.getByText(name, { exact: true }).click()
 
-  await quick.locator('ion-segment-button', { hasText: '找机构' }).click()
+  await quick.getByRole('tab', { name: '找机构' }).click()
   const first = quick.locator('.gfo-kind').first()
   const kindName = (await first.textContent())!.trim()
   await first.click()
@@ -89,7 +88,7 @@ test('the chat shows hostile contents inertly, and an action marker with "pop" o
   await screen(page).locator('.inbox__row').first().click()
 
   const chat = panel(page)
-  await expect(chat.locator('ion-title')).toContainText('的私信')
+  await expect(titleOf(chat)).toContainText('的私信')
   const link = chat.locator('a.gfo-action', { hasText: '我的主页' })
   await expect(link).toBeVisible({ timeout: 10_000 })
   const active = await chat.evaluate((root) => {
@@ -111,7 +110,7 @@ test('the chat shows hostile contents inertly, and an action marker with "pop" o
 
   await link.click()
   const popIn = page.locator('.gfo-pop-in:visible').last()
-  await expect(popIn.locator('ion-title').first()).toHaveText('个人主页')
+  await expect(titleOf(popIn).first()).toHaveText('个人主页')
   await popIn.getByRole('button', { name: '关闭' }).first().click()
   await expect(page.locator('.gfo-pop-in:visible')).toHaveCount(0)
   await expect(chat).toBeVisible()

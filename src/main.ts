@@ -1,14 +1,6 @@
-import { IonicVue, menuController } from '@ionic/vue'
+import NProgress from 'nprogress'
 import { createApp } from 'vue'
 
-import '@ionic/vue/css/core.css'
-import '@ionic/vue/css/normalize.css'
-import '@ionic/vue/css/structure.css'
-import '@ionic/vue/css/typography.css'
-import '@ionic/vue/css/padding.css'
-import '@ionic/vue/css/text-alignment.css'
-import '@ionic/vue/css/flex-utils.css'
-import '@ionic/vue/css/display.css'
 import 'nprogress/nprogress.css'
 import './theme/app.css'
 
@@ -17,26 +9,29 @@ import { bootShell } from './app/boot'
 import { createAppRouter } from './app/router'
 import { getAccessToken } from './services/interceptor'
 import { log } from './services/log'
-import { ionicPresenter } from './services/platform/ionicPresenter'
+import { vantPresenter } from './services/platform/vantPresenter'
 import { usePresenter } from './services/presenter'
 import { setUpJPush } from './services/push'
 import { Account } from './services/data/account'
 import { Cover } from './services/data/cover'
 import { gfoWidgets } from './directives'
+import { closeMenu } from './templates/menu/menuPanel'
 
-usePresenter(ionicPresenter())
+usePresenter(vantPresenter())
+// The progress bar without the made-up `role` of its stock markup.
+NProgress.configure({ template: '<div class="bar"><div class="peg"></div></div>', barSelector: '.bar' })
 setUpJPush()
 
 // Obtain the access token while the first screen loads, so the first request need not wait for it.
 getAccessToken().error((reason) => log.debug('access token not obtained at start', reason))
 
-// The app keeps its own back history: no swipe-back of Ionic's page stack.
-const app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: true, swipeBackEnabled: false })
+const app = createApp(App)
 const router = createAppRouter()
-const { platformReady } = bootShell(app, router, { Account, Cover, closeMenu: () => menuController.close() })
+const { platformReady } = bootShell(app, router, { Account, Cover, closeMenu })
 app.use(router)
 app.use(gfoWidgets)
 
 // In the native shell the device is ready once the app's script runs, as in a browser.
 platformReady()
 void router.isReady().then(() => app.mount('#app'))
+void import('./app/webApp').then((webApp) => webApp.registerWebApp())

@@ -1,4 +1,4 @@
-import { createRouter, createWebHistory } from '@ionic/vue-router'
+import { createRouter, createWebHistory } from 'vue-router'
 import { buildRoutes } from './navigation'
 import { HOME_SCREEN, SCREENS } from './screens'
 import type { ScreenDefinition } from './screenTypes'

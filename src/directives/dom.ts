@@ -1,7 +1,10 @@
-/** DOM and Ionic element types the widget pages name. */
+/** DOM types the widget pages name. */
 export type TapEvent = Event
-export type DetailEvent<T> = CustomEvent<T>
 export type ElementBox = HTMLElement
-export type InfiniteScrollElement = HTMLIonInfiniteScrollElement
-export type RefresherElement = HTMLIonRefresherElement
-export type ContentElement = HTMLIonContentElement
+
+/** The nearest element around `box` that scrolls its content vertically. */
+export function scrollParentOf(box: ElementBox): ElementBox | null {
+  let parent = box.parentElement
+  while (parent && !/(auto|scroll)/.test(getComputedStyle(parent).overflowY)) parent = parent.parentElement
+  return parent
+}
