@@ -1,5 +1,6 @@
 import { createRouter, createWebHistory } from 'vue-router'
 import { buildRoutes } from './navigation'
+import { loadPagesWithPreloads } from './pageLoading'
 import { HOME_SCREEN, SCREENS } from './screens'
 import type { ScreenDefinition } from './screenTypes'
 
@@ -11,8 +12,10 @@ const notBuiltProps = (screen: ScreenDefinition) =>
 
 /** The app's router: one route per screen of the screen table, pages loaded with their screen. */
 export function createAppRouter() {
-  return createRouter({
+  const router = createRouter({
     history: createWebHistory(import.meta.env.BASE_URL),
     routes: buildRoutes(SCREENS, (screen) => screen.page ?? notBuiltPage, notBuiltProps),
   })
+  loadPagesWithPreloads(router)
+  return router
 }
