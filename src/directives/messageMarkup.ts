@@ -1,6 +1,7 @@
 import type { Config } from 'dompurify'
 import { purifierWith } from '@/services/purifier'
-import { enforceAddressRules } from '@/app/addressRules'
+import { enforceAddressRules, isFollowableLink } from '@/app/addressRules'
+import { GFO_API, IMAGE_CDN_BASE } from '@/services/settings'
 import { contentParse, PLACEHOLDER, type ActionLink } from './models/contentParse'
 
 /** The markup a message may carry; everything else is dropped (its text kept). */
@@ -85,13 +86,55 @@ function placeLinks(root: Node, links: ActionLink[]): void {
   }
 }
 
+/** What a picture from elsewhere shows as, when it has no text of its own. */
+export const OUTSIDE_PICTURE_TEXT = '图片'
+
+function originOf(address: string, base?: string): string | undefined {
+  try {
+    return new URL(address, base).origin
+  } catch {
+    return undefined
+  }
+}
+
+/** Pictures of the service's own hosts (and of the app itself), or inline data. */
+function isOwnPicture(src: string, view: Window): boolean {
+  if (/^\s*data:image\//i.test(src)) return true
+  const own = [GFO_API.host, IMAGE_CDN_BASE, view.location?.href].map((a) => a && originOf(a))
+  const origin = originOf(src, view.document.baseURI)
+  return origin !== undefined && origin !== 'null' && own.includes(origin)
+}
+
+/**
+ * Pictures from other hosts would load when the message is shown and tell their host when and
+ * where it was read: each becomes a link to the picture (or plain text when its address is no
+ * followable link). The fragment is still detached, so nothing has loaded yet.
+ */
+function linkOutsidePictures(root: DocumentFragment, view: Window): void {
+  const doc = root.ownerDocument ?? view.document
+  for (const img of root.querySelectorAll('img')) {
+    const src = img.getAttribute('src') ?? ''
+    if (src && isOwnPicture(src, view)) continue
+    const text = img.getAttribute('alt')?.trim() || img.getAttribute('title')?.trim() || OUTSIDE_PICTURE_TEXT
+    if (!isFollowableLink(src)) {
+      img.replaceWith(doc.createTextNode(text))
+      continue
+    }
+    const link = doc.createElement('a')
+    link.setAttribute('href', src)
+    link.textContent = text
+    img.replaceWith(link)
+  }
+}
+
 /**
  * A message content ready to show: action markers become links, the rest is sanitised markup in
- * which no script, event handler or unsafe address survives.
+ * which no script, event handler or unsafe address survives, and no picture of another host.
  */
 export function renderMessage(text: string | null | undefined, view: Window = window): DocumentFragment {
   const { markup, links } = contentParse(text)
   const fragment = purifierFor(view).sanitize(markup, CONFIG) ?? view.document.createDocumentFragment()
+  linkOutsidePictures(fragment, view)
   placeLinks(fragment, links)
   return fragment
 }

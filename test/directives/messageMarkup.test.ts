@@ -2,7 +2,12 @@
 // DOMPurify is only sound on a standards DOM (jsdom, browsers); happy-dom lets markup through.
 import { describe, expect, it } from 'vitest'
 import { renderMessage, tappedAction } from '@/directives/messageMarkup'
+import { IMAGE_CDN_BASE } from '@/services/settings'
 import { activeParts, HOSTILE, marker, pop } from './hostileMessages'
+
+const cdn = new URL(IMAGE_CDN_BASE)
+/** A host whose name begins as the CDN's does. */
+const lookalike = `${cdn.protocol}//${cdn.hostname}.evil.example/a.jpg`
 
 function rendered(text: string): HTMLElement {
   const box = document.createElement('div')
@@ -32,14 +37,48 @@ describe('message contents', () => {
     expect(box.querySelector('b')).toBeNull()
   })
 
-  it('safe markup stays: emphasis, breaks, web links and pictures', () => {
+  it('safe markup stays: emphasis, breaks, web links and the service’s pictures', () => {
+    const picture = `${IMAGE_CDN_BASE}/pics/a.jpg?imageView2/2/w/300`
     const box = rendered(
-      '<b>重要</b><br><a href="https://gaffo.example/jobs/1">职位</a><img src="https://cdn.example/a.jpg">',
+      `<b>重要</b><br><a href="https://gaffo.example/jobs/1">职位</a><img src="${picture}">`,
     )
     expect(box.querySelector('b')?.textContent).toBe('重要')
     expect(box.querySelector('br')).not.toBeNull()
     expect(box.querySelector('a')?.getAttribute('href')).toBe('https://gaffo.example/jobs/1')
-    expect(box.querySelector('img')?.getAttribute('src')).toBe('https://cdn.example/a.jpg')
+    expect([...box.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([picture])
+  })
+
+  it.each([
+    {
+      name: 'a tracking pixel',
+      html: '<img src="https://track.example/p.gif?to=me">',
+      text: '图片',
+      href: 'https://track.example/p.gif?to=me',
+    },
+    {
+      name: 'a picture with its text',
+      html: '<img src="http://pics.example/a.jpg" alt="剧照">',
+      text: '剧照',
+      href: 'http://pics.example/a.jpg',
+    },
+    {
+      name: 'a host that only starts like ours',
+      html: `<img src="${lookalike}">`,
+      text: '图片',
+      href: lookalike,
+    },
+    {
+      name: 'an address without scheme',
+      html: '<img src="//track.example/p.gif">',
+      text: '图片',
+      href: null,
+    },
+    { name: 'a local file', html: '<img src="file:///sdcard/a.jpg" alt="本地">', text: '本地', href: null },
+  ])('a picture of another host is never loaded: $name', ({ html, text, href }) => {
+    const box = rendered(`看${html}`)
+    expect(box.querySelector('img')).toBeNull()
+    expect(box.textContent).toBe(`看${text}`)
+    expect(box.querySelector('a')?.getAttribute('href') ?? null).toBe(href)
   })
 
   it('a "pop" marker becomes a link that names its screen reference', () => {
