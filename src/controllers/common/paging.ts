@@ -23,31 +23,38 @@ export const startPaging = (): PagingRecord => ({ current: 0, next: 1, loading: 
  */
 export function createPager(pages: PagingRecord) {
   let generation = 0
+  /** The load under way, for those who ask again meanwhile. */
+  let inFlight: Pending<void> | undefined
 
   return {
     reset(): void {
       generation += 1
+      inFlight = undefined
       delete pages.cursor
       Object.assign(pages, startPaging())
     },
 
     /**
      * Asks `request` for page `next` (with the cursor of the last reply, when it gave one) and
-     * hands the reply to `take`, unless a load is under way or no page is left; `request` may
-     * decide to ask nothing (it gives nothing back). Settles when the request has ended,
-     * whatever its outcome; a failure keeps the lock, so no further page is asked for until
-     * the next reset.
+     * hands the reply to `take`, unless no page is left or a load is under way (then it settles
+     * with that load). `request` may decide to ask nothing (it gives nothing back): the list then
+     * has no further page until the next reset. Settles when the request has ended, whatever its
+     * outcome; after a failure the lock is kept and no page is left, until the next reset.
      */
     load<Reply extends { page_info: PagedInfo }>(
       request: (page: number, cursor?: string) => PromiseLike<Reply> | undefined,
       take: (reply: Reply) => void,
     ): Pending<void> {
+      if (pages.loading && inFlight) return inFlight
       if (pages.next === null || pages.next === undefined || pages.loading) return resolved(undefined)
-      pages.loading = true
       const mine = generation
       const asked = pages.cursor === undefined ? request(pages.next) : request(pages.next, pages.cursor)
-      if (!asked) return resolved(undefined)
-      return fromPromise(
+      if (!asked) {
+        pages.next = null
+        return resolved(undefined)
+      }
+      pages.loading = true
+      inFlight = fromPromise(
         asked.then(
           (reply) => {
             if (mine !== generation) return
@@ -59,9 +66,13 @@ export function createPager(pages: PagingRecord) {
             take(reply)
             pages.loading = false
           },
-          () => undefined,
+          () => {
+            // The list ends here, so that no endless-list footer keeps asking.
+            if (mine === generation) pages.next = null
+          },
         ),
       )
+      return inFlight
     },
   }
 }

@@ -134,3 +134,46 @@ describe('the pager with cursors', () => {
     expect(requests).toEqual([[1]])
   })
 })
+
+describe('the pager asked again', () => {
+  it.each([
+    {
+      name: 'while a page loads: it settles with that load',
+      outcome: 'later' as const,
+      next: 3,
+      then: [2, 3],
+    },
+    { name: 'after a failure: no page is left', outcome: 'failed' as const, next: null, then: [2] },
+    {
+      name: 'after a request that asks nothing: no page is left',
+      outcome: 'nothing' as const,
+      next: null,
+      then: [2],
+    },
+  ])('$name', async ({ outcome, next, then }) => {
+    const pages = startPaging()
+    const pager = createPager(pages)
+    await pager.load(
+      () => Promise.resolve(aReply(1, 2)),
+      () => undefined,
+    )
+    const gate = heldBack(Promise.resolve(aReply(2, 3)))
+    const asked: number[] = []
+    const request = (page: number) => {
+      asked.push(page)
+      if (outcome === 'nothing') return undefined
+      return outcome === 'failed' ? Promise.reject(new Error('refused')) : gate.reply
+    }
+    const first = pager.load(request, () => undefined)
+    let secondSettled = false
+    const second = pager.load(request, () => undefined).then(() => void (secondSettled = true))
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    if (outcome === 'later') expect(secondSettled).toBe(false)
+    gate.release()
+    await Promise.all([first, second])
+    expect(asked).toEqual([2])
+    expect(pages.next).toBe(next)
+    await pager.load(request, () => undefined)
+    expect(asked).toEqual(then)
+  })
+})
