@@ -10,7 +10,7 @@ import type { Item } from '@/directives/models/values'
 import { Actor } from '@/services/data/actor'
 import { Area } from '@/services/data/area'
 import type { Params } from '@/services/encode'
-import { timer, type Pending } from '@/services/pending'
+import { resolved, timer, type Pending } from '@/services/pending'
 import { chosenId } from '../common/choice'
 import { createPager, startPaging } from '../common/paging'
 
@@ -126,13 +126,19 @@ export function ActorListCtrl({ params, shell }: CtrlContext, later = (ms: numbe
   })
   const pager = createPager(model.pages)
   let started = false
+  /** The page on its way: the endless list waits for it rather than asking again. */
+  let inflight: Pending<void> = resolved(undefined)
+  /** A failed page stops the paging until the screen is opened again. */
+  let stopped = false
 
   function loadData(): Pending<void> {
+    if (model.pages.loading) return inflight
     const q = { ...model.params.q }
-    return pager.load(
-      (page) => Actor.search(sex, { q }, page),
+    inflight = pager.load(
+      (page) => Actor.search(sex, { q }, page).error(() => void (stopped = true)),
       (reply) => void model.actors.push(...reply.actors),
     )
+    return inflight
   }
 
   let changed: Pending<void> | undefined
@@ -147,6 +153,7 @@ export function ActorListCtrl({ params, shell }: CtrlContext, later = (ms: numbe
       changed = undefined
       if (model.pages.current === 0 && !model.pages.loading) return
       pager.reset()
+      stopped = false
       model.actors.splice(0)
       changed = loadData()
     },
@@ -170,7 +177,7 @@ export function ActorListCtrl({ params, shell }: CtrlContext, later = (ms: numbe
     /** Bust, waist and hip are shown unless the list is of men. */
     showsBwh: sex !== 'male',
     isEmpty: () => model.actors.length === 0 && model.pages.current > 0 && !model.pages.loading,
-    hasMore: () => model.pages.next !== null && model.pages.next !== undefined,
+    hasMore: () => !stopped && model.pages.next !== null && model.pages.next !== undefined,
     showRef: (actor: Pick<ActorListCard, 'id'>): StateRecord => ({
       state: 'actor.photos',
       stateParams: { id: actor.id },

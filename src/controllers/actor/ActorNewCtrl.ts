@@ -32,6 +32,8 @@ export type PhotoState = 'uploading' | 'done' | 'failed'
 /** A photo of the form: its upload's progress (per cent) and, once stored, its path. */
 export interface ActorPhoto {
   name: string
+  /** What the page shows of the picked file (its data address). */
+  preview: string
   progress: number
   state: PhotoState
   path?: string
@@ -113,9 +115,9 @@ export function ActorNewCtrl({ preloads, shell }: CtrlContext<{ myself: MemberIn
   }
 
   /** Uploads a picked photo at once; the page shows its progress. */
-  function addPhoto(file: string | Blob, name: string): Pending<void> {
+  function addPhoto(file: string | Blob, name: string, preview = ''): Pending<void> {
     if (model.photos.length >= MAX_ACTOR_PHOTOS) return resolved(undefined)
-    model.photos.push({ name, progress: 0, state: 'uploading' })
+    model.photos.push({ name, preview, progress: 0, state: 'uploading' })
     const photo = model.photos[model.photos.length - 1]
     return Actor.uploadPhoto(file, name, ({ loaded, total }) => {
       photo.progress = total ? Math.min(100, Math.round((loaded / total) * 100)) : 0

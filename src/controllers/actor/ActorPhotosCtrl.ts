@@ -79,7 +79,13 @@ export function ActorPhotosCtrl({ preloads }: CtrlContext<{ actor: ActorCard }>)
       url: `gfo://actor_infos/${actor.actor_info_id}`,
     }),
     /** The actor as the follow and message widgets take a member. */
-    member: reactive({ id: actor.id, nonblank_name: actor.real_name, avatar_url: actor.package_url }),
+    member: reactive({ id: actor.id, nonblank_name: actor.real_name, avatar_url: actor.package_url } as {
+      id: number
+      nonblank_name: string
+      avatar_url: string
+      _isFollower?: boolean
+      _canFollow?: () => boolean
+    }),
   }
 }
 

@@ -4,7 +4,7 @@ import type { CtrlContext } from '@/app/useScreen'
 import type { StateRecord } from '@/directives/models/stateRef'
 import { Equipment } from '@/services/data/equipment'
 import type { Params } from '@/services/encode'
-import type { Pending } from '@/services/pending'
+import { resolved, type Pending } from '@/services/pending'
 import { chosenId } from '../common/choice'
 import { createPager, startPaging } from '../common/paging'
 
@@ -150,15 +150,22 @@ export function EquipmentListCtrl({ params }: CtrlContext) {
     addStepsShown: false,
   })
   const pager = createPager(model.pages)
+  /** The page on its way: the endless list waits for it rather than asking again. */
+  let inflight: Pending<void> = resolved(undefined)
+  /** A failed page stops the paging until the screen is opened again. */
+  let stopped = false
 
   function loadData(): Pending<void> {
+    if (model.pages.loading) return inflight
     const q = { ...model.params.q }
-    return pager.load(
-      (page) => Equipment.search(EQUIPMENT_KINDS[kind].service, { q }, page),
+    inflight = pager.load(
+      (page) =>
+        Equipment.search(EQUIPMENT_KINDS[kind].service, { q }, page).error(() => void (stopped = true)),
       (reply) => {
         model.equipments = [...(model.equipments ?? []), ...reply.leases]
       },
     )
+    return inflight
   }
 
   /** A new query; once a page has arrived (or is on its way), the list starts again from page 1. */
@@ -166,6 +173,7 @@ export function EquipmentListCtrl({ params }: CtrlContext) {
     model.params.q = equipmentQuery(kind, model.filters[kind])
     if (model.pages.current === 0 && !model.pages.loading) return undefined
     pager.reset()
+    stopped = false
     model.equipments = []
     return loadData()
   }
@@ -200,7 +208,7 @@ export function EquipmentListCtrl({ params }: CtrlContext) {
     cateChoices,
     lines: (lease: LeaseListRecord) => attributeLines(kind, lease),
     isEmpty: () => model.equipments !== null && model.equipments.length === 0 && !model.pages.loading,
-    hasMore: () => model.pages.next !== null && model.pages.next !== undefined,
+    hasMore: () => !stopped && model.pages.next !== null && model.pages.next !== undefined,
     showRef: (lease: Pick<LeaseListRecord, 'id'>): StateRecord => ({
       state: 'equipment.show',
       stateParams: { id: lease.id },

@@ -45,7 +45,10 @@ export function EquipmentShowCtrl({ preloads }: CtrlContext<{ equipment: LeaseRe
     return shown
   }
 
-  const member = lease.member
+  /** The publisher as the follow and message widgets take a member (they add their flags). */
+  const member = reactive(
+    lease.member as LeaseRecord['member'] & { _isFollower?: boolean; _canFollow?: () => boolean },
+  )
 
   return {
     model,
@@ -54,11 +57,14 @@ export function EquipmentShowCtrl({ preloads }: CtrlContext<{ equipment: LeaseRe
     photos,
     photoCount: photos.length ? `${photos.length}${EquipmentShowTexts.photoCount}` : '',
     lines,
+    /** The description's lines: every carriage return and every line feed breaks a line. */
+    descriptionLines: (lease.description ?? '').split(/\r|\n/),
     share: () => ({
       title: model.equipment.name,
       description: model.equipment.description,
       url: `gfo://leases/${model.equipment.id}`,
     }),
+    member,
     memberName: member.real_name || member.username,
     memberBusinesses: (member.businesses ?? []).join('、'),
     memberRef: (): StateRecord => ({ state: 'member.show', stateParams: { id: member.id } }),

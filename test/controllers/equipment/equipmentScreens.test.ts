@@ -286,3 +286,20 @@ describe('the resource screen', () => {
     expect(screen.canTalk()).toBe(canTalk)
   })
 })
+
+describe('the description on the resource screen', () => {
+  it.each([
+    { name: 'one line', description: '含跟机员', lines: ['含跟机员'] },
+    { name: 'a line feed', description: '含电池\n含存储卡', lines: ['含电池', '含存储卡'] },
+    {
+      name: 'a carriage return and a line feed: two breaks',
+      description: '甲\r\n乙',
+      lines: ['甲', '', '乙'],
+    },
+    { name: 'markup stays text', description: '<b>大</b>', lines: ['<b>大</b>'] },
+  ])('breaks $name', async ({ description, lines }) => {
+    const lease = await Equipment.get((await Equipment.search('equipment', null, 1)).leases[0].id)
+    const screen = EquipmentShowCtrl(screenContext({ equipment: { ...lease, description } }).ctx)
+    expect(screen.descriptionLines).toEqual(lines)
+  })
+})
