@@ -52,6 +52,29 @@ export interface StartupDeps {
 
 const ignore = () => {}
 
+/** What every start asks of the service before any screen does. */
+export interface FirstRequests {
+  accessToken(): Settling<unknown>
+  /** The feed's item templates: they wait for nothing but the access token. */
+  itemTemplates(): Settling<unknown>
+}
+
+/**
+ * Sends the start's own requests while the first screen's code and data load, instead of after
+ * them: the access token, and as soon as it is stored the item templates, which are then waiting
+ * in their cache when the screen asks for them (asked before the token is stored, they would send
+ * a token request of their own). A failure is only logged: the screen that needs the value asks.
+ */
+export function startFirstRequests(requests: FirstRequests): void {
+  requests.accessToken().then(
+    () =>
+      requests
+        .itemTemplates()
+        .then(ignore, (reason) => log.debug('item templates not read at start', reason)),
+    (reason) => log.debug('access token not obtained at start', reason),
+  )
+}
+
 /**
  * Brings the app up: the root data and its listeners at once, the device's facilities when the
  * platform is ready. Gives the platform-ready steps and the function that stops everything.

@@ -249,3 +249,48 @@ describe('network and cover', () => {
     expect([...dev.files.entries.keys()].sort()).toEqual(['cover.jpg', 'cover_ver.txt'])
   })
 })
+
+describe('startFirstRequests', () => {
+  const start = async () => {
+    const { startFirstRequests } = await import('@/app/startup')
+    const { getAccessToken } = await import('@/services/interceptor')
+    const { Template } = await import('@/services/data/template')
+    startFirstRequests({ accessToken: getAccessToken, itemTemplates: () => Template.all('index') })
+    return Template
+  }
+
+  it('asks for the token, then the item templates, which the first screen then finds waiting', async () => {
+    const Template = await start()
+    await wire().idle()
+    expect(wire().tokenRequests()).toHaveLength(1)
+    expect(
+      wire()
+        .serviceRequests()
+        .map((r) => r.url),
+    ).toEqual(['/api/templates?kind=index'])
+    const token = JSON.parse(wire().tokenRequests()[0].body)
+    expect(token).toHaveProperty('app_id')
+
+    // The first screen's model asks for them once its page has loaded.
+    const templates = await Template.all('index')
+    expect(templates.length).toBeGreaterThan(0)
+    expect(wire().serviceRequests()).toHaveLength(1)
+    expect(wire().tokenRequests()).toHaveLength(1)
+  })
+
+  it('only logs a refused token request, leaving the screen to ask for the templates', async () => {
+    wire().faults.wrongAppKey = 1
+    const Template = await start()
+    await wire().idle()
+    expect(wire().tokenRequests()).toHaveLength(1)
+    expect(wire().serviceRequests()).toEqual([])
+
+    const templates = await Template.all('index')
+    expect(templates.length).toBeGreaterThan(0)
+    expect(
+      wire()
+        .serviceRequests()
+        .map((r) => r.url),
+    ).toEqual(['/api/templates?kind=index'])
+  })
+})
