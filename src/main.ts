@@ -7,8 +7,9 @@ import './theme/app.css'
 import App from './App.vue'
 import { bootShell } from './app/boot'
 import { createAppRouter } from './app/router'
+import { startFirstRequests } from './app/startup'
 import { getAccessToken } from './services/interceptor'
-import { log } from './services/log'
+import { Template } from './services/data/template'
 import { vantPresenter } from './services/platform/vantPresenter'
 import { usePresenter } from './services/presenter'
 import { setUpJPush } from './services/push'
@@ -16,14 +17,18 @@ import { Account } from './services/data/account'
 import { Cover } from './services/data/cover'
 import { gfoWidgets } from './directives'
 import { closeMenu } from './templates/menu/menuPanel'
+import { deviceStore } from './services/store'
+
+// The member's session comes from secure storage in the native shell; read it before anything asks.
+await deviceStore.ready()
 
 usePresenter(vantPresenter())
 // The progress bar without the made-up `role` of its stock markup.
 NProgress.configure({ template: '<div class="bar"><div class="peg"></div></div>', barSelector: '.bar' })
 setUpJPush()
 
-// Obtain the access token while the first screen loads, so the first request need not wait for it.
-getAccessToken().error((reason) => log.debug('access token not obtained at start', reason))
+// The access token and the item templates while the first screen loads, not after it.
+startFirstRequests({ accessToken: getAccessToken, itemTemplates: () => Template.all('index') })
 
 const app = createApp(App)
 const router = createAppRouter()

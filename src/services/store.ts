@@ -1,4 +1,4 @@
-import { keyValueStore } from './platform/keyValue'
+import { keyValueStore, keyValueStoreReady } from './platform/keyValue'
 import { STORE_PREFIX, type StoreKey } from './keys'
 
 function isEmpty(value: unknown): boolean {
@@ -7,6 +7,14 @@ function isEmpty(value: unknown): boolean {
 
 /** The device store of the services: keys under "gfo.", values as JSON text. */
 export const deviceStore = {
+  /**
+   * Settles once the store can be read: at once on the web; in the native shell once the
+   * member's session has been read from secure storage. Start-up waits for it.
+   */
+  ready(): Promise<void> {
+    return keyValueStoreReady()
+  },
+
   /** The stored value, or undefined when the entry is absent or cleared. */
   get<T>(key: StoreKey): T | undefined {
     const text = keyValueStore().getItem(STORE_PREFIX + key)
