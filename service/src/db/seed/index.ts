@@ -4,6 +4,7 @@ import { accountSeed } from './account'
 import { areasSeed } from './areas'
 import { businessesSeed } from './businesses'
 import { calendarSeed } from './calendar'
+import { feedTailSeed } from './feed-tail'
 import { membersSeed } from './members'
 import { messagesSeed } from './messages'
 import { newsSeed } from './news'
@@ -26,6 +27,7 @@ export const SEEDS: SeedModule[] = [
   offerDetailsSeed,
   messagesSeed,
   publicationsSeed,
+  feedTailSeed,
   accountSeed,
   calendarSeed,
   newsSeed,
