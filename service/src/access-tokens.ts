@@ -24,13 +24,32 @@ export async function issueAccessToken(
   return token
 }
 
+/** How long a token found valid is taken as valid without asking the database again. */
+export const VALID_TOKEN_CACHE_MS = 30_000
+const CACHE_LIMIT = 100_000
+
+// Access tokens are never revoked before they expire, so a token found valid stays valid until
+// the earlier of its expiry and VALID_TOKEN_CACHE_MS from now.
+const validUntil = new WeakMap<Kysely<Database>, Map<string, number>>()
+
 export async function isValidAccessToken(db: Kysely<Database>, token: string): Promise<boolean> {
   if (!token) return false
+  const hash = tokenHash(token)
+  let known = validUntil.get(db)
+  if (!known) validUntil.set(db, (known = new Map()))
+  const until = known.get(hash)
+  if (until !== undefined && until > Date.now()) return true
   const row = await db
     .selectFrom('access_tokens')
-    .select('id')
-    .where('token_hash', '=', tokenHash(token))
+    .select('expires_at')
+    .where('token_hash', '=', hash)
     .where('expires_at', '>', sql<Date>`now()`)
     .executeTakeFirst()
-  return row !== undefined
+  if (!row) {
+    known.delete(hash)
+    return false
+  }
+  if (known.size >= CACHE_LIMIT) known.clear()
+  known.set(hash, Math.min(new Date(row.expires_at).getTime(), Date.now() + VALID_TOKEN_CACHE_MS))
+  return true
 }

@@ -16,6 +16,7 @@ import type { Database } from './db/schema'
 import { runSeeds } from './db/seed'
 import { sharedSecret } from './db/shared-secrets'
 import { useSharedPush } from './push'
+import { watchReferenceTables } from './reference/cache'
 import { databaseRateLimitStore } from './rate-limit-store'
 import { loadScaleSettings, type ScaleSettings } from './scale-settings'
 import { registerErrorReplies } from './errors'
@@ -112,6 +113,8 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
       const ran = await runSeeds(db, { config, passwords, store })
       if (ran.length) app.log.info({ seeds: ran }, 'seeded the database')
     }
+    const stopWatching = await watchReferenceTables(db)
+    app.addHook('onClose', () => stopWatching().catch(() => undefined))
 
     await registerSecurityHeaders(app, config)
     await app.register(cors, {

@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto'
+import { sql } from 'kysely'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { SignInMember } from '../../contract/member'
 import { sharedSecret } from '../src/db/shared-secrets'
 import { pushState } from '../src/push'
+import { referenceRows } from '../src/reference/cache'
 import { startTestService, type TestService } from '../src/testing'
 import { accessToken, call, signIn } from './helpers'
 
@@ -98,6 +100,15 @@ describe.skipIf(!adminUrl)('two instances on one PostgreSQL', () => {
     ]
     expect(statuses.slice(0, 3)).not.toContain(429)
     expect(statuses[3]).toBe(429)
+  })
+
+  it('drops the copy of a reference table on the other instance when it changes', async () => {
+    const copy = referenceRows(two.db, 'languages')
+    await copy
+    await sql`update languages set name = name`.execute(one.db)
+    for (let i = 0; i < 500 && referenceRows(two.db, 'languages') === copy; i++)
+      await new Promise((r) => setTimeout(r, 5))
+    expect(referenceRows(two.db, 'languages')).not.toBe(copy)
   })
 
   it('shares the secret that signs storage uploads', async () => {

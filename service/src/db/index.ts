@@ -2,6 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { Kysely, PostgresDialect } from 'kysely'
 import { KyselyPGlite } from 'kysely-pglite'
+import pg from 'pg'
+import { provideListen } from './notifications'
 import type { ServiceConfig } from '../config'
 import { managedPool, type PoolSettings } from './pool'
 import type { Database } from './schema'
@@ -24,9 +26,21 @@ export async function openDatabase(
   pool: PoolSettings = DEFAULT_POOL,
 ): Promise<Kysely<Database>> {
   if (config.databaseUrl) {
-    return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: managedPool(config.databaseUrl, pool) }),
+    const connectionString = config.databaseUrl
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: managedPool(connectionString, pool) }),
     })
+    provideListen(db, async (channel, handler) => {
+      const client = new pg.Client({ connectionString })
+      client.on('error', () => {})
+      client.on('notification', (message) => {
+        if (message.channel === channel) handler(message.payload ?? '')
+      })
+      await client.connect()
+      await client.query(`listen ${pg.escapeIdentifier(channel)}`)
+      return () => client.end()
+    })
+    return db
   }
   let pglite: KyselyPGlite
   if (config.inMemory) {
@@ -36,5 +50,10 @@ export async function openDatabase(
     fs.mkdirSync(dir, { recursive: true })
     pglite = await KyselyPGlite.create(dir)
   }
-  return new Kysely<Database>({ dialect: pglite.dialect })
+  const db = new Kysely<Database>({ dialect: pglite.dialect })
+  provideListen(db, async (channel, handler) => {
+    const stop = await pglite.client.listen(channel, handler)
+    return async () => stop()
+  })
+  return db
 }

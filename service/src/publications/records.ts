@@ -9,9 +9,10 @@ import type {
   PublicationType,
   PublisherRecord,
 } from '../../../contract/publication'
-import type { Database } from '../db/schema'
+import type { Database, Member } from '../db/schema'
 import { avatarUrl, nonblankName } from '../members/names'
 import { areaNamesOf, businessesOf } from '../talent/members'
+import { referenceRowsOf } from '../reference/cache'
 import { languagesOf, leaseCatesOf, type LeaseCateRef } from './reference'
 
 export interface PublicationRow {
@@ -34,6 +35,14 @@ export interface PublicationRow {
   amount: number | null
   created_at: Date
   updated_at: Date
+  /** Set when the page query counted the orders itself (see `withCountsAndPublishers`). */
+  orders_count?: number
+  /** Set when the page query read the publisher itself. */
+  publisher_kind?: string
+  publisher_username?: string
+  publisher_real_name?: string
+  publisher_nick?: string
+  publisher_avatar?: string
 }
 
 /** Publications as a select query; dates as "YYYY-MM-DD". */
@@ -63,6 +72,25 @@ export function publicationsQuery(db: Kysely<Database>) {
     ])
 }
 
+/**
+ * Adds the order count and the publisher's columns to a publications query, so that a page of
+ * records needs no statements of its own for them.
+ */
+export function withCountsAndPublishers(query: ReturnType<typeof publicationsQuery>) {
+  return query
+    .innerJoin('members as publisher', 'publisher.id', 'publications.member_id')
+    .select([
+      sql<number>`(select count(*)::int from orders where orders.publication_id = publications.id)`.as(
+        'orders_count',
+      ),
+      'publisher.kind as publisher_kind',
+      'publisher.username as publisher_username',
+      'publisher.real_name as publisher_real_name',
+      'publisher.nick as publisher_nick',
+      'publisher.avatar as publisher_avatar',
+    ])
+}
+
 export async function findPublication(db: Kysely<Database>, id: number): Promise<PublicationRow | undefined> {
   return publicationsQuery(db).where('publications.id', '=', id).executeTakeFirst()
 }
@@ -83,28 +111,40 @@ async function namesById<T extends 'businesses' | 'film_cates'>(
   table: T,
   ids: (number | null)[],
 ): Promise<Map<number, { id: number; name: string; type?: string }>> {
-  const wanted = [...new Set(ids.filter((id): id is number => id !== null))]
-  if (!wanted.length) return new Map()
-  const rows =
-    table === 'businesses'
-      ? await db.selectFrom('businesses').select(['id', 'name', 'type']).where('id', 'in', wanted).execute()
-      : await db.selectFrom('film_cates').select(['id', 'name']).where('id', 'in', wanted).execute()
-  return new Map(rows.map((r) => [r.id, r]))
+  if (!ids.some((id) => id !== null)) return new Map()
+  return referenceRowsOf(db, table, ids)
+}
+
+type PublisherColumns = Pick<Member, 'id' | 'kind' | 'username' | 'real_name' | 'nick' | 'avatar'>
+
+/** The publishers as the page query read them, when it did. */
+function publishersInRows(rows: PublicationRow[]): PublisherColumns[] | undefined {
+  if (!rows.every((r) => r.publisher_username !== undefined)) return undefined
+  return rows.map((r) => ({
+    id: r.member_id,
+    kind: r.publisher_kind as Member['kind'],
+    username: r.publisher_username!,
+    real_name: r.publisher_real_name!,
+    nick: r.publisher_nick!,
+    avatar: r.publisher_avatar!,
+  }))
 }
 
 export async function publishersOf(
   db: Kysely<Database>,
   memberIds: number[],
   publicUrl: string,
+  read?: PublisherColumns[],
 ): Promise<Map<number, PublisherRecord>> {
   const ids = [...new Set(memberIds)]
   if (!ids.length) return new Map()
   const [members, businesses] = await Promise.all([
-    db
-      .selectFrom('members')
-      .select(['id', 'kind', 'username', 'real_name', 'nick', 'avatar'])
-      .where('id', 'in', ids)
-      .execute(),
+    read ??
+      db
+        .selectFrom('members')
+        .select(['id', 'kind', 'username', 'real_name', 'nick', 'avatar'])
+        .where('id', 'in', ids)
+        .execute(),
     businessesOf(db, ids),
   ])
   return new Map(
@@ -162,14 +202,17 @@ export async function recordContext(
       db,
       rows.map((r) => r.lease_cate_id),
     ),
-    ordersCountOf(
-      db,
-      rows.map((r) => r.id),
-    ),
+    rows.every((r) => r.orders_count !== undefined)
+      ? new Map(rows.map((r) => [r.id, r.orders_count!]))
+      : ordersCountOf(
+          db,
+          rows.map((r) => r.id),
+        ),
     publishersOf(
       db,
       rows.map((r) => r.member_id),
       publicUrl,
+      publishersInRows(rows),
     ),
   ])
   return { areas, businesses, filmCates, languages, leaseCates, orders, publishers }

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import type { LeaseCateKind } from '../../../contract/publication'
 import type { NamedRef } from '../../../contract/talent'
 import type { Database } from '../db/schema'
+import { referenceRowsOf } from '../reference/cache'
 
 export interface LeaseCateRef extends NamedRef {
   kind: LeaseCateKind | ''
@@ -14,24 +15,16 @@ export async function languagesOf(
   db: Kysely<Database>,
   ids: (number | null)[],
 ): Promise<Map<number, NamedRef>> {
-  const wanted = known(ids)
-  if (!wanted.length) return new Map()
-  const rows = await db.selectFrom('languages').select(['id', 'name']).where('id', 'in', wanted).execute()
-  return new Map(rows.map((r) => [r.id, r]))
+  if (!known(ids).length) return new Map()
+  return referenceRowsOf(db, 'languages', ids)
 }
 
 export async function leaseCatesOf(
   db: Kysely<Database>,
   ids: (number | null)[],
 ): Promise<Map<number, LeaseCateRef>> {
-  const wanted = known(ids)
-  if (!wanted.length) return new Map()
-  const rows = await db
-    .selectFrom('lease_cates')
-    .select(['id', 'name', 'kind'])
-    .where('id', 'in', wanted)
-    .execute()
-  return new Map(rows.map((r) => [r.id, r]))
+  if (!known(ids).length) return new Map()
+  return referenceRowsOf(db, 'lease_cates', ids)
 }
 
 export async function languageExists(db: Kysely<Database>, id: number): Promise<boolean> {

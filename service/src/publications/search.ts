@@ -5,7 +5,7 @@ import type { PageQuery } from '../../../contract/paging'
 import { applyFilters, type FilterFields, type FilterLogger } from '../db/filters'
 import { DEFAULT_PER_PAGE, paginate, type Keyset } from '../db/paging'
 import type { Database } from '../db/schema'
-import { publicationRecords, publicationsQuery } from './records'
+import { publicationRecords, publicationsQuery, withCountsAndPublishers } from './records'
 
 const publisher = (column: string) => (op: ReturnType<typeof sql.raw>, value: unknown) =>
   sql<boolean>`exists (select 1 from members m where m.id = publications.member_id and ${sql.ref(`m.${column}`)} ${op} ${value})`
@@ -57,7 +57,7 @@ export async function searchPublications(
   log: FilterLogger,
   type?: PublicationType,
 ) {
-  let select = publicationsQuery(db)
+  let select = withCountsAndPublishers(publicationsQuery(db))
   if (type) select = select.where('publications.type', '=', type)
   select = applyFilters(select, query.q, PUBLICATION_FILTERS, log)
   const { rows, page_info } = await paginate(select, query, DEFAULT_PER_PAGE, RECENT_PUBLICATIONS)

@@ -2,6 +2,7 @@
 import type { Kysely } from 'kysely'
 import type { MemberRecord, MemberRef } from '../../../contract/talent'
 import type { Database, Member } from '../db/schema'
+import { referenceRowsOf } from '../reference/cache'
 import { avatarUrl, nonblankName } from '../members/names'
 
 export type MemberRow = Pick<Member, 'id' | 'kind' | 'username' | 'real_name' | 'nick' | 'avatar' | 'area_id'>
@@ -53,10 +54,9 @@ export async function areaNamesOf(
   db: Kysely<Database>,
   areaIds: (number | null)[],
 ): Promise<Map<number, string>> {
-  const ids = [...new Set(areaIds.filter((id): id is number => id !== null))]
-  if (!ids.length) return new Map()
-  const rows = await db.selectFrom('areas').select(['id', 'name_zh']).where('id', 'in', ids).execute()
-  return new Map(rows.map((r) => [r.id, r.name_zh]))
+  if (!areaIds.some((id) => id !== null)) return new Map()
+  const rows = await referenceRowsOf(db, 'areas', areaIds)
+  return new Map([...rows.values()].map((r) => [r.id, r.name_zh]))
 }
 
 export async function findMember(db: Kysely<Database>, id: number): Promise<MemberRow | undefined> {

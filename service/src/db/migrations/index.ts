@@ -7,6 +7,7 @@ import * as talent from './040_talent'
 import * as actorConsent from './050_actor_consent'
 import * as listIndexes from './060_list_indexes'
 import * as sharedState from './070_shared_state'
+import * as referenceChanges from './080_reference_changes'
 
 /** Every migration, in order of its name. Add a new file and list it here. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '050_actor_consent': actorConsent,
   '060_list_indexes': listIndexes,
   '070_shared_state': sharedState,
+  '080_reference_changes': referenceChanges,
 }
