@@ -19,24 +19,30 @@ import { gfoWidgets } from './directives'
 import { closeMenu } from './templates/menu/menuPanel'
 import { deviceStore } from './services/store'
 
-// The member's session comes from secure storage in the native shell; read it before anything asks.
-await deviceStore.ready()
+/**
+ * The member's session comes from secure storage in the native shell: it is read before anything
+ * asks. Awaited here rather than at the top level, which would split the entry into many files.
+ */
+async function start(): Promise<void> {
+  await deviceStore.ready()
+  usePresenter(vantPresenter())
+  // The progress bar without the made-up `role` of its stock markup.
+  NProgress.configure({ template: '<div class="bar"><div class="peg"></div></div>', barSelector: '.bar' })
+  setUpJPush()
 
-usePresenter(vantPresenter())
-// The progress bar without the made-up `role` of its stock markup.
-NProgress.configure({ template: '<div class="bar"><div class="peg"></div></div>', barSelector: '.bar' })
-setUpJPush()
+  // The access token and the item templates while the first screen loads, not after it.
+  startFirstRequests({ accessToken: getAccessToken, itemTemplates: () => Template.all('index') })
 
-// The access token and the item templates while the first screen loads, not after it.
-startFirstRequests({ accessToken: getAccessToken, itemTemplates: () => Template.all('index') })
+  const app = createApp(App)
+  const router = createAppRouter()
+  const { platformReady } = bootShell(app, router, { Account, Cover, closeMenu })
+  app.use(router)
+  app.use(gfoWidgets)
 
-const app = createApp(App)
-const router = createAppRouter()
-const { platformReady } = bootShell(app, router, { Account, Cover, closeMenu })
-app.use(router)
-app.use(gfoWidgets)
+  // In the native shell the device is ready once the app's script runs, as in a browser.
+  platformReady()
+  void router.isReady().then(() => app.mount('#app'))
+  void import('./app/webApp').then((webApp) => webApp.registerWebApp())
+}
 
-// In the native shell the device is ready once the app's script runs, as in a browser.
-platformReady()
-void router.isReady().then(() => app.mount('#app'))
-void import('./app/webApp').then((webApp) => webApp.registerWebApp())
+void start()
