@@ -16,6 +16,12 @@
  * Without a live session for "X-Member-Token" and "X-Member-UUID" such a route answers
  * 401 { success: false, message: "请先登录" }. Routes open to visitors may still read
  * `request.member` after calling `loadMember(db, request)`.
+ *
+ * Who may act: every write checks ownership through one of the two helpers below, which refuse
+ * with 403 "无权操作":
+ *
+ *   const me = ownMember(request)          // the route's :id must be the signed-in member
+ *   assertOwner(me, row.member_id)          // the record must belong to the member
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
@@ -24,6 +30,7 @@ import { AppHeaders } from '../../contract/headers'
 import { isValidAccessToken } from './access-tokens'
 import type { Database, Member } from './db/schema'
 import { memberOfSession } from './member-tokens'
+import { REFUSALS, refuse } from './refusals'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -90,6 +97,22 @@ export function registerAuth(app: FastifyInstance, db: Kysely<Database>): void {
 
   app.decorate('requireMember', async (request: FastifyRequest, reply: FastifyReply) => {
     if (await loadMember(db, request)) return
-    return reply.status(401).send({ success: false, message: '请先登录' })
+    return reply
+      .status(REFUSALS.notSignedIn.status)
+      .send({ success: false, message: REFUSALS.notSignedIn.message })
   })
+}
+
+/** Refuses unless the member is the one `ownerId` names (a record's owner, an address's member). */
+export function assertOwner<M extends { id: number }>(
+  member: M | null | undefined,
+  ownerId: number | null | undefined,
+): M {
+  if (!member || ownerId === null || ownerId === undefined || member.id !== ownerId) throw refuse('notYours')
+  return member
+}
+
+/** The signed-in member of a route under /members/:id, refused unless :id is that member. */
+export function ownMember(request: FastifyRequest<{ Params: { id: number } }>): Member {
+  return assertOwner(signedInMember(request), request.params.id)
 }

@@ -1,4 +1,4 @@
-import type { FastifyServerOptions } from 'fastify'
+import type { FastifyRequest, FastifyServerOptions } from 'fastify'
 import { AppHeaders } from '../../contract/headers'
 import type { ServiceConfig } from './config'
 
@@ -62,17 +62,13 @@ export function redactUrl(url: string): string {
   return (path + query).replace(MOBILE_NUMBER, '[mobile]')
 }
 
-interface LoggedRequest {
-  method: string
-  url: string
-  hostname?: string
-  ip?: string
+type LoggedRequest = Pick<FastifyRequest, 'method' | 'url' | 'hostname' | 'ip'> & {
   socket?: { remotePort?: number }
 }
 
 /** Fastify's request line, with the address redacted; other objects logged as `req` pass as they are. */
-function requestSerializer(request: LoggedRequest) {
-  if (typeof request?.url !== 'string') return request
+function requestSerializer(request: LoggedRequest): Record<string, unknown> {
+  if (typeof request?.url !== 'string') return request as unknown as Record<string, unknown>
   return {
     method: request.method,
     url: redactUrl(request.url),

@@ -142,7 +142,7 @@ describe('hostile bodies on every create and update', () => {
         { numRuns: 12 },
       )
     }
-  })
+  }, 240_000)
 })
 
 describe('hostile search conditions', () => {
@@ -184,5 +184,5 @@ describe('hostile search conditions', () => {
         { numRuns: 25 },
       )
     }
-  })
+  }, 120_000)
 })

@@ -3,6 +3,7 @@
  * the deal amount ("requesting"), and the publisher answers: "accepted" with a good or neutral
  * rating, or "rejected" with a bad one. Nothing moves back.
  */
+import type { RefusalReason } from '../refusals'
 import type { OrderStatus, RatingRank } from '../../../contract/publication'
 
 export type OrderParty = 'taker' | 'publisher'
@@ -21,7 +22,11 @@ export const ORDER_STEPS: readonly Step[] = [
   { from: 'requesting', to: 'rejected', by: 'publisher', ranks: ['bad'] },
 ]
 
-export type StepCheck = { ok: true; step: Step } | { ok: false; message: string }
+/** A step refused: by a reason of its own (a party that may not take it), or invalid with a text. */
+export type StepCheck =
+  | { ok: true; step: Step }
+  | { ok: false; refusal: RefusalReason }
+  | { ok: false; refusal?: undefined; message: string }
 
 export function checkOrderStep(
   from: OrderStatus,
@@ -31,7 +36,7 @@ export function checkOrderStep(
 ): StepCheck {
   const step = ORDER_STEPS.find((s) => s.from === from && s.to === to)
   if (!step) return { ok: false, message: ILLEGAL[from] }
-  if (step.by !== by) return { ok: false, message: '无权操作' }
+  if (step.by !== by) return { ok: false, refusal: 'notYours' }
   if (step.ranks && (!rank || !step.ranks.includes(rank))) {
     return { ok: false, message: to === 'accepted' ? '请选择好评或中评' : '拒绝合作只能给出差评' }
   }

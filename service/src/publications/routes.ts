@@ -7,9 +7,10 @@
  */
 import type { FastifyInstance } from 'fastify'
 import type { PublicationType, SolvePayload } from '../../../contract/publication'
-import { loadMember, signedInMember } from '../auth'
+import { assertOwner, loadMember, signedInMember } from '../auth'
 import type { RouteDeps } from '../routes/deps'
-import { forbidden, idParams, invalid, notFound, type IdParams } from '../talent/http'
+import { idParams, invalid, notFound, type IdParams } from '../routes/http'
+import { notifyTakersOfSolution } from '../notifications/solved'
 import { candidatesOf } from './candidates'
 import { editRecord } from './edit-record'
 import { detailRecord, findPublication } from './records'
@@ -51,7 +52,7 @@ export function registerPublicationRoutes(
       const row = await publicationOfType(request.params.id)
       const viewer = await loadMember(db, request)
       if (request.query.edit === 'true' || request.query.edit === '1') {
-        if (!viewer || viewer.id !== row.member_id) throw forbidden()
+        assertOwner(viewer, row.member_id)
         return editRecord(db, row, config.publicUrl)
       }
       let visited = false
@@ -74,7 +75,7 @@ export function registerPublicationRoutes(
     { preHandler: app.requireMember, schema: { params: idParams, body: createSchema(key) } },
     async (request, reply) => {
       const me = signedInMember(request)
-      if (me.id !== request.params.id) throw forbidden()
+      assertOwner(me, request.params.id)
       if (me.kind === 'Agent')
         return reply.status(403).send({ success: false, message: '对不起，经纪人暂时不提供这项功能。' })
       const payload = request.body[key]
@@ -92,7 +93,7 @@ export function registerPublicationRoutes(
     async (request, reply) => {
       const me = signedInMember(request)
       const row = await publicationOfType(request.params.id)
-      if (row.member_id !== me.id) throw forbidden()
+      assertOwner(me, row.member_id)
       const change = request.body[key]
       if (SOLVE_KEYS.some((k) => change[k] !== undefined)) {
         const check = checkSolve(row, change as SolvePayload)
@@ -102,6 +103,7 @@ export function registerPublicationRoutes(
           .set({ ...check.changes, updated_at: new Date() })
           .where('id', '=', row.id)
           .execute()
+        if (check.changes.solution) await notifyTakersOfSolution(db, row, check.changes.solution)
         return { success: true }
       }
       if (row.status === 'solved') return invalid(reply, ['已解决的需求不能修改'])

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { sql } from 'kysely'
 import type { AvatarReply } from '../../../contract/account'
 import { readImageUpload } from '../media'
-import { ownMember } from './account'
+import { ownMember } from '../auth'
 import type { RouteDeps } from './deps'
 import { failureReplySchema } from './schemas'
 

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { sql, type Kysely } from 'kysely'
 import type {
   KindInfoChanges,
@@ -7,9 +7,8 @@ import type {
   StatisticsRecord,
 } from '../../../contract/account'
 import type { WriteReply } from '../../../contract/reply'
-import { memberToken, signedInMember } from '../auth'
+import { memberToken, ownMember, signedInMember } from '../auth'
 import type { Database, Member, MemberUpdate } from '../db/schema'
-import { ReplyError } from '../errors'
 import { memberCompleteness } from '../members/completeness'
 import { memberInfoRecord } from '../talent/member-info'
 import { goodRatingsCount } from '../talent/ratings'
@@ -136,13 +135,6 @@ const KIND_INFO_KEYS: KindInfoKey[] = [
   'agent_info_attributes',
   'actor_info_attributes',
 ]
-
-/** The member named in the address, who must be the signed-in member. */
-export function ownMember(request: FastifyRequest<{ Params: { id: number } }>): Member {
-  const me = signedInMember(request)
-  if (me.id !== request.params.id) throw new ReplyError(403, '无权操作')
-  return me
-}
 
 async function count(query: { executeTakeFirst(): Promise<{ n: string | number | bigint } | undefined> }) {
   return Number((await query.executeTakeFirst())?.n ?? 0)

@@ -2,11 +2,11 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import type { ActorPayload } from '../../../contract/talent'
 import type { Kysely } from 'kysely'
-import { signedInMember } from '../auth'
+import { assertOwner, signedInMember } from '../auth'
 import type { Database, Member } from '../db/schema'
 import { isValidKey, type FileStore } from '../media'
 import { cardOfAgent } from '../talent/actor-consent'
-import { forbidden, idParams, invalid, type IdParams } from '../talent/http'
+import { forbidden, idParams, invalid, type IdParams } from './http'
 import type { RouteDeps } from './deps'
 import { objectName } from './interviews'
 
@@ -110,7 +110,8 @@ export const actorWriteRoutes: FastifyPluginAsync<RouteDeps> = async (
     },
     async (request, reply) => {
       const me = signedInMember(request)
-      if (me.id !== request.params.id || !isAgent(me)) throw forbidden()
+      assertOwner(me, request.params.id)
+      if (!isAgent(me)) throw forbidden()
       const { actor } = request.body
       const problems = problemsOf(actor, true)
       if (problems.length) return invalid(reply, problems)

@@ -4,7 +4,7 @@ import { applyFilters, type FilterFields } from '../db/filters'
 import { paginate } from '../db/paging'
 import { listedCard } from '../talent/actor-consent'
 import { actorCards, actorCardsQuery } from '../talent/actors'
-import { idParams, notFound, pageQuery, type IdParams } from '../talent/http'
+import { idParams, notFound, pageQuery, type IdParams } from './http'
 import { avatarUrl } from '../members/names'
 import type { RouteDeps } from './deps'
 

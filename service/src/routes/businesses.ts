@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { OfferPayload } from '../../../contract/talent'
-import { signedInMember } from '../auth'
+import { assertOwner, signedInMember } from '../auth'
 import { applyFilters, type FilterFields } from '../db/filters'
 import { paginate } from '../db/paging'
 import type { Database, Member } from '../db/schema'
 import { sql } from 'kysely'
-import { forbidden, idParams, invalid, notFound, pageQuery, type IdParams } from '../talent/http'
+import { forbidden, idParams, invalid, notFound, pageQuery, type IdParams } from './http'
 import { kindList, kindTree } from '../talent/kinds'
 import { offerRecords, offerRecordsForEdit, offersQuery } from '../talent/offers'
 import type { RouteDeps } from './deps'
@@ -118,7 +118,7 @@ export const businessRoutes: FastifyPluginAsync<RouteDeps> = async (app, { confi
       .where('id', '=', id)
       .executeTakeFirst()
     if (!offer) throw notFound()
-    if (offer.member_id !== member.id) throw forbidden()
+    assertOwner(member, offer.member_id)
     return offer
   }
 
@@ -179,7 +179,7 @@ export const businessRoutes: FastifyPluginAsync<RouteDeps> = async (app, { confi
     { schema: { params: idParams, body: payloadSchema }, preHandler: app.requireMember },
     async (request, reply) => {
       const me = signedInMember(request)
-      if (me.id !== request.params.id) throw forbidden()
+      assertOwner(me, request.params.id)
       if (me.kind === 'Agent') throw forbidden()
       const offer = request.body.member_business
       const problems = await offerProblems(db, me, offer)

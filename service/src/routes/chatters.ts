@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { ChatterRecord } from '../../../contract/talent'
 import { signedInMember } from '../auth'
 import { pageInfoSchema, paginate } from '../db/paging'
-import { invalid, pageQuery } from '../talent/http'
+import { invalid, pageQuery } from './http'
 import { MEMBER_COLUMNS, memberRef } from '../talent/members'
 import type { RouteDeps } from './deps'
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { CoverRecord } from '../../../contract/reference'
 import { avatarUrl } from '../members/names'
-import { notFound } from '../talent/http'
+import { notFound } from './http'
 import type { RouteDeps } from './deps'
 
 /** The start-up cover: the newest picture. */

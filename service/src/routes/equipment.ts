@@ -10,7 +10,7 @@ import { applyFilters } from '../db/filters'
 import { pageInfoSchema, pageQueryFields, paginate } from '../db/paging'
 import type { PageQuery } from '../../../contract/paging'
 import { LEASE_FILTERS, leaseListRecord, leaseQuery, leaseRecord } from '../reference/leases'
-import { idParams, notFound, type IdParams } from '../talent/http'
+import { idParams, notFound, type IdParams } from './http'
 import type { RouteDeps } from './deps'
 
 const int = { type: 'integer' } as const

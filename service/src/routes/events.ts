@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { CalendarEventRecord, EventCreateReply, EventPayload } from '../../../contract/reference'
-import { signedInMember } from '../auth'
+import { assertOwner, signedInMember } from '../auth'
 import { isDay } from '../reference/days'
-import { forbidden, idParams, invalid, notFound, type IdParams } from '../talent/http'
+import { idParams, invalid, notFound, type IdParams } from './http'
 import type { RouteDeps } from './deps'
 import { failureReplySchema } from './schemas'
 
@@ -94,7 +94,7 @@ export const eventRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) =>
     async (request, reply): Promise<EventCreateReply | void> => {
       const me = signedInMember(request)
       const event = request.body.event
-      if (event.member_id !== me.id) throw forbidden()
+      assertOwner(me, event.member_id)
       const problems = problemsOf(event)
       if (problems.length) return invalid(reply, problems)
       const created = await db
@@ -122,7 +122,7 @@ export const eventRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) =>
         .where('id', '=', request.params.id)
         .executeTakeFirst()
       if (!event) throw notFound()
-      if (event.member_id !== me.id) throw forbidden()
+      assertOwner(me, event.member_id)
       await db.deleteFrom('events').where('id', '=', event.id).execute()
       return { success: true, message: '删除成功' }
     },

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { WorkPayload } from '../../../contract/talent'
-import { signedInMember } from '../auth'
+import { assertOwner, signedInMember } from '../auth'
 import type { Database, Member } from '../db/schema'
-import { forbidden, idParams, invalid, notFound, type IdParams } from '../talent/http'
+import { idParams, invalid, notFound, type IdParams } from './http'
 import { workRecord, workRecordForEdit, worksQuery } from '../talent/works'
 import type { RouteDeps } from './deps'
 
@@ -82,7 +82,7 @@ export const filmographyRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db
       .where('id', '=', id)
       .executeTakeFirst()
     if (!work) throw notFound()
-    if (work.member_id !== member.id) throw forbidden()
+    assertOwner(member, work.member_id)
     return work
   }
 
@@ -114,7 +114,7 @@ export const filmographyRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db
     { schema: { params: idParams, body: payloadSchema }, preHandler: app.requireMember },
     async (request, reply) => {
       const me = signedInMember(request)
-      if (me.id !== request.params.id) throw forbidden()
+      assertOwner(me, request.params.id)
       const work = request.body.filmography
       const problems = await workProblems(db, work)
       if (problems.length) return invalid(reply, problems)

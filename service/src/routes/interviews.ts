@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
-import { signedInMember } from '../auth'
+import { assertOwner, signedInMember } from '../auth'
 import { isValidKey } from '../media'
-import { forbidden, idParams, invalid, notFound, type IdParams } from '../talent/http'
+import { idParams, invalid, notFound, type IdParams } from './http'
 import { cdnAddress } from '../talent/pictures'
 import type { RouteDeps } from './deps'
 
@@ -91,7 +91,7 @@ export const interviewRoutes: FastifyPluginAsync<RouteDeps> = async (
     { schema: videoSchema, preHandler: app.requireMember },
     async (request, reply) => {
       const me = signedInMember(request)
-      if (me.id !== request.params.id) throw forbidden()
+      assertOwner(me, request.params.id)
       const { title, video_path } = request.body.interview
       const url = video_path.trim()
       if (!/^https?:\/\/\S+$/.test(url))
@@ -150,7 +150,7 @@ export const interviewRoutes: FastifyPluginAsync<RouteDeps> = async (
         .where('id', '=', request.params.id)
         .executeTakeFirst()
       if (!row) throw notFound()
-      if (row.member_id !== me.id) throw forbidden()
+      assertOwner(me, row.member_id)
       await db.deleteFrom('interviews').where('id', '=', row.id).execute()
       return { success: true, message: '删除成功' }
     },

@@ -14,7 +14,7 @@ import {
 import { withdrawnActors } from '../talent/actor-consent'
 import { memberInfoRecord } from '../talent/member-info'
 import { ratingsOf } from '../talent/ratings'
-import { idParams, notFound, pageQuery, type IdParams } from '../talent/http'
+import { idParams, notFound, pageQuery, type IdParams } from './http'
 import type { RatingRank } from '../../../contract/talent'
 import type { RouteDeps } from './deps'
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { MessagePayload } from '../../../contract/talent'
 import { signedInMember } from '../auth'
 import { paginate } from '../db/paging'
-import { forbidden, idParams, invalid, notFound, pageQuery, type IdParams } from '../talent/http'
+import { forbidden, idParams, invalid, notFound, pageQuery, type IdParams } from './http'
 import {
   conversations,
   dialogue,

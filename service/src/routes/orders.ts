@@ -8,14 +8,15 @@
  */
 import type { FastifyPluginAsync } from 'fastify'
 import type { OrderChanges, OrderStatus, RecommendRequest } from '../../../contract/publication'
-import { signedInMember } from '../auth'
+import { assertOwner, signedInMember } from '../auth'
 import { paginate } from '../db/paging'
 import { pageFields } from '../publications/http'
+import { refuse } from '../refusals'
 import { checkOrderStep, orderStep, type OrderParty } from '../publications/order-states'
 import { orderRecords, ordersQuery, type OrderRow } from '../publications/orders'
 import { findPublication } from '../publications/records'
 import { takingProblems } from '../publications/taking'
-import { forbidden, idParams, invalid, notFound, type IdParams } from '../talent/http'
+import { idParams, invalid, notFound, type IdParams } from './http'
 import type { RouteDeps } from './deps'
 import { notify, OrderNotices } from '../notifications/notify'
 import { nonblankName } from '../members/names'
@@ -74,7 +75,7 @@ export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, conf
     if (!publication) throw notFound()
     const party: OrderParty | undefined =
       publication.member_id === memberId ? 'publisher' : order.member_id === memberId ? 'taker' : undefined
-    if (!party) throw forbidden()
+    if (!party) throw refuse('notYours')
     return { order, publication, party }
   }
 
@@ -86,7 +87,7 @@ export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, conf
     },
     async (request) => {
       const me = signedInMember(request)
-      if (me.id !== request.params.id) throw forbidden()
+      assertOwner(me, request.params.id)
       const { rows, page_info } = await paginate(
         ordersQuery(db)
           .where('orders.member_id', '=', me.id)
@@ -148,7 +149,7 @@ export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, conf
       const changes = request.body.order
       if (changes.status === undefined) {
         if (changes.marked === undefined) return invalid(reply, ['没有要修改的内容'])
-        if (party !== 'publisher') throw forbidden()
+        if (party !== 'publisher') throw refuse('notYours')
         const row = await db
           .updateTable('orders')
           .set({ marked: changes.marked, updated_at: new Date() })
@@ -162,7 +163,7 @@ export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, conf
       const rating = changes.comments_attributes?.[0]
       const check = checkOrderStep(order.status, changes.status, party, rating?.rank)
       if (!check.ok) {
-        if (check.message === '无权操作') throw forbidden()
+        if (check.refusal) throw refuse(check.refusal)
         return invalid(reply, [check.message])
       }
       const row = await db.transaction().execute(async (trx) => {
@@ -204,7 +205,7 @@ export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, conf
       const { order, publication, party } = await orderWithParty(request.params.id, me.id)
       const check = checkOrderStep(order.status, request.body.status, party)
       if (!check.ok) {
-        if (check.message === '无权操作') throw forbidden()
+        if (check.refusal) throw refuse(check.refusal)
         return invalid(reply, [check.message])
       }
       const amount = Number(request.body.amount)

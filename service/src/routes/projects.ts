@@ -8,13 +8,13 @@
  */
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { ProjectFields } from '../../../contract/publication'
-import { loadMember, signedInMember } from '../auth'
+import { assertOwner, loadMember, signedInMember } from '../auth'
 import { paginate } from '../db/paging'
 import type { Member } from '../db/schema'
 import { readImageUpload } from '../media'
 import { pageFields } from '../publications/http'
 import { ensureDefaultProject, projectRecord, projectRecords, projectsQuery } from '../publications/projects'
-import { forbidden, idParams, invalid, notFound, type IdParams } from '../talent/http'
+import { idParams, invalid, notFound, type IdParams } from './http'
 import type { RouteDeps } from './deps'
 
 export const COVER_FIELD = 'project[package]'
@@ -132,7 +132,7 @@ export const projectRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, co
         .executeTakeFirst()
       if (!row) throw notFound()
       // Checked before a cover is read: nothing is stored for a refused request.
-      if (row.member_id !== me.id) throw forbidden()
+      assertOwner(me, row.member_id)
       const { fields, cover } = await readInput(request, me)
       const problems = fieldProblems(fields, false)
       if (problems.length) return invalid(reply, problems)

@@ -4,13 +4,13 @@
  */
 import type { FastifyPluginAsync } from 'fastify'
 import type { PublicationOrdersSort } from '../../../contract/publication'
-import { loadMember, signedInMember } from '../auth'
+import { assertOwner, loadMember, signedInMember } from '../auth'
 import { offsetPageParams, pageInfo, paginate } from '../db/paging'
 import { pageFields, searchQuerySchema } from '../publications/http'
 import { orderRecords, ordersQuery } from '../publications/orders'
 import { findPublication } from '../publications/records'
 import { searchPublications, type SearchQuery } from '../publications/search'
-import { forbidden, idParams, notFound, type IdParams } from '../talent/http'
+import { idParams, notFound, type IdParams } from './http'
 import type { RouteDeps } from './deps'
 
 interface OrdersQuery {
@@ -66,7 +66,7 @@ export const publicationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db
       const me = signedInMember(request)
       const row = await findPublication(db, request.params.id)
       if (!row) throw notFound()
-      if (row.member_id !== me.id) throw forbidden()
+      assertOwner(me, row.member_id)
       const base = ordersQuery(db).where('orders.publication_id', '=', row.id)
       const publication = { id: row.id, type: row.type }
       if (request.query.order === 'integrity') {

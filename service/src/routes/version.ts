@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { VersionRecord } from '../../../contract/reference'
-import { notFound } from '../talent/http'
+import { notFound } from './http'
 import type { RouteDeps } from './deps'
 
 /** The newest release of the app, at the base address (no access token needed). */

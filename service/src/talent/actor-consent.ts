@@ -4,10 +4,11 @@
  * out of every list, search and candidate reply.
  */
 import type { Kysely } from 'kysely'
+import { assertOwner } from '../auth'
 import type { ActorCard, ActorListCard } from '../../../contract/talent'
 import type { Member } from '../db/schema'
 import type { Database } from '../db/schema'
-import { forbidden, notFound } from './http'
+import { notFound } from '../routes/http'
 
 /** The members whose card was withdrawn: `where('members.id', 'not in', withdrawnActors(db))`. */
 export function withdrawnActors(db: Kysely<Database>) {
@@ -26,7 +27,7 @@ export async function cardOfAgent(db: Kysely<Database>, cardId: number, me: Pick
     .where('withdrawn_at', 'is', null)
     .executeTakeFirst()
   if (!card) throw notFound()
-  if (card.agent_id !== me.id) throw forbidden()
+  assertOwner(me, card.agent_id)
   return card
 }
 

@@ -1,0 +1,29 @@
+/** Pieces every route module shares: id parameters, paging fields, refusals. */
+import type { FastifyReply } from 'fastify'
+import { pageQueryFields } from '../db/paging'
+import { refuse, type Refusal } from '../refusals'
+
+export const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
+} as const
+
+export const pageQuery = pageQueryFields
+
+export interface IdParams {
+  id: number
+}
+
+export function notFound(): Refusal {
+  return refuse('notFound')
+}
+
+export function forbidden(): Refusal {
+  return refuse('notYours')
+}
+
+/** Refusal of invalid input: 422 with the texts. */
+export function invalid(reply: FastifyReply, messages: string[]) {
+  return reply.status(422).send({ success: false, message: messages })
+}
