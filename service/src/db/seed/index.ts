@@ -9,6 +9,7 @@ import { membersSeed } from './members'
 import { messagesSeed } from './messages'
 import { newsSeed } from './news'
 import { offerDetailsSeed } from './offer-details'
+import { orgPublicationsSeed } from './org-publications'
 import { publicationsSeed } from './publications'
 import { referenceSeed } from './reference'
 import { rentalSeed } from './rental'
@@ -27,6 +28,7 @@ export const SEEDS: SeedModule[] = [
   offerDetailsSeed,
   messagesSeed,
   publicationsSeed,
+  orgPublicationsSeed,
   feedTailSeed,
   accountSeed,
   calendarSeed,
