@@ -1,0 +1,62 @@
+/**
+ * When a publisher marks his job or need solved, everyone who took the order on it hears how it
+ * ended, so no taker is left waiting after applying.
+ */
+import type { Kysely } from 'kysely'
+import type { PublicationSolution } from '../../../contract/publication'
+import type { Database } from '../db/schema'
+import { nonblankName } from '../members/names'
+import type { PublicationRow } from '../publications/records'
+import { notify } from './notify'
+
+const OUTCOMES: Record<PublicationSolution, string> = {
+  gfo: '已通过Gaffo解决',
+  other: '已在Gaffo之外解决',
+  abort: '已取消',
+}
+
+export const SolvedNotice = {
+  text: (publisher: string, wanted: string, solution: PublicationSolution) =>
+    `${publisher} 发布的需求“找${wanted}”${OUTCOMES[solution]}，感谢你的接单。`,
+}
+
+/** What the publication looks for: the kind of work of a job, the rental category of a need. */
+async function wantedOf(db: Kysely<Database>, row: PublicationRow): Promise<string> {
+  if (row.type === 'Need' && row.lease_cate_id !== null) {
+    const cate = await db
+      .selectFrom('lease_cates')
+      .select('name')
+      .where('id', '=', row.lease_cate_id)
+      .executeTakeFirst()
+    return cate?.name ?? ''
+  }
+  if (row.business_id === null) return ''
+  const kind = await db
+    .selectFrom('businesses')
+    .select('name')
+    .where('id', '=', row.business_id)
+    .executeTakeFirst()
+  return kind?.name ?? ''
+}
+
+/** One notice to each taker of the publication, with the way it was solved. */
+export async function notifyTakersOfSolution(
+  db: Kysely<Database>,
+  row: PublicationRow,
+  solution: PublicationSolution,
+): Promise<void> {
+  const takers = await db
+    .selectFrom('orders')
+    .select('member_id')
+    .where('publication_id', '=', row.id)
+    .orderBy('id')
+    .execute()
+  if (takers.length === 0) return
+  const publisher = await db
+    .selectFrom('members')
+    .select(['real_name', 'nick', 'username'])
+    .where('id', '=', row.member_id)
+    .executeTakeFirstOrThrow()
+  const text = SolvedNotice.text(nonblankName(publisher), await wantedOf(db, row), solution)
+  for (const { member_id } of takers) await notify(db, member_id, text)
+}
