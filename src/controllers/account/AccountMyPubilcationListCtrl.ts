@@ -1,0 +1,85 @@
+import { reactive } from 'vue'
+import type { MemberInfoRecord } from '@contract/account'
+import type { ProjectRecord, PublicationRecord } from '@contract/publication'
+import type { CtrlContext } from '@/app/useScreen'
+import { Publication } from '@/services/data/publication'
+import type { Pending } from '@/services/pending'
+import { ownPublicationActions, OwnPublicationTexts } from '../common/ownPublications'
+import { createPager, startPaging } from '../common/paging'
+import { createSolvePanel, publicationHeading, type SolvablePublication } from '../common/solvePanel'
+
+export const MyPubilcationTexts = {
+  ...OwnPublicationTexts,
+  title: '我的需求列表',
+  open: '待解决',
+  solvedTab: '已解决',
+  empty: ['找人、找机构、找资源', '点击底部“发需求”', '立即体验Mipo的极速对接'],
+} as const
+
+/** 0: open, 1: solved. */
+export type StatusTab = 0 | 1
+
+export const STATUS_TABS: ReadonlyArray<{ status: StatusTab; label: string }> = [
+  { status: 0, label: MyPubilcationTexts.open },
+  { status: 1, label: MyPubilcationTexts.solvedTab },
+]
+
+interface Filters {
+  status_eq: StatusTab
+  project_id_eq?: number
+}
+
+/** The jobs and needs the member published, open or solved, optionally of one project. */
+export function AccountMyPubilcationListCtrl({
+  params,
+  preloads,
+  shell,
+}: CtrlContext<{ myself: MemberInfoRecord }, { project?: ProjectRecord | null }>) {
+  const me = preloads.myself
+  const project = params.project ?? null
+  const filters: Filters = { status_eq: 0 }
+  if (project) filters.project_id_eq = project.id
+  const model = reactive({
+    pubs: null as PublicationRecord[] | null,
+    pages: startPaging(),
+    /** Shared with the quick-find button, which sets it to none when its panel closes. */
+    project: project as ProjectRecord | null,
+    title: project?.name || MyPubilcationTexts.title,
+    filters,
+  })
+  const pager = createPager(model.pages)
+  const solve = createSolvePanel()
+
+  function loadData(reload = false): Pending<void> {
+    if (reload) {
+      pager.reset()
+      model.pubs = []
+    }
+    return pager.load(
+      (page) => Publication.searchBy(me, { q: { ...model.filters } }, page),
+      (reply) => void (model.pubs ??= []).push(...reply.publications),
+    )
+  }
+
+  const entered = loadData()
+
+  return {
+    model,
+    entered,
+    solve,
+    loadData,
+    ...ownPublicationActions(shell),
+    heading: (pub: SolvablePublication) => publicationHeading(pub),
+    isEmpty: () => model.pubs !== null && model.pubs.length === 0,
+    description: () => model.project?.description || '',
+    /** Each switch of the tabs starts again from page 1. */
+    showTab(status: StatusTab): Pending<void> {
+      model.filters.status_eq = status
+      return loadData(true)
+    },
+    openSolve: (pub: PublicationRecord) => solve.open(pub),
+    back: () => shell.goBack(),
+  }
+}
+
+export type AccountMyPubilcationListModel = ReturnType<typeof AccountMyPubilcationListCtrl>
