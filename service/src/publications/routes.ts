@@ -10,7 +10,6 @@ import type { PublicationType, SolvePayload } from '../../../contract/publicatio
 import { assertOwner, loadMember, signedInMember } from '../auth'
 import type { RouteDeps } from '../routes/deps'
 import { idParams, invalid, notFound, type IdParams } from '../routes/http'
-import { notifyTakersOfSolution } from '../notifications/solved'
 import { candidatesOf } from './candidates'
 import { editRecord } from './edit-record'
 import { detailRecord, findPublication } from './records'
@@ -103,7 +102,6 @@ export function registerPublicationRoutes(
           .set({ ...check.changes, updated_at: new Date() })
           .where('id', '=', row.id)
           .execute()
-        if (check.changes.solution) await notifyTakersOfSolution(db, row, check.changes.solution)
         return { success: true }
       }
       if (row.status === 'solved') return invalid(reply, ['已解决的需求不能修改'])
