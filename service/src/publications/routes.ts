@@ -7,8 +7,9 @@
  */
 import type { FastifyInstance } from 'fastify'
 import type { PublicationType, SolvePayload } from '../../../contract/publication'
-import { assertOwner, loadMember, signedInMember } from '../auth'
+import { assertOwner, loadMember, ownMember, signedInMember } from '../auth'
 import type { RouteDeps } from '../routes/deps'
+import { refuse } from '../refusals'
 import { idParams, invalid, notFound, type IdParams } from '../routes/http'
 import { candidatesOf } from './candidates'
 import { editRecord } from './edit-record'
@@ -73,10 +74,8 @@ export function registerPublicationRoutes(
     `/api/members/:id/${plural}`,
     { preHandler: app.requireMember, schema: { params: idParams, body: createSchema(key) } },
     async (request, reply) => {
-      const me = signedInMember(request)
-      assertOwner(me, request.params.id)
-      if (me.kind === 'Agent')
-        return reply.status(403).send({ success: false, message: '对不起，经纪人暂时不提供这项功能。' })
+      const me = ownMember(request)
+      if (me.kind === 'Agent') throw refuse('agentsCannot')
       const payload = request.body[key]
       const problems = await payloadProblems(db, me, type, payload as unknown as Record<string, unknown>)
       if (problems.length) return invalid(reply, problems)
