@@ -10,7 +10,7 @@ import { registerAppFiles } from './app-files'
 import { registerCompression } from './compression'
 import { registerAuth } from './auth'
 import type { ServiceConfig } from './config'
-import { openDatabase } from './db'
+import { openDatabase, withSetupDatabase } from './db'
 import { migrateToLatest } from './db/migrate'
 import type { Database } from './db/schema'
 import { runSeeds } from './db/seed'
@@ -107,12 +107,14 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   app.addHook('onClose', async () => db.destroy())
   registerAdmission(app, scale.maxInFlight)
   try {
-    await migrateToLatest(db as Kysely<unknown>)
     const store = openFileStore(config)
-    if (config.seed) {
-      const ran = await runSeeds(db, { config, passwords, store })
-      if (ran.length) app.log.info({ seeds: ran }, 'seeded the database')
-    }
+    await withSetupDatabase(config, db, async (setup) => {
+      await migrateToLatest(setup as Kysely<unknown>)
+      if (config.seed) {
+        const ran = await runSeeds(setup, { config, passwords, store })
+        if (ran.length) app.log.info({ seeds: ran }, 'seeded the database')
+      }
+    })
     const stopWatching = await watchReferenceTables(db)
     app.addHook('onClose', () => stopWatching().catch(() => undefined))
 

@@ -18,6 +18,26 @@ export function embeddedDatabaseDir(config: ServiceConfig): string {
 export const DEFAULT_POOL: PoolSettings = { poolSize: 10, poolWaitMs: 1000, statementTimeoutMs: 5000 }
 
 /**
+ * Runs the start-up work (migrations, seeds) on a connection of its own without the statement
+ * timeout, which is meant for requests, not for building an index over a large table.
+ */
+export async function withSetupDatabase(
+  config: ServiceConfig,
+  db: Kysely<Database>,
+  work: (setup: Kysely<Database>) => Promise<void>,
+): Promise<void> {
+  if (!config.databaseUrl) return work(db)
+  const setup = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl, max: 1 }) }),
+  })
+  try {
+    await work(setup)
+  } finally {
+    await setup.destroy()
+  }
+}
+
+/**
  * Opens the database: a PostgreSQL server when `databaseUrl` is set, otherwise the embedded
  * PGlite, in memory or in the data directory.
  */
