@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { DEFAULTS } from '../service/src/config'
 import { HOSTILE, pop } from '../test/directives/hostileMessages'
-import { screen, titleOf } from './screens'
+import { expectAccessible, screen, titleOf } from './screens'
 
 const password = process.env.GFO_SEED_PASSWORD || DEFAULTS.seedPassword
 
@@ -46,6 +46,8 @@ test('quick find: pick a new project, choose a kind on 找机构, land on the jo
   await quick.getByText(name, { exact: true }).click()
 
   await quick.getByRole('tab', { name: '找机构' }).click()
+  await expect(quick.locator('.gfo-kind').first()).toBeVisible()
+  await expectAccessible(page, 'the quick-find panel')
   const first = quick.locator('.gfo-kind').first()
   const kindName = (await first.textContent())!.trim()
   await first.click()

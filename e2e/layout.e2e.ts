@@ -1,0 +1,119 @@
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { DEFAULTS } from '../service/src/config'
+import { expectAccessible, screen } from './screens'
+
+const password = process.env.GFO_SEED_PASSWORD || DEFAULTS.seedPassword
+
+type Box = { x: number; y: number; width: number; height: number }
+
+async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox()
+  if (!box) throw new Error('not laid out')
+  return box
+}
+
+const intersects = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+
+/** Relative luminance of a CSS `rgb()`/`rgba()` colour, and the contrast of two of them. */
+function luminance(color: string): number {
+  const [r, g, b] = (color.match(/[\d.]+/g) ?? []).slice(0, 3).map((c) => {
+    const v = Number(c) / 255
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4
+  })
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b
+}
+const contrast = (a: string, b: string) => {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+  return (light + 0.05) / (dark + 0.05)
+}
+
+async function signIn(page: Page, login: string) {
+  await page.goto('/account/login')
+  await screen(page).getByPlaceholder('Tolvane用户名/邮箱/手机号').fill(login)
+  await screen(page).getByPlaceholder('密码').fill(password)
+  await screen(page).getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page).not.toHaveURL(/\/account\/login/)
+}
+
+for (const address of ['/account/register', '/account/reset/password']) {
+  test(`${address}: the code field keeps its label above and its button beside it, on one row`, async ({
+    page,
+  }) => {
+    await page.goto(address)
+    const form = screen(page)
+    const mobile = await boxOf(form.getByLabel('手机号'))
+    const code = await boxOf(form.getByLabel('验证码'))
+    const button = await boxOf(form.getByRole('button', { name: '获取验证码' }))
+    const label = await boxOf(form.locator('label', { hasText: '验证码' }))
+
+    expect(label.y + label.height).toBeLessThanOrEqual(code.y + 1)
+    // The button sits at the right end of the code's row, clear of what is typed.
+    expect(button.x).toBeGreaterThanOrEqual(code.x + code.width - 1)
+    expect(button.y).toBeLessThan(code.y + code.height)
+    expect(button.y + button.height).toBeGreaterThan(code.y)
+    expect(button.x + button.width).toBeLessThanOrEqual(390)
+    expect(code.width).toBeGreaterThan(150)
+    // Both fields start at the same place and the mobile field comes first.
+    expect(Math.abs(mobile.x - code.x)).toBeLessThanOrEqual(1)
+    expect(mobile.y + mobile.height).toBeLessThanOrEqual(label.y)
+    await expectAccessible(page, address)
+  })
+}
+
+test('the quick button floats over the need square without covering its last row', async ({ page }) => {
+  await page.goto('/shortcuts')
+  const rows = screen(page).locator('.feed-item')
+  await expect(rows.first()).toBeVisible()
+  const quick = screen(page).getByRole('button', { name: '发需求' })
+  const content = screen(page).locator('.screen-frame__content')
+
+  const before = await boxOf(quick)
+  // Scroll to the end until no more pages come.
+  let count = -1
+  while (count !== (await rows.count())) {
+    count = await rows.count()
+    await content.evaluate((box) => box.scrollTo(0, box.scrollHeight))
+    await page.waitForLoadState('networkidle')
+  }
+  await content.evaluate((box) => box.scrollTo(0, box.scrollHeight))
+  const after = await boxOf(quick)
+  expect(after).toEqual(before)
+  const last = await boxOf(rows.last())
+  expect(last.y + last.height).toBeLessThanOrEqual(844)
+  expect(intersects(last, after)).toBe(false)
+  await expectAccessible(page, 'the need square')
+})
+
+test('the chat input has a visible edge, a placeholder and room from the screen edge', async ({ page }) => {
+  await signIn(page, 'crew_29')
+  await page.goto('/frontpage')
+  await screen(page).getByRole('button', { name: '私信', exact: true }).click()
+  await screen(page).locator('.inbox__row').first().click()
+  const chat = page.locator('.gfo-panel:visible').last()
+  const input = chat.getByRole('textbox', { name: '私信内容' })
+  await expect(input).toBeVisible()
+  // The panel has finished sliding in.
+  await expect.poll(() => chat.evaluate((panel) => panel.getBoundingClientRect().x)).toBe(0)
+  await expect(input).toHaveAttribute('placeholder', /\S/)
+
+  const look = await input.evaluate((element) => {
+    const style = getComputedStyle(element)
+    const bar = getComputedStyle(element.parentElement!)
+    return {
+      borderWidth: parseFloat(style.borderTopWidth),
+      borderColor: style.borderTopColor,
+      around: bar.backgroundColor,
+      paddingLeft: parseFloat(style.paddingLeft),
+    }
+  })
+  expect(look.borderWidth).toBeGreaterThanOrEqual(1)
+  expect(contrast(look.borderColor, look.around)).toBeGreaterThanOrEqual(3)
+  expect(look.paddingLeft).toBeGreaterThanOrEqual(8)
+  const box = await boxOf(input)
+  const send = await boxOf(chat.getByRole('button', { name: '发 送' }))
+  expect(box.x).toBeGreaterThanOrEqual(8)
+  expect(send.x + send.width).toBeLessThanOrEqual(390 - 8)
+  expect(intersects(box, send)).toBe(false)
+  await expectAccessible(page, 'the chat panel')
+})
