@@ -25,7 +25,6 @@ export const SEEDS: SeedModule[] = [
   referenceSeed,
   rentalSeed,
   talentSeed,
-  offerDetailsSeed,
   messagesSeed,
   publicationsSeed,
   orgPublicationsSeed,
@@ -33,6 +32,7 @@ export const SEEDS: SeedModule[] = [
   accountSeed,
   calendarSeed,
   newsSeed,
+  offerDetailsSeed,
   sharesSeed,
 ]
 
