@@ -4,6 +4,7 @@
  * token are refused, and nothing changes.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { callAs, expectRefused, refusalCases, type MatrixRow, type Parties } from './authorization-matrix'
 import { call } from './helpers'
 import {
   aJob,
@@ -30,12 +31,9 @@ interface Target {
   snapshot(): Promise<unknown>
 }
 
-interface Endpoint {
-  name: string
+interface Endpoint extends MatrixRow {
   owner: DemoLogin
   other: DemoLogin
-  /** Statuses that refuse the other member. */
-  otherStatus?: number[]
   setup(): Promise<Target>
 }
 
@@ -138,7 +136,7 @@ const endpoints: Endpoint[] = [
     name: 'POST /orders (the publisher may not take his own)',
     owner: 'demo_person',
     other: 'demo_org',
-    otherStatus: [422],
+    otherStatuses: [422],
     setup: async () => {
       const id = await aJob(ps, 'demo_org')
       return {
@@ -237,67 +235,33 @@ const endpoints: Endpoint[] = [
   },
 ]
 
-type Caller = 'owner' | 'other' | 'visitor' | 'wrong access token' | 'wrong member token'
+const parties = (endpoint: Endpoint): Parties => ({
+  service: ps.service,
+  token: ps.token,
+  owner: ps.members[endpoint.owner],
+  other: ps.members[endpoint.other],
+})
 
-function send(endpoint: Endpoint, target: Target, caller: Caller) {
-  const options = { method: target.method, body: target.body }
-  switch (caller) {
-    case 'owner':
-      return ps.as(endpoint.owner, target.path, options)
-    case 'other':
-      return ps.as(endpoint.other, target.path, options)
-    case 'visitor':
-      return ps.visitor(target.path, options)
-    case 'wrong access token':
-      return call(ps.service, target.path, {
-        ...options,
-        accessToken: 'not-a-token',
-        member: ps.members[endpoint.owner],
-      })
-    case 'wrong member token':
-      return ps.as({ ...ps.members[endpoint.owner], auth_token: 'forged' }, target.path, options)
-  }
-}
-
-const refusals: { caller: Caller; status: number[] }[] = [
-  { caller: 'visitor', status: [401] },
-  { caller: 'wrong access token', status: [403] },
-  { caller: 'wrong member token', status: [401] },
-]
-
-const cases = endpoints.flatMap((endpoint) => [
-  {
-    name: `${endpoint.name}: the rightful member succeeds`,
-    endpoint,
-    caller: 'owner' as Caller,
-    status: [200],
-  },
-  ...(endpoint.owner === endpoint.other
-    ? []
-    : [
-        {
-          name: `${endpoint.name}: another member is refused`,
-          endpoint,
-          caller: 'other' as Caller,
-          status: endpoint.otherStatus ?? [403],
-        },
-      ]),
-  ...refusals.map((r) => ({ name: `${endpoint.name}: ${r.caller} is refused`, endpoint, ...r })),
-])
+/** A write nobody else could make: its "other" member is its owner. */
+const rows = endpoints.map((endpoint) =>
+  endpoint.owner === endpoint.other ? { ...endpoint, letsThrough: ['another member'] as const } : endpoint,
+)
 
 describe('authorization of the publication writes', () => {
-  it.each(cases)('$name', async ({ endpoint, caller, status }) => {
+  it.each(rows)('$name: the rightful member succeeds', async (endpoint) => {
     const target = await endpoint.setup()
     const before = await target.snapshot()
-    const res = await send(endpoint, target, caller)
-    expect(status).toContain(res.status)
-    const after = await target.snapshot()
-    if (caller === 'owner') {
-      expect(res.body.success).toBe(true)
-      expect(after).not.toEqual(before)
-    } else {
-      expect(after).toEqual(before)
-    }
+    const res = await callAs(parties(endpoint), 'the owner', target)
+    expect(res.status).toBe(200)
+    expect(res.body.success).toBe(true)
+    expect(await target.snapshot()).not.toEqual(before)
+  })
+
+  it.each(refusalCases(rows))('$name, changing nothing', async (refusal) => {
+    const target = await refusal.row.setup()
+    const before = await target.snapshot()
+    const res = await callAs(parties(refusal.row), refusal.caller, target)
+    await expectRefused(res, refusal, before, target.snapshot)
   })
 
   it('records tracks of visitors too, but never without a valid access token', async () => {

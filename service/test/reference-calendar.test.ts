@@ -2,6 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addDays, chinaDay } from '../src/reference/days'
 import { startTestService, type TestService } from '../src/testing'
 import { sessionOf, strangers, type Session } from './account-helpers'
+import {
+  callAs,
+  expectRefused,
+  refusalCases,
+  type MatrixRow,
+  type Parties,
+  type WriteRequest,
+} from './authorization-matrix'
 import { accessToken, call, signIn } from './helpers'
 
 /** Many test files start their services at once. */
@@ -158,40 +166,46 @@ describe('calendar events', () => {
     expect(await eventCount()).toBe(before)
   })
 
-  it('lets only the owner write: another member, a visitor and a wrong token are refused, nothing changes', async () => {
-    const own = await person.as('/api/events', {
-      body: {
-        event: { member_id: person.member.id, began_at: day(10), ended_at: day(10), description: '休假' },
-      },
-    })
-    const id = own.body.event.id
-    const before = await eventCount()
-
-    const forOther = await org.as('/api/events', {
-      body: {
-        event: { member_id: person.member.id, began_at: day(11), ended_at: day(11), description: '冒名' },
-      },
-    })
-    expect(forOther.status).toBe(403)
-    expect(forOther.body).toEqual({ success: false, message: '无权操作' })
-    const deleteByOther = await org.as(`/api/events/${id}`, { method: 'DELETE' })
-    expect(deleteByOther.status).toBe(403)
-
-    for (const stranger of strangers(service, token, person.member.uuid)) {
-      expect((await stranger.call(`/api/events/${id}`, { method: 'DELETE' })).status, stranger.name).toBe(401)
-      const post = await stranger.call('/api/events', {
-        body: { event: { member_id: person.member.id, began_at: day(12), ended_at: day(12) } },
+  const parties = (): Parties => ({ service, token, owner: person.member, other: org.member })
+  const anEvent = async (offset: number) =>
+    (
+      await person.as('/api/events', {
+        body: { event: { member_id: person.member.id, began_at: day(offset), ended_at: day(offset) } },
       })
-      expect(post.status, stranger.name).toBe(401)
-    }
-    const wrongAccess = await call(service, `/api/events/${id}`, {
-      method: 'DELETE',
-      accessToken: 'not-an-access-token',
-      member: person.member,
-    })
-    expect(wrongAccess.status).toBe(403)
-    expect(await eventCount()).toBe(before)
+    ).body.event.id as number
+  const eventRow = (id: number) => () =>
+    service.db.selectFrom('events').selectAll().where('id', '=', id).execute()
 
+  const writes: (MatrixRow & { setup(): Promise<WriteRequest & { snapshot(): Promise<unknown> }> })[] = [
+    {
+      name: 'POST /events for the owner',
+      setup: async () => ({
+        method: 'POST',
+        path: '/api/events',
+        body: {
+          event: { member_id: person.member.id, began_at: day(11), ended_at: day(11), description: '冒名' },
+        },
+        snapshot: eventCount,
+      }),
+    },
+    {
+      name: 'DELETE /events/{id}',
+      setup: async () => {
+        const id = await anEvent(12)
+        return { method: 'DELETE', path: `/api/events/${id}`, snapshot: eventRow(id) }
+      },
+    },
+  ]
+
+  it.each(refusalCases(writes))('$name, changing nothing', async (refusal) => {
+    const target = await refusal.row.setup()
+    const before = await target.snapshot()
+    await expectRefused(await callAs(parties(), refusal.caller, target), refusal, before, target.snapshot)
+  })
+
+  it('lets the owner delete his event once', async () => {
+    const id = await anEvent(10)
+    const before = await eventCount()
     expect((await person.as(`/api/events/${id}`, { method: 'DELETE' })).body).toEqual({
       success: true,
       message: '删除成功',

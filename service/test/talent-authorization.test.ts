@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Database } from '../src/db/schema'
-import { call } from './helpers'
+import { callAs, expectRefused, refusalCases, type MatrixRow, type Parties } from './authorization-matrix'
 import { SERVICE_START_MS, startTalentService, type TalentService } from './talent-helpers'
 
 let t: TalentService
@@ -51,15 +51,15 @@ async function makeTargets(): Promise<Targets> {
   return { owner, offer: offer.id, work: work.id, video: video.id, kind: kind.id, cate: cate.id }
 }
 
-interface Row {
-  name: string
+interface Row extends MatrixRow {
   method: string
   path: (x: Targets) => string
   body?: (x: Targets) => unknown
   table: keyof Database
-  /** Whether another member may make this write for himself (no owner but the signed-in one). */
-  anyMember?: boolean
 }
+
+/** A write another member may make for himself (no owner but the signed-in one). */
+const ANY_MEMBER = ['another member'] as const
 
 const offerBody = (x: Targets) => ({
   member_business: { business_id: x.kind, film_cate_ids: [x.cate], years: 6 },
@@ -128,14 +128,14 @@ const ROWS: Row[] = [
     path: () => '/api/messages',
     body: () => ({ message: { receiver_id: t.members.demo_actor.id, kind: 'invitation', content: '你好' } }),
     table: 'messages',
-    anyMember: true,
+    letsThrough: ANY_MEMBER,
   },
   {
     name: 'mark a conversation read',
     method: 'PUT',
     path: () => `/api/messages/set_read_by_contact/${t.members.demo_org.id}`,
     table: 'messages',
-    anyMember: true,
+    letsThrough: ANY_MEMBER,
   },
   {
     name: 'post a chatter',
@@ -143,7 +143,7 @@ const ROWS: Row[] = [
     path: () => '/api/chatters',
     body: () => ({ chatter: { anonymous: false, name: 'anonymous', content: '大家好' } }),
     table: 'chatters',
-    anyMember: true,
+    letsThrough: ANY_MEMBER,
   },
   {
     name: 'ask for an upload token',
@@ -151,35 +151,18 @@ const ROWS: Row[] = [
     path: () => '/api/interviews/qiniu_upload_token',
     body: () => ({ filename: '1_a.jpg' }),
     table: 'interviews',
-    anyMember: true,
+    letsThrough: ANY_MEMBER,
   },
 ]
 
-type Caller = 'another member' | 'a visitor' | 'a wrong member token'
+const parties = (): Parties => ({
+  service: t.service,
+  token: t.token,
+  owner: t.members.demo_person,
+  other: t.members.demo_org,
+})
 
-const CALLERS: { caller: Caller; status: number }[] = [
-  { caller: 'another member', status: 403 },
-  { caller: 'a visitor', status: 401 },
-  { caller: 'a wrong member token', status: 401 },
-]
-
-function request(caller: Caller | 'the owner', row: Row, x: Targets) {
-  const options = { method: row.method, body: row.body?.(x) }
-  switch (caller) {
-    case 'the owner':
-      return t.as('demo_person', row.path(x), options)
-    case 'another member':
-      return t.as('demo_org', row.path(x), options)
-    case 'a visitor':
-      return t.visitor(row.path(x), options)
-    case 'a wrong member token':
-      return call(t.service, row.path(x), {
-        ...options,
-        accessToken: t.token,
-        member: { auth_token: 'not-a-session-token', uuid: t.members.demo_person.uuid },
-      })
-  }
-}
+const requestOf = (row: Row, x: Targets) => ({ method: row.method, path: row.path(x), body: row.body?.(x) })
 
 const snapshot = (table: keyof Database) => t.service.db.selectFrom(table).selectAll().execute()
 
@@ -189,27 +172,17 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 describe('authorization of the talent writes', () => {
-  const refusals = ROWS.flatMap((row) =>
-    CALLERS.filter(({ caller }) => !(row.anyMember && caller === 'another member')).map((c) => ({
-      ...c,
-      row,
-      label: `${row.name}: ${c.caller}`,
-    })),
-  )
-
-  it.each(refusals)('refuses $label with $status, changing nothing', async ({ caller, status, row }) => {
+  it.each(refusalCases(ROWS))('$name, changing nothing', async (refusal) => {
     const x = await makeTargets()
-    const before = await snapshot(row.table)
-    const { status: got, body } = await request(caller, row, x)
-    expect(got).toBe(status)
-    expect(body.success).toBe(false)
-    if (status === 403) expect(body.message).toBe('无权操作')
-    expect(await snapshot(row.table)).toEqual(before)
+    const table = refusal.row.table
+    const before = await snapshot(table)
+    const reply = await callAs(parties(), refusal.caller, requestOf(refusal.row, x))
+    await expectRefused(reply, refusal, before, () => snapshot(table))
   })
 
   it.each(ROWS)('lets the owner $name', async (row) => {
     const x = await makeTargets()
-    const { status, body } = await request('the owner', row, x)
+    const { status, body } = await callAs(parties(), 'the owner', requestOf(row, x))
     expect(status).toBe(200)
     expect(body.success ?? Boolean(body.token)).toBe(true)
   })
