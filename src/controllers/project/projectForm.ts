@@ -49,7 +49,8 @@ export function createProjectForm(
     const picture = model.picture
     model.uploadProgress = 0
     model.uploading = !!picture
-    const { id, ...fields } = model.project
+    // The cover travels as the file of its own field, never as a text field of the record.
+    const { id, package: _cover, package_url: _coverUrl, ...fields } = model.project
     const request =
       id === undefined
         ? Project.create(fields, picture, onProgress)
