@@ -19,6 +19,15 @@ export class ReplyError extends Error {
   }
 }
 
+/** Fastify's own refusals of a request it cannot read, in the members' words. */
+const FRAMEWORK_REFUSALS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的 JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容不能为空',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容太大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容的长度不正确',
+}
+
 function failure(message: string | string[]): FailureReply {
   return { success: false, message }
 }
@@ -37,6 +46,8 @@ export function registerErrorReplies(app: FastifyInstance): void {
       request.log.info({ err: error }, 'input refused by the database')
       return reply.status(422).send(failure(['请求参数不正确', '提交的值超出了允许的范围或格式']))
     }
+    const text = FRAMEWORK_REFUSALS[error.code]
+    if (text) return reply.status(error.statusCode ?? 400).send(failure(text))
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed')

@@ -79,3 +79,37 @@ describe('addresses and filters the service refuses or ignores, never with a 500
     if (reply.status !== 200) expect(reply.status).toBe(422)
   })
 })
+
+describe('bodies the service cannot read', () => {
+  it.each([
+    {
+      name: 'broken JSON',
+      type: 'application/json',
+      body: '{"chatter":',
+      status: 400,
+      message: '请求内容不是有效的 JSON',
+    },
+    {
+      name: 'a form',
+      type: 'application/x-www-form-urlencoded',
+      body: 'a=1',
+      status: 415,
+      message: '不支持的请求内容类型',
+    },
+    {
+      name: 'a body over the limit',
+      type: 'application/json',
+      body: 'x'.repeat(1_100_000),
+      status: 413,
+      message: '请求内容太大',
+    },
+  ])('refuses $name in Chinese', async ({ type, body, status, message }) => {
+    const reply = await fetch(`${service.url}/api/chatters`, {
+      method: 'POST',
+      headers: { 'x-access-token': token, 'content-type': type },
+      body,
+    })
+    expect(reply.status).toBe(status)
+    expect(await reply.json()).toEqual({ success: false, message })
+  })
+})
