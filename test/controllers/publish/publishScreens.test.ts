@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { JobRecord, NeedRecord } from '@contract/publication'
+import type { JobCandidate, JobRecord, NeedRecord } from '@contract/publication'
 import { widenedSearch } from '@/controllers/publish/outcome'
 import { PublishBidderListCtrl } from '@/controllers/publish/PublishBidderListCtrl'
 import { PublishSuccessCtrl } from '@/controllers/publish/PublishSuccessCtrl'
@@ -92,8 +92,10 @@ describe('the success screen', () => {
       .map((r) => r.path)
     expect(asked.indexOf(`/api/jobs/${job.id}`)).toBeLessThan(asked.indexOf(`/api/jobs/${job.id}/candidates`))
     expect(screen.model.items.length).toBeGreaterThan(0)
-    for (const offer of screen.model.items as JobRecord[] & { business: string }[])
+    for (const offer of screen.model.items as JobCandidate[]) {
       expect(offer.business).toBe('副导演')
+      expect(offer.member.area).toContain('北京')
+    }
   })
 
   it('shows a need with rental candidates of its category', async () => {
