@@ -7,7 +7,7 @@
  *
  * The database must be seeded by the service and filled by generate.ts. Settings: BENCH_PORT
  * (18560; the reference listens one above), BENCH_WORKERS (service processes, 4), BENCH_RATE (500),
- * BENCH_SECONDS (30), BENCH_OVERLOAD_RATE (1000), BENCH_CLOSED_SECONDS (8).
+ * BENCH_SECONDS (30), BENCH_OVERLOAD_RATES (1000,3000: 15 s each), BENCH_CLOSED_SECONDS (8).
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
@@ -20,7 +20,7 @@ const port = Number(process.env.BENCH_PORT || 18560)
 const workers = process.env.BENCH_WORKERS || '4'
 const rate = Number(process.env.BENCH_RATE || 500)
 const seconds = Number(process.env.BENCH_SECONDS || 30)
-const overloadRate = Number(process.env.BENCH_OVERLOAD_RATE || 1000)
+const overloadRates = (process.env.BENCH_OVERLOAD_RATES || '1000,3000').split(',').map(Number)
 const closedSeconds = Number(process.env.BENCH_CLOSED_SECONDS || 8)
 const host = '127.0.0.1'
 const base = `http://${host}:${port}`
@@ -176,15 +176,17 @@ const steady = await fixedRate(base, mix, { rate, seconds })
 lines.push(
   `| mix at ${rate}/s for ${seconds} s | ${(steady.sent / seconds).toFixed(0)} | ${ms(steady.ok.p50)} | ${ms(steady.ok.p99)} | ${steady.errors} / ${JSON.stringify(steady.byStatus)} |`,
 )
-const overload = await fixedRate(base, mix, { rate: overloadRate, seconds: Math.min(seconds, 15) })
-lines.push(
-  `| mix at ${overloadRate}/s, admitted | ${(overload.sent / Math.min(seconds, 15)).toFixed(0)} | ${ms(overload.ok.p50)} | ${ms(overload.ok.p99)} | ${overload.errors} / ${JSON.stringify(overload.byStatus)} |`,
-  `| mix at ${overloadRate}/s, refused (503) | | ${ms(overload.refused.p50)} | ${ms(overload.refused.p99)} | |`,
-)
-const { rows } = await db.query<{ n: string }>(
-  `select count(*) as n from pg_stat_activity where datname = current_database() and state = 'active' and pid <> pg_backend_pid()`,
-)
-lines.push(`| statements still running right after the overload | ${rows[0].n} | | | |`)
+for (const overloadRate of overloadRates) {
+  const overload = await fixedRate(base, mix, { rate: overloadRate, seconds: Math.min(seconds, 15) })
+  lines.push(
+    `| mix at ${overloadRate}/s, admitted | ${(overload.sent / Math.min(seconds, 15)).toFixed(0)} | ${ms(overload.ok.p50)} | ${ms(overload.ok.p99)} | ${overload.errors} / ${JSON.stringify(overload.byStatus)} |`,
+    `| mix at ${overloadRate}/s, refused (503) | | ${ms(overload.refused.p50)} | ${ms(overload.refused.p99)} | |`,
+  )
+  const { rows } = await db.query<{ n: string }>(
+    `select count(*) as n from pg_stat_activity where datname = current_database() and state = 'active' and pid <> pg_backend_pid()`,
+  )
+  lines.push(`| statements still running right after ${overloadRate}/s | ${rows[0].n} | | | |`)
+}
 const after = await closedLoop(base, kinds['search, page 1'], { seconds: 3 })
 lines.push(
   `| search right after the overload, closed loop | ${after.rps.toFixed(0)} | ${ms(after.p50)} | ${ms(after.p99)} | ${after.errors} / ${after.non2xx} |`,
