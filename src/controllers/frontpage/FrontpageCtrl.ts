@@ -19,7 +19,7 @@ import { startOfRun, type StartOfRunDevice } from './startOfRun'
 import { createWorkDesk } from './workDesk'
 
 export type { FrontpageView, MessageGroup, TodoOrder } from './homeViews'
-export { USAGE_GUIDE_URL } from './workDesk'
+export { DESK_ENTRIES, USAGE_GUIDE_URL } from './workDesk'
 
 export const FrontpageTexts = {
   title: 'Gaffo',

@@ -8,6 +8,16 @@ import type { TodoOrder } from './homeViews'
 /** The maker's usage guide. */
 export const USAGE_GUIDE_URL: string = import.meta.env.VITE_USAGE_GUIDE_URL || 'https://www.gaffo.cn/guide/'
 
+/** The six entries of the work desk, in their order: the letter on the tile, the label, the action. */
+export const DESK_ENTRIES = [
+  { mark: '需', label: '需求广场', action: 'square' },
+  { mark: '项', label: '我的项目', action: 'projects' },
+  { mark: '接', label: '我的接单', action: 'orders' },
+  { mark: '资', label: '资源库', action: 'catalogue' },
+  { mark: '指', label: '使用指南', action: 'guide' },
+  { mark: '我', label: '我的主页', action: 'myHome' },
+] as const
+
 /** What the work desk shows of the screen's model. */
 export interface WorkDeskState {
   account: MemberInfoRecord | null
