@@ -141,6 +141,14 @@ export function ActorListCtrl({ params, shell }: CtrlContext, later = (ms: numbe
     return inflight
   }
 
+  /** Page 1 again, in place of the pages loaded. */
+  function reload(): Pending<void> {
+    pager.reset()
+    stopped = false
+    model.actors.splice(0)
+    return loadData()
+  }
+
   let changed: Pending<void> | undefined
   let lastQuery = '{}'
   watch(
@@ -152,10 +160,7 @@ export function ActorListCtrl({ params, shell }: CtrlContext, later = (ms: numbe
       applyActorFilters(model.params.q, model.filters)
       changed = undefined
       if (model.pages.current === 0 && !model.pages.loading) return
-      pager.reset()
-      stopped = false
-      model.actors.splice(0)
-      changed = loadData()
+      changed = reload()
     },
     { deep: true },
   )
@@ -169,6 +174,7 @@ export function ActorListCtrl({ params, shell }: CtrlContext, later = (ms: numbe
     model,
     entered,
     loadData: () => (started ? loadData() : entered),
+    refresh: () => (started ? reload() : entered),
     filterLoad: () => changed,
     title: sex === 'male' ? ActorListTexts.male : ActorListTexts.female,
     heightChoices: HEIGHT_CHOICES,

@@ -168,14 +168,19 @@ export function EquipmentListCtrl({ params }: CtrlContext) {
     return inflight
   }
 
-  /** A new query; once a page has arrived (or is on its way), the list starts again from page 1. */
-  function filtersChanged(): Pending<void> | undefined {
-    model.params.q = equipmentQuery(kind, model.filters[kind])
-    if (model.pages.current === 0 && !model.pages.loading) return undefined
+  /** Page 1 again, in place of the pages loaded. */
+  function reload(): Pending<void> {
     pager.reset()
     stopped = false
     model.equipments = []
     return loadData()
+  }
+
+  /** A new query; once a page has arrived (or is on its way), the list starts again from page 1. */
+  function filtersChanged(): Pending<void> | undefined {
+    model.params.q = equipmentQuery(kind, model.filters[kind])
+    if (model.pages.current === 0 && !model.pages.loading) return undefined
+    return reload()
   }
   let lastQuery = '{}'
   let changed: Pending<void> | undefined
@@ -202,6 +207,7 @@ export function EquipmentListCtrl({ params }: CtrlContext) {
     model,
     entered,
     loadData,
+    refresh: reload,
     /** The load a filter change started, for who waits on it. */
     filterLoad: () => changed,
     filterBar: FILTER_BARS[kind],

@@ -383,3 +383,20 @@ describe("an agent's actors", () => {
     expect(found.actors).toEqual([])
   })
 })
+
+describe('pulling the actor list down', () => {
+  it('shows page 1 again in place of the pages loaded, keeping the filters', async () => {
+    const list = ActorListCtrl(screenContext({}, { sex: 'male' }).ctx, noDelay)
+    list.model.filters.weight = weightOf('61-70kg')
+    await settle()
+    await list.entered
+    await list.loadData()
+    wire().reset()
+    await list.refresh()
+    expect(sentTo('/actor_infos/search/male').map((r) => r.query)).toEqual([
+      { q: { weight_gteq: '61', weight_lteq: '70' }, page: '1' },
+    ])
+    expect(list.model.pages.current).toBe(1)
+    for (const card of list.model.actors) expect(card.weight).toBeGreaterThanOrEqual(61)
+  })
+})

@@ -303,3 +303,17 @@ describe('the description on the resource screen', () => {
     expect(screen.descriptionLines).toEqual(lines)
   })
 })
+
+describe('pulling the resource list down', () => {
+  it('shows page 1 again in place of the pages loaded, with the same query', async () => {
+    const list = enterList('special')
+    await list.entered
+    await list.loadData()
+    expect(list.model.pages.current).toBe(2)
+    const firstPage = (await Equipment.search('shoot', null, 1)).leases.map((l) => l.id)
+    wire().reset()
+    await list.refresh()
+    expect(sentTo('/leases/search/shoot').map((r) => r.query)).toEqual([{ page: '1' }])
+    expect(list.model.equipments!.map((l) => l.id)).toEqual(firstPage)
+  })
+})
