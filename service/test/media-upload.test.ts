@@ -48,7 +48,7 @@ function anUpload(memberId = 7): IssuedUpload & { fullKey: string } {
   return { ...issued, fullKey: `${issued.path}/${issued.key}` }
 }
 
-interface FormSpec {
+interface UploadForm {
   token?: string
   key?: string
   file?: Buffer
@@ -57,7 +57,7 @@ interface FormSpec {
   fields?: Record<string, string>
 }
 
-function aForm({ token, key, file, fileField = 'file', fileFirst = false, fields = {} }: FormSpec): FormData {
+function aForm({ token, key, file, fileField = 'file', fileFirst = false, fields = {} }: UploadForm): FormData {
   const form = new FormData()
   const addFile = () =>
     file &&
@@ -162,7 +162,7 @@ describe('storage upload endpoint', () => {
     expect((await store.get(fullKey))?.hash).toBe(first.body.hash)
   })
 
-  const tokenRefusals: { name: string; form: (upload: ReturnType<typeof anUpload>) => FormSpec }[] = [
+  const tokenRefusals: { name: string; form: (upload: ReturnType<typeof anUpload>) => UploadForm }[] = [
     { name: 'no token', form: ({ fullKey }) => ({ key: fullKey }) },
     { name: 'a token that is no token', form: ({ fullKey }) => ({ token: 'abc', key: fullKey }) },
     {
