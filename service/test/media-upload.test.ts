@@ -57,7 +57,14 @@ interface UploadForm {
   fields?: Record<string, string>
 }
 
-function aForm({ token, key, file, fileField = 'file', fileFirst = false, fields = {} }: UploadForm): FormData {
+function aForm({
+  token,
+  key,
+  file,
+  fileField = 'file',
+  fileFirst = false,
+  fields = {},
+}: UploadForm): FormData {
   const form = new FormData()
   const addFile = () =>
     file &&
