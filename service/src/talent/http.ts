@@ -1,2 +1,0 @@
-/** Moved to routes/http.ts; kept for modules not yet changed over. */
-export * from '../routes/http'
