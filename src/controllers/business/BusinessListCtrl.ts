@@ -1,4 +1,4 @@
-import { reactive, watch } from 'vue'
+import { reactive } from 'vue'
 import type { OfferRecord } from '@contract/talent'
 import type { CtrlContext } from '@/app/useScreen'
 import { Business } from '@/services/data/business'
@@ -6,6 +6,7 @@ import type { Params } from '@/services/encode'
 import { timer, type Pending } from '@/services/pending'
 import { chosenId } from '../common/choice'
 import { createPager, startPaging } from '../common/paging'
+import { watchQuery } from '../common/queryWatch'
 
 export const BusinessListTexts = {
   title: '找人',
@@ -64,27 +65,15 @@ export function BusinessListCtrl(_ctx: CtrlContext, later = (ms: number) => time
     )
   }
 
-  /**
-   * A new query; once a page has arrived or while one is loading, the list starts again from
-   * page 1 of the new query (a reply of the old one is dropped by the pager).
-   */
-  function filtersChanged(): Pending<void> | undefined {
-    model.params.q = offerQuery(model.filters)
-    if (model.pages.current === 0 && !model.pages.loading) return undefined
-    pager.reset()
-    model.business = []
-    return loadData()
-  }
-  let lastQuery = JSON.stringify(model.params.q)
-  watch(
+  watchQuery(
     () => offerQuery(model.filters),
-    (q) => {
-      const text = JSON.stringify(q)
-      if (text === lastQuery) return
-      lastQuery = text
-      void filtersChanged()
+    model.pages,
+    (q) => (model.params.q = q),
+    () => {
+      pager.reset()
+      model.business = []
+      void loadData()
     },
-    { deep: true, flush: 'sync' },
   )
 
   const entered = later(FIRST_PAGE_DELAY_MS).then(() => loadData())

@@ -1,4 +1,4 @@
-import { reactive, watch } from 'vue'
+import { reactive } from 'vue'
 import type { PublicationRecord } from '@contract/publication'
 import type { CtrlContext } from '@/app/useScreen'
 import { Job } from '@/services/data/job'
@@ -6,6 +6,7 @@ import type { Params } from '@/services/encode'
 import type { Pending } from '@/services/pending'
 import { chosenId } from '../common/choice'
 import { createPager, startPaging } from '../common/paging'
+import { watchQuery } from '../common/queryWatch'
 
 export const JobListTexts = {
   title: '找活',
@@ -49,21 +50,15 @@ export function JobListCtrl({ shell }: CtrlContext) {
     )
   }
 
-  let lastQuery = JSON.stringify(model.params.q)
-  watch(
+  watchQuery(
     () => jobQuery(model.filters),
-    (q) => {
-      const text = JSON.stringify(q)
-      if (text === lastQuery) return
-      lastQuery = text
-      model.params.q = q
-      // Before a page has arrived (and none is loading) only the query changes.
-      if (model.pages.current === 0 && !model.pages.loading) return
+    model.pages,
+    (q) => (model.params.q = q),
+    () => {
       pager.reset()
       model.jobs = []
       void loadData()
     },
-    { deep: true, flush: 'sync' },
   )
 
   const entered = loadData()
