@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../schema'
 import { accountSeed } from './account'
+import { actorPortraitsSeed } from './actor-portraits'
 import { areasSeed } from './areas'
 import { businessesSeed } from './businesses'
 import { calendarSeed } from './calendar'
@@ -25,6 +26,7 @@ export const SEEDS: SeedModule[] = [
   referenceSeed,
   rentalSeed,
   talentSeed,
+  actorPortraitsSeed,
   messagesSeed,
   publicationsSeed,
   orgPublicationsSeed,
