@@ -82,6 +82,8 @@ export function BusinessListCtrl(_ctx: CtrlContext, later = (ms: number) => time
     model,
     entered,
     loadData,
+    /** The endless-list footer asks for more only after the first page, and while pages are left. */
+    hasMore: () => model.business !== null && !!model.pages.next,
     /** Nothing to show and nothing on the way. */
     isEmpty: () => model.business !== null && model.business.length === 0 && !model.pages.loading,
     who: (offer: OfferRecord) => offer.member.real_name || offer.member.username,

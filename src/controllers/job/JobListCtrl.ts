@@ -67,6 +67,7 @@ export function JobListCtrl({ shell }: CtrlContext) {
     model,
     entered,
     loadData,
+    hasMore: () => model.jobs !== null && !!model.pages.next,
     isEmpty: () => model.jobs !== null && model.jobs.length === 0 && !model.pages.loading,
     /** "发布人：", or "发布机构：" for an organisation. */
     publisherLabel: (job: PublicationRecord) => `发布${job.member.kind === 'Person' ? '人' : '机构'}：`,

@@ -63,7 +63,9 @@ describe('the offer search', () => {
       return resolved(undefined)
     })
     expect(list.model.business).toBeNull()
+    expect(list.hasMore()).toBe(false)
     await list.entered
+    expect(list.hasMore()).toBe(true)
     expect(waits).toEqual([500])
     expect(sentTo('/member_businesses/search').map((r) => r.query)).toEqual([
       { q: { member_type_eq: 'Person' }, page: '1' },
