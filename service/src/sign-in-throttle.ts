@@ -64,7 +64,12 @@ export async function createSignInThrottle(
   limits: SignInLimits,
 ): Promise<SignInThrottle> {
   const db = database as unknown as FailureDb
-  await ensureTable(db)
+  try {
+    await ensureTable(db)
+  } catch {
+    // Another service process created it at the same moment; now it exists.
+    await ensureTable(db)
+  }
   const since = (minutes: number) => sql<Date>`now() - make_interval(mins => ${minutes}::int)`
 
   async function count(
