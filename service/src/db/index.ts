@@ -1,9 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { Kysely, PostgresDialect } from 'kysely'
-import { KyselyPGlite } from 'kysely-pglite'
 import pg from 'pg'
 import { provideListen } from './notifications'
+import { startPGliteThread } from './pglite-thread'
 import type { ServiceConfig } from '../config'
 import { managedPool, type PoolSettings } from './pool'
 import type { Database } from './schema'
@@ -39,7 +39,7 @@ export async function withSetupDatabase(
 
 /**
  * Opens the database: a PostgreSQL server when `databaseUrl` is set, otherwise the embedded
- * PGlite, in memory or in the data directory.
+ * PGlite, in memory or in the data directory, run in a worker thread.
  */
 export async function openDatabase(
   config: ServiceConfig,
@@ -62,18 +62,10 @@ export async function openDatabase(
     })
     return db
   }
-  let pglite: KyselyPGlite
-  if (config.inMemory) {
-    pglite = await KyselyPGlite.create()
-  } else {
-    const dir = embeddedDatabaseDir(config)
-    fs.mkdirSync(dir, { recursive: true })
-    pglite = await KyselyPGlite.create(dir)
-  }
-  const db = new Kysely<Database>({ dialect: pglite.dialect })
-  provideListen(db, async (channel, handler) => {
-    const stop = await pglite.client.listen(channel, handler)
-    return async () => stop()
-  })
+  const dir = config.inMemory ? undefined : embeddedDatabaseDir(config)
+  if (dir) fs.mkdirSync(dir, { recursive: true })
+  const thread = await startPGliteThread(dir)
+  const db = new Kysely<Database>({ dialect: thread.dialect })
+  provideListen(db, thread.listen)
   return db
 }

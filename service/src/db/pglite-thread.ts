@@ -1,0 +1,129 @@
+/**
+ * The embedded database run in a worker thread (see pglite-worker.ts), as a Kysely dialect.
+ * Queries go to the thread one message each and run there in order; the service's event loop
+ * stays free meanwhile.
+ */
+import { Worker } from 'node:worker_threads'
+import {
+  CompiledQuery,
+  PostgresAdapter,
+  PostgresIntrospector,
+  PostgresQueryCompiler,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type Kysely,
+  type QueryResult,
+} from 'kysely'
+
+interface Reply {
+  id?: number
+  rows?: unknown[]
+  affectedRows?: number
+  error?: Record<string, unknown>
+  notify?: string
+  payload?: string
+  ready?: boolean
+}
+
+export interface PGliteThread {
+  dialect: Dialect
+  listen(channel: string, handler: (payload: string) => void): Promise<() => Promise<void>>
+}
+
+export async function startPGliteThread(dataDir: string | undefined): Promise<PGliteThread> {
+  // The worker's module is TypeScript: load it through tsx, whatever runs the service.
+  const entry = new URL('./pglite-worker.ts', import.meta.url).href
+  const worker = new Worker(
+    `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(entry)}) })`,
+    { eval: true, workerData: { dataDir } },
+  )
+  const waiting = new Map<number, { resolve: (reply: Reply) => void; reject: (error: Error) => void }>()
+  const handlers = new Map<string, Set<(payload: string) => void>>()
+  let next = 1
+  let failure: Error | undefined
+
+  const ready = new Promise<void>((resolve, reject) => {
+    worker.on('message', (reply: Reply) => {
+      if (reply.ready) return resolve()
+      if (reply.notify !== undefined) {
+        for (const handler of handlers.get(reply.notify) ?? []) handler(reply.payload ?? '')
+        return
+      }
+      const pending = waiting.get(reply.id!)
+      if (!pending) return
+      waiting.delete(reply.id!)
+      if (reply.error) pending.reject(Object.assign(new Error(String(reply.error.message)), reply.error))
+      else pending.resolve(reply)
+    })
+    worker.on('error', (error) => {
+      failure = error
+      reject(error)
+      for (const pending of waiting.values()) pending.reject(error)
+      waiting.clear()
+    })
+  })
+  await ready
+
+  function ask(message: Record<string, unknown>): Promise<Reply> {
+    if (failure) return Promise.reject(failure)
+    const id = next++
+    return new Promise((resolve, reject) => {
+      waiting.set(id, { resolve, reject })
+      worker.postMessage({ ...message, id })
+    })
+  }
+
+  const connection: DatabaseConnection = {
+    async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+      const reply = await ask({ sql: query.sql, params: [...query.parameters] })
+      return {
+        rows: (reply.rows ?? []) as R[],
+        ...(reply.affectedRows !== undefined ? { numAffectedRows: BigInt(reply.affectedRows) } : {}),
+      }
+    },
+    // eslint-disable-next-line require-yield
+    async *streamQuery() {
+      throw new Error('the embedded database does not stream')
+    },
+  }
+
+  const driver: Driver = {
+    async init() {},
+    async acquireConnection() {
+      return connection
+    },
+    async beginTransaction(conn) {
+      await conn.executeQuery(CompiledQuery.raw('begin'))
+    },
+    async commitTransaction(conn) {
+      await conn.executeQuery(CompiledQuery.raw('commit'))
+    },
+    async rollbackTransaction(conn) {
+      await conn.executeQuery(CompiledQuery.raw('rollback'))
+    },
+    async releaseConnection() {},
+    async destroy() {
+      await ask({ close: true }).catch(() => undefined)
+      await worker.terminate()
+    },
+  }
+
+  return {
+    dialect: {
+      createAdapter: () => new PostgresAdapter(),
+      createDriver: () => driver,
+      createQueryCompiler: () => new PostgresQueryCompiler(),
+      createIntrospector: (db: Kysely<unknown>) => new PostgresIntrospector(db),
+    },
+    async listen(channel, handler) {
+      let set = handlers.get(channel)
+      if (!set) {
+        handlers.set(channel, (set = new Set()))
+        await ask({ listen: channel })
+      }
+      set.add(handler)
+      return async () => void set.delete(handler)
+    },
+  }
+}
