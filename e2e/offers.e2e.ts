@@ -1,11 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { DEFAULTS } from '../service/src/config'
+import { expectAccessible, screen, title } from './screens'
 
 const password = process.env.GFO_SEED_PASSWORD || DEFAULTS.seedPassword
-
-/** The screen on show and its title. */
-const screen = (page: Page) => page.locator('.screen-frame').last()
-const title = (page: Page) => screen(page).locator('.van-nav-bar__title').first()
 
 /** The panel on show that holds this text. */
 const panelWith = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text }).last()
@@ -77,6 +74,7 @@ test('找人: filter people by a city and a kind, open an offer and follow its m
   const rows = list.getByRole('listitem')
   await expect(rows.first()).toContainText('导演（北京市）')
   for (const row of await rows.all()) await expect(row).toContainText('导演（北京市）')
+  await expectAccessible(page, 'the people search')
 
   const get = await api(request)
   const found = await get<{ businesses: Array<{ id: number; member: { real_name: string } }> }>(
@@ -87,6 +85,7 @@ test('找人: filter people by a city and a kind, open an offer and follow its m
   await expect(title(page)).toHaveText(offer.member.real_name)
   await expect(screen(page).getByText('接活类型：')).toBeVisible()
   await expect(screen(page).getByText('发布人')).toBeVisible()
+  await expectAccessible(page, 'the offer screen')
   await screen(page).getByRole('button', { name: '关注', exact: true }).click()
   await expect(screen(page).getByRole('button', { name: '已关注' })).toBeVisible()
 })
@@ -123,6 +122,7 @@ test('a job from the job list: "我要接单" tells "成功啦" and opens the pu
   await screen(page).getByRole('listitem').filter({ hasText: wanted.content }).first().click()
   const job = panelWith(page, '我要接单')
   await expect(job.getByRole('heading', { name: `找${wanted.business}` })).toBeVisible()
+  await expectAccessible(page, 'the job screen')
   await job.getByRole('button', { name: '我要接单' }).click()
   const notice = panelWith(page, '成功啦')
   await expect(notice).toBeVisible()
@@ -156,6 +156,7 @@ test('publish a need with a project and a city, then change it', async ({ page }
   await panelWith(page, '热门').getByRole('button', { name: '上海市', exact: true }).first().click()
   await form.getByPlaceholder('填写后会显示在详情中').fill('13912345678')
   await expect(publish).toBeEnabled()
+  await expectAccessible(page, 'the need form')
   await publish.click()
   await expect(page.getByText('发布成功')).toBeVisible()
   await expect(page).toHaveURL(/\/publish\/Need\/\d+\/success$/, { timeout: 10_000 })
