@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { DEFAULTS } from '../service/src/config'
-import { alertDialog, screen } from './screens'
+import { alertDialog, expectAccessible, screen } from './screens'
 
 const seedPassword = process.env.GFO_SEED_PASSWORD || DEFAULTS.seedPassword
 const PAGES = 20
@@ -55,6 +55,7 @@ test('the need square holds a bounded DOM after 20 pages and keeps its place beh
   await page.goto('/shortcuts')
   await loaded
   expect(await elementCount(page)).toBeLessThanOrEqual(MOST_ELEMENTS)
+  await expectAccessible(page, 'the need square')
 
   // Open an item from the middle of the list; closing the pop-in shows the same place again.
   await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }))
@@ -93,6 +94,7 @@ test('the home feed holds a bounded DOM after 20 pages', async ({ page }) => {
   await expect(screen(page).locator('.feed-block .feed-item').first()).toBeVisible()
   await loadPages(page, '/api/shortcuts', PAGES)
   expect(await elementCount(page)).toBeLessThanOrEqual(MOST_ELEMENTS)
+  await expectAccessible(page, 'the home feed')
 })
 
 test('an address of a missing item opened directly lands on the home screen with a message', async ({
@@ -116,4 +118,11 @@ test("the days of the work desk's to-do rows stay on one line", async ({ page })
   )
   expect(lines.length).toBeGreaterThan(0)
   for (const height of lines) expect(height).toBeLessThan(2)
+  await expectAccessible(page, 'the work desk')
+  for (const view of ['说点', '私信']) {
+    await screen(page).locator('.footer-bar').getByRole('button', { name: view }).click()
+    await expect(screen(page).getByRole('button', { name: view })).toHaveAttribute('aria-pressed', 'true')
+    await expect(screen(page).locator('.wall__row, .inbox__row').first()).toBeVisible()
+    await expectAccessible(page, `the view ${view}`)
+  }
 })

@@ -2,6 +2,11 @@
 export type TapEvent = Event
 export type BlockElement = HTMLElement
 
+/** Runs the first action of a feed block from the keyboard, as a tap on it would. */
+export function activateFirstAction(block: BlockElement | undefined): void {
+  block?.querySelector<HTMLElement>('[data-gfo-action], a[href]')?.click()
+}
+
 /** The text of the field an input event comes from. */
 export const valueOf = (event: Event): string => (event.target as HTMLInputElement).value
 
