@@ -100,7 +100,7 @@ export const orgPublicationsSeed: SeedModule = {
       },
       {
         ...base(15, 20, 20),
-        ...job(await kindId(trx, '灯光师'), '网络电影招灯光师，熟悉夜景布光。', 1200),
+        ...job(await kindId(trx, '副导演'), '网络电影招副导演一名，熟悉现场调度，有悬疑片经验优先。', 1200),
         status: 'open',
       },
       {
@@ -114,7 +114,7 @@ export const orgPublicationsSeed: SeedModule = {
       },
       {
         ...base(-40, 10, 24 * 50),
-        ...job(await kindId(trx, '副导演'), '网络电影招执行副导演一名。', null),
+        ...job(await kindId(trx, '执行导演'), '网络电影招执行导演一名。', null),
         status: 'solved',
         solution: 'gfo',
         amount: 26000,
