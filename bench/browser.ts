@@ -8,45 +8,62 @@ export async function openBrowser(executablePath: string): Promise<Browser> {
   return chromium.launch({ executablePath })
 }
 
-function phone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+/** A phone; without the service worker where the test answers requests itself (it would not see them). */
+function phone(browser: Browser, serviceWorkers: 'allow' | 'block' = 'allow'): Promise<BrowserContext> {
+  return browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    serviceWorkers,
+  })
 }
 
 /**
- * Answers the feed's pages 2 to FEED_PAGES with the seed's first page under new ids, so the list
- * can grow to FEED_PAGES pages whatever the size of the seed.
+ * Answers every page the feed asks for with the seed's first page under new ids, up to FEED_PAGES
+ * pages, so the list can grow that far whatever the size of the seed.
  */
 async function endlessFeed(page: Page, feedPath: RegExp): Promise<() => number> {
-  let highest = 1
+  let asked = 0
   await page.route(feedPath, async (route) => {
+    const number = ++asked
     const url = new URL(route.request().url())
-    const number = Number(url.searchParams.get('page') ?? 1)
-    highest = Math.max(highest, number)
     url.searchParams.set('page', '1')
+    url.searchParams.delete('cursor')
     const reply = await route.fetch({ url: url.href })
     const body = await reply.json()
-    const items = (body.shortcuts ?? []) as Array<{ id: number }>
-    body.shortcuts = items.map((item) => ({ ...item, id: item.id + number * 100_000 }))
+    const more = number < FEED_PAGES
+    // The rows are the reply's one list beside its page_info.
+    const rows = Object.keys(body).find((key) => Array.isArray(body[key]))
+    if (rows) {
+      const items = body[rows] as Array<{ id: number }>
+      body[rows] = items.map((item) => ({ ...item, id: item.id + number * 100_000 }))
+    }
     body.page_info = {
       ...body.page_info,
       current_page: number,
       prev_page: number > 1 ? number - 1 : null,
-      next_page: number < FEED_PAGES ? number + 1 : null,
+      next_page: more ? number + 1 : null,
+      next_cursor: more ? `bench-${number + 1}` : null,
     }
     await route.fulfill({ response: reply, json: body })
   })
-  return () => highest
+  return () => asked
 }
 
-/** Scrolls every scrolling box of the page to its end, as a member flicking down the list. */
+/**
+ * Scrolls every scrolling box of the page to its end in two moves, as a member flicking down the
+ * list: a little short of the end, then to it.
+ */
 async function scrollToEnd(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    for (const element of [document.scrollingElement, ...document.querySelectorAll('*')]) {
-      if (element && element.scrollHeight > element.clientHeight + 1) element.scrollTop = element.scrollHeight
-    }
-  })
-  await page.mouse.move(195, 500)
-  await page.mouse.wheel(0, 4000)
+  for (const short of [300, 0]) {
+    await page.evaluate((by) => {
+      for (const element of [document.scrollingElement, ...document.querySelectorAll('*')]) {
+        if (element && element.scrollHeight > element.clientHeight + 1)
+          element.scrollTop = element.scrollHeight - element.clientHeight - by
+      }
+    }, short)
+    await page.waitForTimeout(100)
+  }
 }
 
 export interface DomFigures {
@@ -74,12 +91,12 @@ async function domAfterPages(page: Page, pagesAsked: () => number): Promise<DomF
 }
 
 export async function needSquareDom(browser: Browser, base: string): Promise<DomFigures> {
-  const context = await phone(browser)
+  const context = await phone(browser, 'block')
   try {
     const page = await context.newPage()
     const asked = await endlessFeed(page, /\/api\/shortcuts\/offers\?/)
     await page.goto(`${base}/shortcuts`)
-    await page.getByRole('banner').getByText('需求广场').waitFor()
+    await page.getByRole('heading', { name: '需求广场' }).waitFor()
     return await domAfterPages(page, asked)
   } finally {
     await context.close()
@@ -93,7 +110,7 @@ export async function homeFeedDom(
   login: string,
   password: string,
 ): Promise<DomFigures> {
-  const context = await phone(browser)
+  const context = await phone(browser, 'block')
   try {
     const page = await context.newPage()
     await page.goto(`${base}/account/login`)
@@ -101,7 +118,8 @@ export async function homeFeedDom(
     await page.getByPlaceholder('密码').fill(password)
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await page.waitForURL((url) => !url.pathname.startsWith('/account/login'))
-    const asked = await endlessFeed(page, /\/api\/shortcuts\?/)
+    // The list the home screen opens on: a member's work desk.
+    const asked = await endlessFeed(page, /\/api\/(?:shortcuts|orders\/todos)\?/)
     await page.goto(`${base}/`)
     const skip = page.getByRole('button', { name: '> 跳过' })
     if (await skip.isVisible({ timeout: 3000 }).catch(() => false)) await skip.click()
@@ -117,7 +135,7 @@ export interface RepeatVisit {
   code: number
   /** Everything else that reached the network (data, pictures). */
   otherFromNetwork: number
-  /** Whether the screen's title was on show before the first data reply arrived. */
+  /** Whether the screen's title was on show before the first data reply came from the network. */
   paintedBeforeData: boolean
 }
 
@@ -132,41 +150,42 @@ export async function repeatVisit(
   try {
     const first = await context.newPage()
     await first.goto(base + path)
-    await first.getByRole('banner').getByText(title).waitFor()
+    await first.getByRole('heading', { name: title }).waitFor()
     await first.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined))
     await first.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), null, { timeout: 10_000 })
     await first.close()
 
     const page = await context.newPage()
-    await page.addInitScript((text: string) => {
-      const seen = () => {
-        if (document.querySelector('header, [role="banner"]')?.textContent?.includes(text)) {
-          ;(window as unknown as { __titleAt: number }).__titleAt = performance.now()
+    // As text: a function here would be compiled with helpers the page does not have.
+    await page.addInitScript(`
+      new MutationObserver((_, observer) => {
+        if ([...document.querySelectorAll('h1')].some((h) => h.textContent.includes(${JSON.stringify(title)}))) {
+          window.__titleAt = performance.now()
           observer.disconnect()
         }
-      }
-      const observer = new MutationObserver(seen)
-      observer.observe(document, { childList: true, subtree: true, characterData: true })
-    }, title)
+      }).observe(document, { childList: true, subtree: true, characterData: true })
+    `)
     const figures = { codeFromNetwork: 0, code: 0, otherFromNetwork: 0 }
+    let firstNetworkData = Infinity
     page.on('response', (response) => {
-      const isCode = /\.(?:js|css)$/.test(new URL(response.url()).pathname)
+      const path = new URL(response.url()).pathname
+      const isCode = /\.(?:js|css)$/.test(path)
       if (isCode) figures.code++
       if (response.fromServiceWorker()) return
+      if (path.startsWith('/api/') && !path.endsWith('/access_token')) {
+        const timing = response.request().timing()
+        firstNetworkData = Math.min(firstNetworkData, timing.startTime + timing.responseEnd)
+      }
       if (isCode) figures.codeFromNetwork++
       else figures.otherFromNetwork++
     })
     await page.goto(base + path)
-    await page.getByRole('banner').getByText(title).waitFor()
+    await page.getByRole('heading', { name: title }).waitFor()
     await page.waitForLoadState('networkidle')
-    const paintedBeforeData = await page.evaluate(() => {
-      const titleAt = (window as unknown as { __titleAt?: number }).__titleAt ?? Infinity
-      const data = performance
-        .getEntriesByType('resource')
-        .filter((e) => /\/api\//.test(e.name) && !/access_token/.test(e.name)) as PerformanceResourceTiming[]
-      const firstData = Math.min(...data.map((e) => e.responseEnd))
-      return titleAt < firstData
-    })
+    const titleAt = await page.evaluate(
+      () => performance.timeOrigin + ((window as unknown as { __titleAt?: number }).__titleAt ?? Infinity),
+    )
+    const paintedBeforeData = titleAt < firstNetworkData
     return { ...figures, paintedBeforeData }
   } finally {
     await context.close()

@@ -24,7 +24,7 @@ test('a second visit to a screen takes all its code from the device, with no net
   page,
 }) => {
   await page.goto('/shortcuts')
-  await expect(page.getByRole('banner').getByText('需求广场')).toBeVisible()
+  await expect(page.getByRole('heading', { name: '需求广场' })).toBeVisible()
   // The worker is in charge once it has stored the app's code.
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
   await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
@@ -43,7 +43,7 @@ test('a second visit to a screen takes all its code from the device, with no net
 
   // Offline, pictures the screen asks for never arrive: the page's load event is not waited for.
   await again.goto('/shortcuts', { waitUntil: 'commit' })
-  await expect(again.getByRole('banner').getByText('需求广场')).toBeVisible()
+  await expect(again.getByRole('heading', { name: '需求广场' })).toBeVisible()
   expect(code.length).toBeGreaterThan(0)
   expect(code.filter((c) => !c.fromWorker)).toEqual([])
   expect(failed).toEqual([])
