@@ -59,6 +59,7 @@ test('a visitor filters the equipment of the catalogue, looks at one resource an
   await expect(photo).toHaveAttribute('src', /\?imageView2\/2\/w\/500$/)
   await expect(resource.getByText(/^\d+张$/)).toBeVisible()
   await expect(resource.getByText('价格：6800元/天')).toBeVisible()
+  await expectAccessible(page, 'the resource screen')
 
   await resource.getByRole('button', { name: '私信' }).click()
   await expect(page).toHaveURL(/\/account\/nologin/)
@@ -126,4 +127,10 @@ test('demo_agent adds an actress with two photos, watching the uploads, and find
   await expect(titleOf(photos).first()).toBeVisible()
   await expect(photos.getByText('1/2', { exact: true })).toBeVisible()
   await expect(photos.getByText('左右滑动切换图片')).toBeVisible()
+  await expectAccessible(page, 'the actor screen')
+
+  await page.goto('/account/edit/actor/list')
+  await expect(title(page)).toHaveText('我的艺人')
+  await expect(screen(page).getByRole('button', { name: `撤回 ${name}` })).toBeVisible()
+  await expectAccessible(page, "the agent's actor list")
 })
