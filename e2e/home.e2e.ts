@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { DEFAULTS } from '../service/src/config'
 import { startServiceWithConsoleSms } from './account-service'
-import { screen, titleOf } from './screens'
+import { expectAccessible, screen, titleOf } from './screens'
 
 const seedPassword = process.env.GFO_SEED_PASSWORD || DEFAULTS.seedPassword
 
@@ -28,6 +28,9 @@ test('a visitor skips the cover to sign in, then works through the four views of
   await page.goto(`${service.baseURL}/`)
   const skip = page.getByRole('button', { name: '> 跳过' })
   await expect(skip).toBeVisible()
+  // The sign-in page the visitor is sent to is drawn only once the cover has gone.
+  await expect(page).toHaveURL(/\/account\/login\?next=step$/)
+  await expect(page.getByPlaceholder('Tolvane用户名/邮箱/手机号')).toHaveCount(0)
   await skip.click()
   await expect(skip).toHaveCount(0)
   await expect(page).toHaveURL(/\/account\/login\?next=step$/)
@@ -42,6 +45,7 @@ test('a visitor skips the cover to sign in, then works through the four views of
   await expect(screen(page).getByText(/和\s*[1-9]\d*\s*人\/机构一起改变影视行业/)).toBeVisible()
   await expect(screen(page).getByRole('button', { name: /你的资料完善度 = [1-9]\d*%/ })).toBeVisible()
   await expect(screen(page).getByRole('button', { name: /你被推荐次数\(\d+\)/ })).toBeVisible()
+  await expectAccessible(page, 'the work desk')
 
   // The activity feed, through the service's templates; an item opens in a pop-in.
   await footer(page, '动态').click()
@@ -53,9 +57,11 @@ test('a visitor skips the cover to sign in, then works through the four views of
     .locator('.feed-block img[src]')
     .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))
   for (const src of pictures) expect(src).toMatch(/^https?:\/\//)
+  await expectAccessible(page, 'the activity feed')
   await jobs.first().click()
   const popIn = page.locator('.gfo-pop-in:visible')
   await expect(titleOf(popIn).first()).toHaveText('需求详情')
+  await expectAccessible(page, 'a need in its pop-in')
   await expect(page).toHaveURL(/\/frontpage$/)
   await popIn.getByRole('button', { name: '关闭' }).click()
   await expect(popIn).toHaveCount(0)
@@ -68,11 +74,13 @@ test('a visitor skips the cover to sign in, then works through the four views of
   await expect(page.getByText('发送成功')).toBeVisible()
   await expect(screen(page).locator('.wall__row .wall__text').first()).toHaveText(text)
   await expect(screen(page).getByPlaceholder('说点什么...最多40字')).toHaveValue('')
+  await expectAccessible(page, 'the chatter wall')
 
   // Private messages.
   await footer(page, '私信').click()
   await expect(screen(page).locator('.inbox__row').first()).toBeVisible()
   expect(await screen(page).locator('.inbox__row').count()).toBeGreaterThan(1)
+  await expectAccessible(page, 'the private messages')
 
   // The need square from the work desk, sorted by time.
   await footer(page, '工作台').click()

@@ -21,6 +21,8 @@ export const alertDialog = (page: Page): Locator => page.locator('.van-dialog:vi
  * they show their content.
  */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
+  // Colours are judged on the settled page, not halfway through a slide or a fade.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
   const results = await new AxeBuilder({ page }).analyze()
   const grave = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -1,5 +1,12 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { title } from './screens'
+
+/** A visitor's start shows the start-up cover over the first screen for its first seconds. */
+async function coverGone(page: Page) {
+  const cover = page.getByRole('dialog', { name: '启动封面' })
+  await expect(cover).toBeVisible()
+  await expect(cover).toHaveCount(0, { timeout: 10_000 })
+}
 
 test('the app opens with its shell and a fresh access token, without console errors', async ({ page }) => {
   const errors: string[] = []
@@ -22,6 +29,7 @@ test('the app opens with its shell and a fresh access token, without console err
   const body = await reply.json()
   expect(body.success).toBe(true)
 
+  await coverGone(page)
   await expect(title(page)).toBeVisible()
   expect(apiRequests[0].url).toBe('/api/access_token')
   for (const request of apiRequests.slice(1)) expect(request.token).toBe(body.access_token)
