@@ -1,3 +1,4 @@
+import { ref } from 'vue'
 import { log } from '@/services/log'
 import type { ScreenParams, Settling } from '@/app/screenTypes'
 import { frontpageRun } from './runFlags'
@@ -8,6 +9,9 @@ export const COVER_FILE = 'cover.jpg'
 /** The app's own cover, when none was downloaded. */
 export const DEFAULT_COVER = 'img/splash_ad_default.jpg'
 export const COVER_SKIP_TEXT = '> 跳过'
+
+/** Whether the start-up cover is up: what it hides need not be drawn yet. */
+export const startCoverUp = ref(false)
 
 /** The device's side of the start-up cover. */
 export interface CoverDevice {
@@ -44,10 +48,12 @@ export async function showStartCover(deps: StartCoverDeps): Promise<(() => void)
   const close = () => {
     if (closed) return
     closed = true
+    startCoverUp.value = false
     panelOf.panel?.close()
     deps.device.showStatusBar().catch((error: unknown) => log.debug('status bar not shown', error))
   }
   panelOf.panel = deps.device.show(picture, close)
+  startCoverUp.value = true
 
   if (!deps.verify()) {
     deps.open('login', { next: 'step' })
