@@ -55,16 +55,20 @@ describe('the pager against the service', () => {
     expect(list.pages).toEqual({ current: 1, next: 2, loading: false, ...(cursor ? { cursor } : {}) })
   })
 
-  it('asks for nothing more after the last page', async () => {
+  it('walks the whole list by the cursors of its replies, with no row twice, and asks nothing after the last page', async () => {
     const list = aList()
-    const request = (page: number) => ShortCut.offers(page, 50, { order: 'date' })
+    // By cursor the pages hold still while other tests publish meanwhile.
+    const request = (page: number, cursor?: string) =>
+      ShortCut.offers(page, 50, cursor === undefined ? { order: 'date' } : { order: 'date', cursor })
     for (let turn = 0; turn < 100 && list.pages.next !== null; turn++)
       await list.pager.load(request, list.take)
     expect(list.pages.next).toBeNull()
-    const asked = sentTo('/shortcuts/offers').length
-    expect(asked).toBe(list.pages.current)
+    const asked = sentTo('/shortcuts/offers')
+    expect(asked.length).toBe(list.pages.current)
+    expect(asked.length).toBeGreaterThan(1)
+    expect(asked.slice(1).every((r) => typeof r.query.cursor === 'string')).toBe(true)
     await list.pager.load(request, list.take)
-    expect(sentTo('/shortcuts/offers')).toHaveLength(asked)
+    expect(sentTo('/shortcuts/offers')).toHaveLength(asked.length)
     expect(new Set(list.items.map((item) => item.id)).size).toBe(list.items.length)
   })
 })
