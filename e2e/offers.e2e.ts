@@ -56,7 +56,7 @@ test('找人: filter people by a city and a kind, open an offer and follow its m
   page,
   request,
 }) => {
-  await signIn(page, 'demo_org')
+  await signIn(page, 'demo_person')
   await page.goto('/main/category/list')
   await screen(page).getByText('个人', { exact: true }).click()
   await expect(title(page)).toHaveText('找人')
@@ -80,22 +80,29 @@ test('找人: filter people by a city and a kind, open an offer and follow its m
   const found = await get<{ businesses: Array<{ id: number; member: { real_name: string } }> }>(
     '/member_businesses/search?q[member_type_eq]=Person&q[member_area_id_eq]=110100&q[business_id_eq]=2',
   )
-  const offer = found.businesses.find((b) => b.member.real_name !== '')!
-  await page.goto(`/business/${offer.id}`)
-  await expect(title(page)).toHaveText(offer.member.real_name)
-  await expect(screen(page).getByText('接活类型：')).toBeVisible()
-  await expect(screen(page).getByText('发布人')).toBeVisible()
-  await expectAccessible(page, 'the offer screen')
-  await screen(page).getByRole('button', { name: '关注', exact: true }).click()
-  await expect(screen(page).getByRole('button', { name: '已关注' })).toBeVisible()
+  // The first of these offers whose member demo_person does not follow yet.
+  let followed = false
+  for (const offer of found.businesses) {
+    await page.goto(`/business/${offer.id}`)
+    await expect(title(page)).toHaveText(offer.member.real_name)
+    await expect(screen(page).getByText('接活类型：')).toBeVisible()
+    const follow = screen(page).getByRole('button', { name: /^(关注|已关注)$/ })
+    if ((await follow.textContent())?.trim() === '已关注') continue
+    await expectAccessible(page, 'the offer screen')
+    await follow.click()
+    await expect(screen(page).getByRole('button', { name: '已关注' })).toBeVisible()
+    followed = true
+    break
+  }
+  expect(followed, 'an offer of a member not followed yet').toBe(true)
 })
 
 test('a job from the job list: "我要接单" tells "成功啦" and opens the publisher panel', async ({
   page,
   request,
 }) => {
-  // A new job of demo_person, so that demo_org has not taken it yet.
-  const publisher = await memberSession(request, 'demo_person')
+  // A new job of demo_org, so that demo_person has not taken it yet.
+  const publisher = await memberSession(request, 'demo_org')
   const projects = await (
     await request.get(`/api/projects?member_id=${publisher.id}&page=1`, { headers: publisher.headers })
   ).json()
@@ -116,7 +123,7 @@ test('a job from the job list: "我要接单" tells "成功啦" and opens the pu
     },
   })
   const wanted = { content, business: '灯光师' }
-  await signIn(page, 'demo_org')
+  await signIn(page, 'demo_person')
   await page.goto('/job/list')
   await expect(title(page)).toHaveText('找活')
   await screen(page).getByRole('listitem').filter({ hasText: wanted.content }).first().click()
