@@ -1,0 +1,148 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { DEFAULTS } from '../service/src/config'
+import { expectAccessible, screen, title } from './screens'
+
+const password = process.env.GFO_SEED_PASSWORD || DEFAULTS.seedPassword
+
+/** A member's session on the service, for writing test data through the REST interface. */
+async function memberSession(request: APIRequestContext, login: string) {
+  const token = await (
+    await request.post('/api/access_token', { data: { app_id: DEFAULTS.appId, app_key: DEFAULTS.appKey } })
+  ).json()
+  const headers: Record<string, string> = { 'X-Access-Token': token.access_token, 'X-GFO-APP': 'true' }
+  const signedIn = await (
+    await request.post('/members/sign_in', { headers, data: { member: { login, password }, app: true } })
+  ).json()
+  const member = signedIn.member
+  return {
+    member,
+    headers: { ...headers, 'X-Member-Token': member.auth_token, 'X-Member-UUID': member.uuid },
+  }
+}
+
+/** Keeps the member's session on the device, as the sign-in screen does. */
+async function signIn(page: Page, login: string) {
+  const { member } = await memberSession(page.request, login)
+  await page.goto('/version.txt')
+  await page.evaluate(
+    (auth) => localStorage.setItem('gfo.auth', auth),
+    JSON.stringify({
+      uuid: member.uuid,
+      token: member.auth_token,
+      id: member.id,
+      expired_at: member.expired_at ?? null,
+    }),
+  )
+}
+
+/** A fresh job of demo_org that demo_person has taken. */
+async function aTakenJob(request: APIRequestContext): Promise<number> {
+  const org = await memberSession(request, 'demo_org')
+  const projects = await (
+    await request.get(`/api/projects?member_id=${org.member.id}`, { headers: org.headers })
+  ).json()
+  const created = await (
+    await request.post(`/api/members/${org.member.id}/jobs`, {
+      headers: org.headers,
+      data: {
+        job: {
+          business_id: 4,
+          area_id: 110100,
+          film_cate_id: 1,
+          language_id: 1,
+          project_id: projects[0].id,
+          content: '网络电影招副导演，熟悉现场调度。',
+          began_at: '2027-05-06',
+          ended_at: '2027-05-20',
+        },
+      },
+    })
+  ).json()
+  const person = await memberSession(request, 'demo_person')
+  const taken = await request.post('/api/orders', {
+    headers: person.headers,
+    data: { order: { publication_id: created.job.id } },
+  })
+  expect(taken.ok()).toBe(true)
+  return created.job.id
+}
+
+test('bidders, solving through Gaffo, and the recommendation the taker asks for', async ({
+  page,
+  request,
+}) => {
+  const jobId = await aTakenJob(request)
+  const amount = String(20000 + (Date.now() % 9000))
+
+  // The publisher stars his bidder and solves the job through Gaffo with the deal's amount.
+  await signIn(page, 'demo_org')
+  await page.goto(`/publish/Job/${jobId}/bidders`)
+  await expect(title(page)).toHaveText('接单人管理')
+  await expect(screen(page).getByText('找副导演05月06日 - 05月20日北京市')).toBeVisible()
+  const bidder = screen(page).getByRole('listitem').filter({ hasText: '陈思远' })
+  await expect(bidder.getByText(/资料完整度：\d+%/)).toBeVisible()
+  const star = bidder.getByRole('button', { name: '标记' })
+  await star.click()
+  await expect(bidder.getByRole('button', { name: '取消标记' })).toHaveAttribute('aria-pressed', 'true')
+  await expect(screen(page).getByText('还没有意向接单人，你可以')).toHaveCount(0)
+  await expectAccessible(page, 'the bidder list')
+
+  await screen(page).getByRole('button', { name: '标记解决' }).click()
+  const panel = page.getByRole('dialog', { name: '标记解决' })
+  await expect(panel.getByRole('radio', { name: '1、通过Gaffo解决' })).toHaveAttribute('aria-checked', 'true')
+  await panel.getByRole('button', { name: '提交' }).click()
+  const solved = page.getByRole('dialog', { name: '已解决' })
+  await expect(solved.getByText('如果方便，请告诉我们此需求最终成交总额：')).toBeVisible()
+  await solved.getByLabel('金额（元）').fill('18000')
+  await solved.getByRole('button', { name: '提交' }).click()
+  await expect(solved.getByText('成交金额: 18000 元')).toBeVisible()
+  await solved.getByRole('button', { name: '关闭' }).click()
+  await expect(screen(page).getByRole('button', { name: '已解决' })).toBeVisible()
+
+  // The taker: how many times he was recommended, then his order, solved, and his request.
+  await signIn(page, 'demo_person')
+  await page.goto('/frontpage')
+  const ranks = screen(page).getByRole('button', { name: /你被推荐次数\(\d+\)/ })
+  await expect(ranks).toBeVisible()
+  const before = Number(/\((\d+)\)/.exec((await ranks.textContent()) ?? '')![1])
+
+  await page.goto('/account/my-orders')
+  await expect(title(page)).toHaveText('我的接单')
+  const order = screen(page).getByRole('listitem').filter({ hasText: '05月06日 - 05月20日' }).first()
+  await expect(order.getByText('已解决')).toBeVisible()
+  await expectAccessible(page, 'my orders')
+  await order.getByRole('button', { name: '求推荐' }).click()
+  await expect(title(page)).toHaveText('求推荐')
+  await screen(page).getByRole('button', { name: '求推荐' }).click()
+  await expect(page.getByText('请输入正确的金额')).toBeVisible()
+  await page.getByRole('button', { name: '知道了' }).click()
+  await screen(page).getByPlaceholder('请输入以上合作的实际成交金额').fill(amount)
+  await expectAccessible(page, 'the recommendation request')
+  await screen(page).getByRole('button', { name: '求推荐' }).click()
+  await expect(screen(page).getByText('求推荐已发出')).toBeVisible()
+  await expect(title(page)).toHaveText('我的接单')
+
+  // The publisher answers from his to-do list.
+  await signIn(page, 'demo_org')
+  await page.goto('/frontpage')
+  await screen(page)
+    .getByRole('button', { name: /接单人陈思远 请求你的推荐/ })
+    .first()
+    .click()
+  await expect(title(page)).toHaveText('合作推荐')
+  await expect(screen(page).getByText(`实际成交金额为${amount}元人民币`)).toBeVisible()
+  await expectAccessible(page, 'the recommendation answer')
+  await screen(page).getByRole('button', { name: '确认推荐' }).click()
+  await expect(page.getByText('操作成功')).toBeVisible()
+  await expect(page).toHaveURL(/\/frontpage$/)
+
+  // The taker is recommended once more and was told how the job ended.
+  await signIn(page, 'demo_person')
+  await page.goto('/frontpage')
+  await expect(screen(page).getByRole('button', { name: `你被推荐次数(${before + 1})` })).toBeVisible()
+  const person = await memberSession(request, 'demo_person')
+  const notices = await (await request.get('/api/notifications', { headers: person.headers })).json()
+  expect(JSON.stringify(notices)).toContain(
+    '北京光影视界影视文化有限公司 发布的需求“找副导演”已通过Gaffo解决',
+  )
+})
