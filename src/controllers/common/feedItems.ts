@@ -8,6 +8,13 @@ const SCREEN_OF_CLASS: Readonly<Record<string, string>> = {
   Member: 'member.show',
   ActorInfo: 'actor.photos',
 }
+/**
+ * The query of a feed page: the list's own, with the cursor of the last reply when there is one,
+ * so that items published meanwhile do not shift the next page.
+ */
+export const feedQuery = <Q extends object>(query: Q, cursor?: string) =>
+  cursor === undefined ? { ...query } : { ...query, cursor }
+
 /** What the screens that show feed items need of the device: the pop-ins and the in-app browser. */
 export interface FeedDevice {
   openInPop(ref: StateRef, model?: unknown): unknown

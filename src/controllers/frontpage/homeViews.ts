@@ -13,6 +13,7 @@ import { Chatter } from '@/services/data/chatter'
 import { Message } from '@/services/data/message'
 import { ShortCut } from '@/services/data/shortcut'
 import type { Pending } from '@/services/pending'
+import { feedQuery } from '../common/feedItems'
 import type { PagedInfo, Pager } from '../common/paging'
 
 export type FrontpageView = 'dash' | 'ALL' | 'chatter' | 'msg'
@@ -48,7 +49,7 @@ export interface HomeView<Item> {
 }
 
 function homeView<Item, Reply extends { page_info: PagedInfo }>(
-  request: (page: number) => PromiseLike<Reply> | undefined,
+  request: (page: number, cursor?: string) => PromiseLike<Reply> | undefined,
   take: (items: Item[], reply: Reply) => void,
   pages: () => boolean = () => true,
 ): HomeView<Item> {
@@ -89,7 +90,7 @@ export function createHomeViews(deps: HomeViewDeps) {
       deps.signedIn,
     ),
     ALL: homeView<FeedItem, FeedPage>(
-      (page) => ShortCut.all(page, undefined, deps.query()),
+      (page, cursor) => ShortCut.all(page, undefined, feedQuery(deps.query(), cursor)),
       (items, reply) => void items.push(...reply.shortcuts),
     ),
     chatter: homeView<ChatterRecord, ChattersPage>(

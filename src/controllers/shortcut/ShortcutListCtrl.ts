@@ -6,7 +6,7 @@ import { ShortCut } from '@/services/data/shortcut'
 import { Template } from '@/services/data/template'
 import { itemTemplates, templateKey } from '@/services/itemTemplate'
 import type { Pending } from '@/services/pending'
-import { feedItemRef, type FeedDevice } from '../common/feedItems'
+import { feedItemRef, feedQuery, type FeedDevice } from '../common/feedItems'
 import { createPager, startPaging } from '../common/paging'
 
 export const ShortcutListTexts = {
@@ -39,7 +39,7 @@ export function ShortcutListCtrl(_ctx: CtrlContext, device: ShortcutListDevice) 
       model.shortcuts.splice(0)
     }
     return pager.load(
-      (page) => ShortCut.offers(page, undefined, { ...model.params }),
+      (page, cursor) => ShortCut.offers(page, undefined, feedQuery(model.params, cursor)),
       (reply) => void model.shortcuts.push(...reply.shortcuts),
     )
   }

@@ -73,13 +73,24 @@ describe('the need square', () => {
     await loading
     await settle()
     expect(sentTo('/shortcuts/offers').map((r) => r.query)).toEqual([
-      { page: '2', order: 'ai' },
+      { page: '2', order: 'ai', cursor: expect.any(String) },
       { page: '1', order: 'date' },
     ])
     expect(screen.model.pages.current).toBe(1)
     const times = screen.model.shortcuts.map((item) => Date.parse(item.created_at))
     expect(times.length).toBeGreaterThan(0)
     expect(times).toEqual([...times].sort((a, b) => b - a))
+  })
+
+  it("asks for the next page with the cursor of the service's last reply", async () => {
+    const { screen } = enterSquare()
+    await screen.entered
+    const cursor = screen.model.pages.cursor
+    expect(cursor).toEqual(expect.any(String))
+    wire().reset()
+    await screen.loadData()
+    expect(sentTo('/shortcuts/offers').map((r) => r.query)).toEqual([{ page: '2', order: 'ai', cursor }])
+    expect(screen.model.pages.current).toBe(2)
   })
 
   it('asks for one page at a time', async () => {
