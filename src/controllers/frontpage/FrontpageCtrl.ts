@@ -18,22 +18,13 @@ import { createHomeViews, type FrontpageView, type MessageGroup } from './homeVi
 import { startOfRun, type StartOfRunDevice } from './startOfRun'
 import { createWorkDesk } from './workDesk'
 
-export type { FrontpageView, MessageGroup, TodoOrder } from './homeViews'
+export { FOOTER_CELLS, type FrontpageView, type MessageGroup, type TodoOrder } from './homeViews'
 export { DESK_ENTRIES, USAGE_GUIDE_URL } from './workDesk'
 
 export const FrontpageTexts = {
   title: 'Gaffo',
   refresh: '下拉刷新',
 } as const
-
-/** The footer's cells, the empty middle one included. */
-export const FOOTER_CELLS: ReadonlyArray<{ label: string; view?: FrontpageView }> = [
-  { label: '工作台', view: 'dash' },
-  { label: '动态', view: 'ALL' },
-  { label: '' },
-  { label: '说点', view: 'chatter' },
-  { label: '私信', view: 'msg' },
-]
 
 /** What the home screen needs of the device and of the widgets. */
 export interface FrontpageDevice extends FeedDevice, StartOfRunDevice {

@@ -18,6 +18,15 @@ import type { PagedInfo, Pager } from '../common/paging'
 
 export type FrontpageView = 'dash' | 'ALL' | 'chatter' | 'msg'
 
+/** The footer's cells, one per view, the empty middle one included. */
+export const FOOTER_CELLS: ReadonlyArray<{ label: string; view?: FrontpageView }> = [
+  { label: '工作台', view: 'dash' },
+  { label: '动态', view: 'ALL' },
+  { label: '' },
+  { label: '说点', view: 'chatter' },
+  { label: '私信', view: 'msg' },
+]
+
 export type TodoOrder = TodoReply['orders'][number]
 
 /** The messages of one member: an agent's actor, or the member himself. */
