@@ -1,3 +1,5 @@
+import { App } from '@capacitor/app'
+import { log } from '../log'
 import { pick } from './native'
 
 /** The device's back button, with priorities: the handler of the highest priority takes a press. */
@@ -5,21 +7,40 @@ export interface BackButton {
   register(priority: number, handler: () => void): () => void
 }
 
-interface IonBackButtonEvent extends Event {
-  detail: { register(priority: number, handler: (processNextHandler: () => void) => void): void }
+/** The part of Capacitor's App plugin that reports presses of the back button. */
+export interface BackButtonSource {
+  addListener(event: 'backButton', listener: () => void): Promise<{ remove(): Promise<void> }>
 }
 
 /**
- * In the native shell Ionic turns each press into an "ionBackButton" event in which overlays,
- * the side menu and the app register their handlers by priority.
+ * In the native shell Capacitor's App plugin reports each press; it goes to the handler of the
+ * highest priority, the one registered last among equals.
  */
-export function capacitorBackButton(doc: Document = document): BackButton {
+export function capacitorBackButton(source: BackButtonSource = App): BackButton {
+  const handlers: { priority: number; handler: () => void }[] = []
+  let listening = false
+
+  function press() {
+    let taker: (typeof handlers)[number] | undefined
+    for (const entry of handlers) if (!taker || entry.priority >= taker.priority) taker = entry
+    taker?.handler()
+  }
+
   return {
     register(priority, handler) {
-      const listener = (event: Event) =>
-        (event as IonBackButtonEvent).detail.register(priority, () => handler())
-      doc.addEventListener('ionBackButton', listener)
-      return () => doc.removeEventListener('ionBackButton', listener)
+      const entry = { priority, handler }
+      handlers.push(entry)
+      if (!listening) {
+        listening = true
+        source.addListener('backButton', press).catch((error: unknown) => {
+          listening = false
+          log.error('device back button not listened to', error)
+        })
+      }
+      return () => {
+        const at = handlers.indexOf(entry)
+        if (at >= 0) handlers.splice(at, 1)
+      }
     },
   }
 }
