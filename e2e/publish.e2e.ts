@@ -81,7 +81,7 @@ test('bidders, solving through Gaffo, and the recommendation the taker asks for'
   await expect(screen(page).getByText('找副导演05月06日 - 05月20日北京市')).toBeVisible()
   const bidder = screen(page).getByRole('listitem').filter({ hasText: '陈思远' })
   await expect(bidder.getByText(/资料完整度：\d+%/)).toBeVisible()
-  const star = bidder.getByRole('button', { name: '标记' })
+  const star = bidder.getByRole('button', { name: '标记', exact: true })
   await star.click()
   await expect(bidder.getByRole('button', { name: '取消标记' })).toHaveAttribute('aria-pressed', 'true')
   await expect(screen(page).getByText('还没有意向接单人，你可以')).toHaveCount(0)

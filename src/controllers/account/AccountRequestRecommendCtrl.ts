@@ -33,11 +33,13 @@ export function AccountRequestRecommendCtrl({
   shell,
 }: CtrlContext<unknown, { id?: string; order: OrderRecord }>) {
   const model = reactive({ order: params.order, money: '' as string | number })
+  // The order travels beside the address: an address opened alone has none to show.
+  if (!params.order) void shell.open('my-orders')
 
   return {
     model,
     ...orderLines,
-    pending: () => model.order.status === 'pending',
+    pending: () => model.order?.status === 'pending',
     send(): Pending<void> {
       const amount = amountOf(model.money)
       if (amount === undefined) return $msg.notice(RequestRecommendTexts.badAmount)

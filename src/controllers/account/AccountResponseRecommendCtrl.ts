@@ -31,6 +31,8 @@ export function AccountResponseRecommendCtrl({
   shell,
 }: CtrlContext<unknown, { id?: string; order: OrderRecord }>) {
   const model = reactive({ order: params.order })
+  // The order travels beside the address: an address opened alone has none to show.
+  if (!params.order) void shell.open('frontpage')
 
   return {
     model,

@@ -179,6 +179,15 @@ describe('asking for and answering a recommendation', () => {
     expect(screen.pending()).toBe(true)
   })
 
+  it.each([
+    { name: 'a request', ctrl: AccountRequestRecommendCtrl, to: 'my-orders' },
+    { name: 'an answer', ctrl: AccountResponseRecommendCtrl, to: 'frontpage' },
+  ])('leaves $name opened by its address alone, without the order', ({ ctrl, to }) => {
+    const { ctx, opened } = screenContext({}, { id: '1' } as { id: string; order: OrderRecord }, true)
+    ctrl(ctx)
+    expect(opened).toEqual([{ name: to }])
+  })
+
   it('shows only "求推荐已发出" for an order no longer pending', () => {
     const order = { id: 1, status: 'requesting' } as OrderRecord
     const { ctx } = screenContext({}, { id: '1', order }, true)

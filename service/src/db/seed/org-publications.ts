@@ -150,7 +150,7 @@ export const orgPublicationsSeed: SeedModule = {
           member_id,
           status,
           amount: status === 'pending' ? null : 8000 + i * 1500,
-          marked: false,
+          marked: status === 'accepted' && rank === 'good',
           created_at: new Date(taken.getTime() + i * 600_000),
           updated_at: new Date(taken.getTime() + i * 3600_000),
         })
