@@ -73,15 +73,16 @@ const WORDS = [
   '开机',
 ]
 
-export async function generate(databaseUrl: string, publications: number, log = console.log): Promise<void> {
-  const client = new pg.Client({ connectionString: databaseUrl })
-  await client.connect()
+/** Runs one statement with bound values; gives the number of rows it wrote. */
+export type Execute = (text: string, values: unknown[]) => Promise<number>
+
+export async function generate(execute: Execute, publications: number, log = console.log): Promise<void> {
   const run = async (label: string, text: string, values: unknown[] = []) => {
     const started = Date.now()
-    const result = await client.query(text, values)
-    log(`${label}: ${result.rowCount ?? 0} rows in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+    const rows = await execute(text, values)
+    log(`${label}: ${rows} rows in ${((Date.now() - started) / 1000).toFixed(1)} s`)
   }
-  try {
+  {
     const members = Math.max(100, Math.round(publications / 20))
     await run(
       'members',
@@ -150,13 +151,17 @@ export async function generate(databaseUrl: string, publications: number, log = 
          and p.id > (select coalesce(max((data->>'target_id')::int), 0) from shortcuts)`,
     )
     await run('analyze', 'analyze')
-  } finally {
-    await client.end()
   }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const url = process.env.DATABASE_URL
   if (!url) throw new Error('DATABASE_URL names the seeded database to fill')
-  await generate(url, Number(process.argv[2] ?? 1_000_000))
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  await generate(
+    async (text, values) => (await client.query(text, values)).rowCount ?? 0,
+    Number(process.argv[2] ?? 1_000_000),
+  )
+  await client.end()
 }

@@ -52,6 +52,8 @@ export interface FixedRateResult {
   /** Latencies in ms of the 2xx replies and of the 503 refusals. */
   ok: { p50: number; p99: number }
   refused: { p50: number; p99: number }
+  /** Latencies of every reply, whatever its status. */
+  all: { p50: number; p99: number }
   errors: number
 }
 
@@ -70,6 +72,7 @@ export async function fixedRate(
   const byStatus: Record<string, number> = {}
   const ok: number[] = []
   const refused: number[] = []
+  const all: number[] = []
   let errors = 0
   let sent = 0
   const pending = new Set<Promise<void>>()
@@ -98,6 +101,7 @@ export async function fixedRate(
             const latency = performance.now() - scheduled
             const status = String(response.statusCode)
             byStatus[status] = (byStatus[status] ?? 0) + 1
+            all.push(latency)
             if (status.startsWith('2')) ok.push(latency)
             else if (status === '503') refused.push(latency)
             resolve()
@@ -116,7 +120,8 @@ export async function fixedRate(
 
   await new Promise<void>((done) => {
     const tick = () => {
-      const due = Math.min(total, Math.floor(((performance.now() - start) / 1000) * rate))
+      // Request i is due at i / rate seconds.
+      const due = Math.min(total, Math.floor(((performance.now() - start) / 1000) * rate) + 1)
       while (sent < due) {
         const scheduled = start + (sent / rate) * 1000
         const p = send(sent++, scheduled)
@@ -132,11 +137,13 @@ export async function fixedRate(
   agent.destroy()
   ok.sort((a, b) => a - b)
   refused.sort((a, b) => a - b)
+  all.sort((a, b) => a - b)
   return {
     sent,
     byStatus,
     ok: { p50: percentile(ok, 50), p99: percentile(ok, 99) },
     refused: { p50: percentile(refused, 50), p99: percentile(refused, 99) },
+    all: { p50: percentile(all, 50), p99: percentile(all, 99) },
     errors,
   }
 }

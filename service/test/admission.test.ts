@@ -1,6 +1,6 @@
 import net from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BUSY } from '../src/db/pool'
+import { BUSY, isOverloadError } from '../src/db/pool'
 import { startTestService, type TestService } from '../src/testing'
 import { accessToken, call } from './helpers'
 
@@ -56,5 +56,27 @@ describe('requests in flight', () => {
     expect(stream.status).toBe(401)
     for (const socket of held) socket.destroy()
     await inFlightReaches(0)
+  })
+})
+
+describe('errors of a saturated database', () => {
+  it.each([
+    { name: 'a statement timeout', error: { code: '57014' }, overload: true },
+    { name: 'too many connections', error: { code: '53300' }, overload: true },
+    {
+      name: 'no free connection in time',
+      error: new Error('timeout exceeded when trying to connect'),
+      overload: true,
+    },
+    {
+      name: 'no new connection in time',
+      error: new Error('Connection terminated due to connection timeout'),
+      overload: true,
+    },
+    { name: 'a unique violation', error: { code: '23505' }, overload: false },
+    { name: 'a broken connection', error: new Error('Connection terminated unexpectedly'), overload: false },
+    { name: 'nothing', error: null, overload: false },
+  ])('$name: overload $overload', ({ error, overload }) => {
+    expect(isOverloadError(error)).toBe(overload)
   })
 })

@@ -23,7 +23,11 @@ export function isOverloadError(error: unknown): boolean {
   if (!e || typeof e !== 'object') return false
   // 57014: statement timeout (or cancel); 53300: too many connections.
   if (e.code === '57014' || e.code === '53300') return true
-  return e.message === 'timeout exceeded when trying to connect'
+  // pg-pool: no connection free in time, or a new one not opened in time.
+  return (
+    e.message === 'timeout exceeded when trying to connect' ||
+    e.message?.startsWith('Connection terminated due to connection timeout') === true
+  )
 }
 
 export interface ManagedPool extends PostgresPool {
