@@ -260,6 +260,17 @@ export const SCREENS: readonly ScreenDefinition[] = [
     preloads: withMyself(),
   },
   {
+    name: 'actor.edit',
+    address: '/actor/:id/edit',
+    title: '修改艺人资料',
+    page: () => import('@/templates/actor/edit.vue'),
+    controller: 'ActorEditCtrl',
+    needsMember: true,
+    preloads: withMyself({
+      actor: (p) => import('@/services/data/actor').then((m) => m.Actor.info(id(p), true)),
+    }),
+  },
+  {
     name: 'equipment.list',
     address: '/equipment/list/:kind',
     title: '器材场地',

@@ -16,6 +16,7 @@ export const AgentActorListTexts = {
   works: '参演作品：',
   add: '添加艺人',
   withdraw: '撤回',
+  edit: '修改',
   withdrawQuestion: '撤回后，该艺人的资料和照片将不再在任何列表和搜索中出现，确定撤回吗？',
   withdrawn: '已撤回',
 } as const
@@ -76,6 +77,8 @@ export function AccountAgentEditActorListCtrl({
     isOwnList,
     withdraw,
     addActor: () => shell.open('actor.new'),
+    /** The card's own form, by the card's id. */
+    editActor: (actor: AgentActorEntry) => shell.open('actor.edit', { id: actor.actor_info_id }),
     photosRef: (actor: AgentActorEntry) => ({ state: 'actor.photos', stateParams: { id: actor.id } }),
   }
 }

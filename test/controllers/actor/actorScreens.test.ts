@@ -3,6 +3,7 @@ import { describe, expect, inject, it } from 'vitest'
 import type { ActorCard } from '@contract/talent'
 import { SCREENS } from '@/app/screens'
 import { AccountAgentEditActorListCtrl } from '@/controllers/actor/AccountAgentEditActorListCtrl'
+import { ActorEditCtrl } from '@/controllers/actor/ActorEditCtrl'
 import {
   ActorListCtrl,
   HEIGHT_CHOICES,
@@ -344,6 +345,16 @@ describe("an agent's actors", () => {
     expect(screen.isOwnList()).toBe(true)
   })
 
+  it("opens an actor's card form by the card's id", async () => {
+    const myself = await signedInAs('demo_agent')
+    const { ctx, opened } = screenContext({ myself })
+    const screen = AccountAgentEditActorListCtrl(ctx)
+    await screen.entered
+    const first = screen.model.actors[0]
+    void screen.editActor(first)
+    expect(opened).toEqual([{ name: 'actor.edit', params: { id: first.actor_info_id } }])
+  })
+
   it('leaves the panel and the list empty for a member who is no agent', async () => {
     const myself = await signedInAs('demo_person')
     const screen = AccountAgentEditActorListCtrl(screenContext({ myself }).ctx)
@@ -398,5 +409,60 @@ describe('pulling the actor list down', () => {
     ])
     expect(list.model.pages.current).toBe(1)
     for (const card of list.model.actors) expect(card.weight).toBeGreaterThanOrEqual(61)
+  })
+})
+
+describe("changing an actor's card", () => {
+  it('fills the form from the card, saves the changed measurements and keeps the photos', async () => {
+    const myself = await signedInAs('demo_agent')
+    const row = SCREENS.find((s) => s.name === 'actor.edit')!
+    const agent = await Actor.all(myself)
+    const entry = agent.actors.find((a) => a.real_name !== '林晓雨')!
+    const actor = (await row.preloads!.actor({ id: String(entry.actor_info_id) })) as ActorCard
+    const { ctx, opened } = screenContext({ actor, myself })
+    const screen = ActorEditCtrl(ctx)
+    expect(screen.model.form).toMatchObject({
+      real_name: actor.real_name,
+      height: String(actor.height),
+      bwh: actor.bwh,
+    })
+    expect(screen.model.photos).toHaveLength(actor.photos.length)
+
+    screen.model.form.height = String((actor.height ?? 160) + 1)
+    screen.model.form.weight = ''
+    wire().reset()
+    await screen.save()
+    const sent = wire()
+      .serviceRequests()
+      .filter((r) => r.path === `/api/actor_infos/${actor.actor_info_id}`)
+    expect(sent.map((r) => [r.method, Object.keys(JSON.parse(r.body!).actor).sort()])).toEqual([
+      ['PUT', ['birthday', 'bwh', 'height', 'real_name', 'sex', 'weight']],
+    ])
+    expect(shown.marks.map((m) => m.text)).toEqual(['保存成功'])
+    expect(opened).toEqual([{ name: 'agent-edit-actor-list' }])
+    const changed = await Actor.info(actor.actor_info_id, true)
+    expect(changed).toMatchObject({
+      height: (actor.height ?? 160) + 1,
+      weight: null,
+      real_name: actor.real_name,
+    })
+    expect(changed.photos).toEqual(actor.photos)
+  })
+
+  it('refuses an empty name and sends nothing', async () => {
+    const myself = await signedInAs('demo_agent')
+    const card = await Actor.info((await signedInAs('demo_actor')).id)
+    await signedInAs('demo_agent')
+    const screen = ActorEditCtrl(screenContext({ actor: card, myself }).ctx)
+    screen.model.form.real_name = ' '
+    wire().reset()
+    void screen.save()
+    await settle()
+    expect(shown.dialogs.map((d) => d.lines)).toEqual([['请填写艺人姓名']])
+    expect(
+      wire()
+        .serviceRequests()
+        .filter((r) => r.method === 'PUT'),
+    ).toEqual([])
   })
 })
