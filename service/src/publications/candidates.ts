@@ -8,13 +8,36 @@ import type { PublicationRow } from './records'
 
 export const MAX_CANDIDATES = 10
 
-/** Offers of the wanted kind of work by members of the job's city, the most experienced first. */
+/**
+ * Offers of the wanted kind of work by members of the job's city: those of the job's category of
+ * film first, then the most experienced.
+ */
 async function jobCandidates(db: Kysely<Database>, job: PublicationRow, publicUrl: string) {
   if (job.business_id === null) return []
   let query = offersQuery(db)
     .where('member_businesses.business_id', '=', job.business_id)
     .where('member_businesses.member_id', '<>', job.member_id)
   if (job.area_id !== null) query = query.where('members.area_id', '=', job.area_id)
+  // Those who work on the job's category of film first.
+  if (job.film_cate_id !== null) {
+    const filmCateId = job.film_cate_id
+    query = query.orderBy((eb) =>
+      eb
+        .case()
+        .when(
+          eb.exists(
+            eb
+              .selectFrom('member_business_film_cates as wanted')
+              .select('wanted.film_cate_id')
+              .whereRef('wanted.member_business_id', '=', 'member_businesses.id')
+              .where('wanted.film_cate_id', '=', filmCateId),
+          ),
+        )
+        .then(0)
+        .else(1)
+        .end(),
+    )
+  }
   const rows = await query
     .orderBy('member_businesses.years', 'desc')
     .orderBy('member_businesses.id')

@@ -4,11 +4,16 @@ import { widenedSearch } from '@/controllers/publish/outcome'
 import { PublishBidderListCtrl } from '@/controllers/publish/PublishBidderListCtrl'
 import { PublishSuccessCtrl } from '@/controllers/publish/PublishSuccessCtrl'
 import { Account } from '@/services/data/account'
+import { Business } from '@/services/data/business'
+import { FilmCate } from '@/services/data/film-cate'
+import { Job } from '@/services/data/job'
+import { Project } from '@/services/data/project'
+import { Publication } from '@/services/data/publication'
 import { MIPO } from '@/services/settings'
 import { wire } from '../../support/app'
 import { sentTo, settle } from '../frontpage/support'
 import { screenContext, signedInAs } from '../job/support'
-import { aPublication, takenBy } from './support'
+import { aPublication, BEIJING, DIRECTOR_ID, takenBy } from './support'
 
 const aJob = (fields: Partial<JobRecord>) =>
   ({ type: 'Job', business: '摄影师', business_kind: 'person', content: '', ...fields }) as JobRecord
@@ -96,6 +101,35 @@ describe('the success screen', () => {
       expect(offer.business).toBe('副导演')
       expect(offer.member.area).toContain('北京')
     }
+  })
+
+  it("puts offers of the job's film category first", async () => {
+    const me = await signedInAs('demo_org')
+    const project = (await Project.all(me.id, 1)) as { projects: { id: number }[] }
+    // The seed's camera operators in Beijing work on several categories of film.
+    const cameraman = (await Business.kinds()).find((k) => k.name === '摄影师')!
+    const candidatesFor = async (filmCateId: number) => {
+      const reply = await Job.create(me, {
+        business_id: cameraman.id,
+        area_id: BEIJING.id,
+        film_cate_id: filmCateId,
+        language_id: 1,
+        project_id: project.projects[0].id,
+        content: '副导演',
+        began_at: '2027-03-05',
+        ended_at: '2027-03-20',
+      })
+      const items = (await Publication.candidates('Job', reply.job!.id)) as JobCandidate[]
+      return items.map((offer) => offer.film_cates.split('、'))
+    }
+    // A category of the last candidate that the first one lacks, so that the order has to change.
+    const cates = await FilmCate.all()
+    const unranked = await candidatesFor(cates[0].id)
+    const name = unranked.at(-1)!.find((c) => !unranked[0].includes(c))!
+    const ranked = await candidatesFor(cates.find((c) => c.name === name)!.id)
+    const matches = ranked.map((offerCates) => offerCates.includes(name))
+    expect(matches[0]).toBe(true)
+    expect(matches.slice(matches.indexOf(false))).not.toContain(true)
   })
 
   it('shows a need with rental candidates of its category', async () => {
