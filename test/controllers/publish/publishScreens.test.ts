@@ -13,7 +13,7 @@ import { MIPO } from '@/services/settings'
 import { wire } from '../../support/app'
 import { sentTo, settle } from '../frontpage/support'
 import { screenContext, signedInAs } from '../job/support'
-import { aPublication, BEIJING, DIRECTOR_ID, takenBy } from './support'
+import { aPublication, BEIJING, takenBy } from './support'
 
 const aJob = (fields: Partial<JobRecord>) =>
   ({ type: 'Job', business: '摄影师', business_kind: 'person', content: '', ...fields }) as JobRecord
