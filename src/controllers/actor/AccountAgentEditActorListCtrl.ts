@@ -19,6 +19,7 @@ export const AgentActorListTexts = {
   edit: '修改',
   withdrawQuestion: '撤回后，该艺人的资料和照片将不再在任何列表和搜索中出现，确定撤回吗？',
   withdrawn: '已撤回',
+  none: '暂无代理的艺人',
 } as const
 
 /** "我的艺人": the agent's panel and the actors he represents. */
@@ -31,6 +32,8 @@ export function AccountAgentEditActorListCtrl({
     agent: null as AgentRecord | null,
     actors: [] as AgentActorEntry[],
     withdrawing: null as number | null,
+    /** Whether the agent's record has been asked for and answered (or there was none to ask). */
+    loaded: false,
   })
 
   const entered: Pending<void> = myself
@@ -38,10 +41,11 @@ export function AccountAgentEditActorListCtrl({
         (record) => {
           model.agent = record
           model.actors = record.actors ?? []
+          model.loaded = true
         },
-        () => undefined,
+        () => void (model.loaded = true),
       )
-    : resolved(undefined)
+    : resolved(undefined).then(() => void (model.loaded = true))
 
   /** Only the agent himself sees the actions on his actors. */
   const isOwnList = () => myself?.kind === 'Agent' && model.agent?.id === myself.id
@@ -75,6 +79,7 @@ export function AccountAgentEditActorListCtrl({
     agentLine: () => (model.agent ? `${model.agent.company}${AgentActorListTexts.agent}` : ''),
     works: (actor: AgentActorEntry) => actor.filmographies.map((f) => `《${f.film_title}》`).join(''),
     isOwnList,
+    isEmpty: () => model.loaded && model.actors.length === 0,
     withdraw,
     addActor: () => shell.open('actor.new'),
     /** The card's own form, by the card's id. */

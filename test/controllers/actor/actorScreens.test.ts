@@ -330,7 +330,12 @@ describe("an agent's actors", () => {
     const screen = AccountAgentEditActorListCtrl(screenContext({ myself: null }).ctx)
     await screen.entered
     expect(sentTo('/agents')).toEqual([])
-    expect([screen.model.agent, screen.model.actors, screen.isOwnList()]).toEqual([null, [], false])
+    expect([screen.model.agent, screen.model.actors, screen.isOwnList(), screen.isEmpty()]).toEqual([
+      null,
+      [],
+      false,
+      true,
+    ])
   })
 
   it('shows the agent and his actors with their works', async () => {
@@ -342,7 +347,7 @@ describe("an agent's actors", () => {
     expect(screen.model.actors.length).toBeGreaterThan(30)
     const linXiaoyu = screen.model.actors.find((a) => a.real_name === '林晓雨')!
     expect(screen.works(linXiaoyu)).toMatch(/^(《[^》]+》)+$/)
-    expect(screen.isOwnList()).toBe(true)
+    expect([screen.isOwnList(), screen.isEmpty()]).toEqual([true, false])
   })
 
   it("opens an actor's card form by the card's id", async () => {
@@ -359,7 +364,7 @@ describe("an agent's actors", () => {
     const myself = await signedInAs('demo_person')
     const screen = AccountAgentEditActorListCtrl(screenContext({ myself }).ctx)
     await screen.entered
-    expect([screen.model.agent, screen.model.actors]).toEqual([null, []])
+    expect([screen.model.agent, screen.model.actors, screen.isEmpty()]).toEqual([null, [], true])
   })
 
   it('withdraws an actor after the yes, and nobody finds her any more; a no changes nothing', async () => {
