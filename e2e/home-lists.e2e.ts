@@ -88,6 +88,20 @@ test('the need square holds a bounded DOM after 20 pages and keeps its place beh
   ).toBeVisible()
 })
 
+test('a feed item opens from the keyboard as by a tap', async ({ page }) => {
+  await page.goto('/shortcuts')
+  const block = screen(page)
+    .locator('.feed-block')
+    .filter({ has: page.locator('.feed-job') })
+    .first()
+  await expect(block).toBeVisible()
+  await block.focus()
+  await page.keyboard.press('Enter')
+  const popIn = page.locator('.gfo-pop-in:visible')
+  await expect(popIn).toBeVisible()
+  await expect(popIn.getByRole('heading', { level: 1 }).first()).toHaveText('需求详情')
+})
+
 test('the home feed holds a bounded DOM after 20 pages', async ({ page }) => {
   await skipCoverAndSignIn(page)
   await screen(page).locator('.footer-bar').getByRole('button', { name: '动态' }).click()
