@@ -16,7 +16,7 @@ import { audit } from './lighthouse'
 const runs = Number(process.env.BENCH_RUNS || 5)
 const port = Number(process.env.BENCH_PORT || 18580)
 const appDir = path.resolve(process.env.GFO_APP_DIR || mkdtempSync(path.join(tmpdir(), 'gaffo-bench-dist-')))
-const detail = process.env.BENCH_DETAIL || '/need/1'
+const detail = process.env.BENCH_DETAIL || '/job/1'
 const base = `http://127.0.0.1:${port}`
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 
