@@ -20,6 +20,16 @@ export function noticeTime(value: string | null | undefined): string {
   return `${date.getMonth() + 1}月${date.getDate()}日 ${date.getHours()}:${minutes}`
 }
 
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", nbsp: ' ' }
+
+/** The text of a notice's markup, for the list: tags dropped, common entities read. */
+export function plainText(markup: string | null | undefined): string {
+  return (markup ?? '')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(amp|lt|gt|quot|#39|nbsp);/g, (_, name: string) => ENTITIES[name])
+    .trim()
+}
+
 /** The system notices, read in a dialog; closing it marks the notice read. */
 export function MemberNoticeListCtrl(_ctx: CtrlContext) {
   const model = reactive({
@@ -37,6 +47,7 @@ export function MemberNoticeListCtrl(_ctx: CtrlContext) {
     model,
     entered,
     time: (notice: NotificationRecord) => noticeTime(notice.created_at),
+    plain: (notice: NotificationRecord) => plainText(notice.content),
     show(notice: NotificationRecord): void {
       model.open = notice
     },

@@ -44,6 +44,9 @@ export const MemberShowTexts = {
   films: '参演作品：',
 } as const
 
+/** The picture shown for every actor of an agent's profile: a setting of the build. */
+export const ACTOR_PLACEHOLDER: string = import.meta.env.VITE_ACTOR_PLACEHOLDER || 'img/no-avatar.jpg'
+
 export type MemberTab = 'business' | 'work' | 'interview' | 'job'
 
 /** The tabs of each kind, in their order; an Agent and an Actor have none. */
