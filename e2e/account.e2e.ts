@@ -95,9 +95,14 @@ test('signing out from the sign-out screen returns to the home screen with "欢�
   await closeMenuBeside(page)
   await expect(screen(page).getByText('您要退出登录？')).toBeVisible()
   await expectAccessible(page, 'the sign-out screen')
+  // The home screen is on show only for a moment before it sends the visitor on to sign in.
+  const visited: string[] = []
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) visited.push(new URL(frame.url()).pathname)
+  })
   await screen(page).getByRole('button', { name: '确定，退出登录' }).click()
 
-  await expect(page).toHaveURL(/\/frontpage/)
+  await expect.poll(() => visited).toContain('/frontpage')
   expect(['', '""']).toContain(await page.evaluate(() => localStorage.getItem('gfo.auth') ?? ''))
   // The sign-out screen was this run's first screen, so the home screen's first entry asks the
   // visitor to sign in; its close mark leads back home.
