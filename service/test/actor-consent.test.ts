@@ -178,6 +178,27 @@ describe("an agent's actors", () => {
   })
 })
 
+describe('withdrawing a seeded actor', () => {
+  it('takes his own photo set off the image CDN', async () => {
+    const card = await t.service.db
+      .selectFrom('actor_infos')
+      .select('actor_infos.id')
+      .where('agent_id', '=', agentId())
+      .where('member_id', '<>', t.members.demo_actor.id)
+      .where('withdrawn_at', 'is', null)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
+    const { body } = await t.visitor(`/api/actor_infos/${card.id}`)
+    // As the photo wall asks for them: resized, so that the image CDN keeps a variant.
+    const local = (url: string) =>
+      `${url.replace(t.service.config.publicUrl, t.service.url)}?imageView2/2/w/550`
+    expect(body.photos.length).toBeGreaterThan(0)
+    for (const { url } of body.photos) expect((await fetch(local(url))).status).toBe(200)
+    expect((await t.as('demo_agent', `/api/actor_infos/${card.id}`, { method: 'DELETE' })).status).toBe(200)
+    for (const { url } of body.photos) expect((await fetch(local(url))).status).toBe(404)
+  })
+})
+
 describe('authorization of the actor writes', () => {
   interface Row {
     name: string

@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely'
 import { assertOwner, signedInMember } from '../auth'
 import type { Database, Member } from '../db/schema'
 import { isValidKey, type FileStore } from '../media'
-import { cardOfAgent } from '../talent/actor-consent'
+import { cardOfAgent, erasePicture } from '../talent/actor-consent'
 import { forbidden, idParams, invalid, type IdParams } from './http'
 import type { RouteDeps } from './deps'
 import { objectName } from './interviews'
@@ -202,8 +202,15 @@ export const actorWriteRoutes: FastifyPluginAsync<RouteDeps> = async (
           .where('id', '=', card.id)
           .execute()
       })
-      const own = `${actorPhotoFolder(me.id)}/`
-      for (const { key } of photos) if (key.startsWith(own)) await store.delete(key)
+      // A picture no other card shows is deleted from the store too.
+      for (const { key } of photos) {
+        const shared = await db
+          .selectFrom('actor_photos')
+          .select('id')
+          .where('key', '=', key)
+          .executeTakeFirst()
+        if (!shared) await erasePicture(store, key)
+      }
       return { success: true, message: '已撤回' }
     },
   )

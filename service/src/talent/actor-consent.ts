@@ -5,9 +5,11 @@
  */
 import type { Kysely } from 'kysely'
 import { assertOwner } from '../auth'
+import { IMAGE_RULES } from '../../../contract/image-rules'
 import type { ActorCard, ActorListCard } from '../../../contract/talent'
-import type { Member } from '../db/schema'
-import type { Database } from '../db/schema'
+import type { Database, Member } from '../db/schema'
+import type { FileStore } from '../media'
+import { parseImageView, variantKey } from '../media/image-view'
 import { notFound } from '../routes/http'
 
 /** The members whose card was withdrawn: `where('members.id', 'not in', withdrawnActors(db))`. */
@@ -49,4 +51,10 @@ export function listedCard(card: ActorCard): ActorListCard {
     bwh,
     package_url: card.package_url,
   }
+}
+
+/** Deletes a picture and every resized variant the image CDN may keep of it. */
+export async function erasePicture(store: FileStore, key: string): Promise<void> {
+  for (const rule of IMAGE_RULES) await store.delete(variantKey(key, parseImageView(`imageView2${rule}`)))
+  await store.delete(key)
 }
