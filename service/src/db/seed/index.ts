@@ -6,6 +6,7 @@ import { areasSeed } from './areas'
 import { businessesSeed } from './businesses'
 import { calendarSeed } from './calendar'
 import { feedTailSeed } from './feed-tail'
+import { filmDialogueSeed } from './film-dialogue'
 import { membersSeed } from './members'
 import { messagesSeed } from './messages'
 import { newsSeed } from './news'
@@ -36,6 +37,7 @@ export const SEEDS: SeedModule[] = [
   newsSeed,
   offerDetailsSeed,
   sharesSeed,
+  filmDialogueSeed,
 ]
 
 /**
