@@ -42,10 +42,9 @@ describe('the project list', () => {
   })
 
   it('shows three open publications and drops the one solved in the panel', async () => {
-    await aPublication()
-    await aPublication()
-    await aPublication()
-    const me = await signedInAs('demo_org')
+    // A publisher of his own, so that no other test solves or adds his open publications meanwhile.
+    for (let i = 0; i < 4; i++) await aPublication({ by: 'demo_actor' })
+    const me = await signedInAs('demo_actor')
     const { screen } = await listAs(me)
     expect(screen.model.pubs).toHaveLength(3)
     expect(screen.model.pubs.every((p) => p.status === 'open')).toBe(true)
@@ -61,6 +60,7 @@ describe('the project list', () => {
     await screen.solve.submitKind()
     screen.solve.close()
     await settle()
+    expect(screen.model.pubs).toHaveLength(3)
     expect(screen.model.pubs.map((p) => p.id)).not.toContain(first.id)
   })
 

@@ -245,9 +245,13 @@ describe('the bidder screen', () => {
   })
 
   it('solves through Gaffo with an amount, and the taker hears of it', async () => {
-    const job = await aPublication()
+    // A kind of work of this test alone, so that the notice is told apart from the others'.
+    const kind = (await Business.kinds()).find((k) => k.name === '场记')!
+    const job = await aPublication({ businessId: kind.id })
     await takenBy(job.id, 'demo_person')
-    const before = (await Account.notices()).length
+    const told = async () =>
+      (await Account.notices()).filter((n) => JSON.stringify(n).includes('找场记”已通过Gaffo解决')).length
+    const before = await told()
     await signedInAs('demo_org')
     const { screen } = await openBidders(job.id)
     screen.openSolve()
@@ -259,8 +263,6 @@ describe('the bidder screen', () => {
     expect(screen.solve.model.view).toBe('finished')
     expect(screen.model.pub).toMatchObject({ status: 'solved', solution: 'gfo', amount: 18000 })
     await signedInAs('demo_person')
-    const notices = await Account.notices()
-    expect(notices.length).toBe(before + 1)
-    expect(JSON.stringify(notices)).toContain('找副导演”已通过Gaffo解决')
+    expect(await told()).toBe(before + 1)
   })
 })
