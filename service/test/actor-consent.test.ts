@@ -111,6 +111,11 @@ describe("an agent's actors", () => {
   it("changes the card's measurements and photos", async () => {
     const actor = await addActor({ real_name: '苏改改' })
     const photo = await uploadedPhoto()
+    const { body: before } = await t.visitor(`/api/actor_infos/${actor.actor_info_id}`)
+    for (const { url } of before.photos)
+      expect(
+        (await fetch(`${url.replace(t.service.config.publicUrl, t.service.url)}?imageView2/2/w/550`)).status,
+      ).toBe(200)
     const changed = await t.as('demo_agent', `/api/actor_infos/${actor.actor_info_id}`, {
       method: 'PUT',
       body: { actor: { height: 170, weight: 50, photo_paths: [photo] } },
@@ -119,6 +124,11 @@ describe("an agent's actors", () => {
     const card = await t.visitor(`/api/actor_infos/${actor.actor_info_id}`)
     expect(card.body).toMatchObject({ height: 170, weight: 50, bwh: '84/60/88', real_name: '苏改改' })
     expect(card.body.photos).toEqual([{ url: expect.stringContaining(photo) }])
+    // The photos taken off the card are gone from the image CDN; the new one is served.
+    const served = (url: string) =>
+      fetch(`${url.replace(t.service.config.publicUrl, t.service.url)}?imageView2/2/w/550`)
+    for (const { url } of before.photos) expect((await served(url)).status).toBe(404)
+    expect((await served(card.body.photos[0].url)).status).toBe(200)
   })
 
   it('withdraws an actor: gone at once from every search, list, profile and candidate reply', async () => {

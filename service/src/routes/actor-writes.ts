@@ -76,6 +76,19 @@ async function replacePhotos(db: Kysely<Database>, cardId: number, keys: string[
     .execute()
 }
 
+const photoKeys = async (db: Kysely<Database>, cardId: number) =>
+  (await db.selectFrom('actor_photos').select('key').where('actor_info_id', '=', cardId).execute()).map(
+    (r) => r.key,
+  )
+
+/** Erases the pictures that no card shows any more, with the image CDN's copies. */
+async function eraseUnshown(db: Kysely<Database>, store: FileStore, keys: string[]) {
+  for (const key of keys) {
+    const shown = await db.selectFrom('actor_photos').select('id').where('key', '=', key).executeTakeFirst()
+    if (!shown) await erasePicture(store, key)
+  }
+}
+
 const isAgent = (me: Member) => me.kind === 'Agent'
 
 /** An agent adds the actors he represents, changes their cards or withdraws them. */
@@ -165,6 +178,7 @@ export const actorWriteRoutes: FastifyPluginAsync<RouteDeps> = async (
       if (problems.length) return invalid(reply, problems)
       const keys = actor.photo_paths && (await uploadedPhotos(store, me.id, actor.photo_paths))
       if (keys === null) return invalid(reply, ['图片还没有上传成功，请重新上传'])
+      const before = keys ? await photoKeys(db, card.id) : []
       await db.transaction().execute(async (trx) => {
         const changes = measurements(actor)
         if (Object.keys(changes).length)
@@ -178,6 +192,7 @@ export const actorWriteRoutes: FastifyPluginAsync<RouteDeps> = async (
           await trx.updateTable('members').set(member).where('id', '=', card.member_id).execute()
         if (keys) await replacePhotos(trx, card.id, keys)
       })
+      await eraseUnshown(db, store, before)
       return { success: true, message: '保存成功' }
     },
   )
@@ -188,11 +203,7 @@ export const actorWriteRoutes: FastifyPluginAsync<RouteDeps> = async (
     async (request) => {
       const me = signedInMember(request)
       const card = await cardOfAgent(db, request.params.id, me)
-      const photos = await db
-        .selectFrom('actor_photos')
-        .select('key')
-        .where('actor_info_id', '=', card.id)
-        .execute()
+      const photos = await photoKeys(db, card.id)
       // The personal data goes with the consent: measurements and photos are erased.
       await db.transaction().execute(async (trx) => {
         await trx.deleteFrom('actor_photos').where('actor_info_id', '=', card.id).execute()
@@ -202,15 +213,7 @@ export const actorWriteRoutes: FastifyPluginAsync<RouteDeps> = async (
           .where('id', '=', card.id)
           .execute()
       })
-      // A picture no other card shows is deleted from the store too.
-      for (const { key } of photos) {
-        const shared = await db
-          .selectFrom('actor_photos')
-          .select('id')
-          .where('key', '=', key)
-          .executeTakeFirst()
-        if (!shared) await erasePicture(store, key)
-      }
+      await eraseUnshown(db, store, photos)
       return { success: true, message: '已撤回' }
     },
   )
