@@ -471,3 +471,18 @@ describe("changing an actor's card", () => {
     ).toEqual([])
   })
 })
+
+describe('a failed page of the actor list', () => {
+  it('keeps the cards loaded and stops the paging until the screen is opened again', async () => {
+    const list = ActorListCtrl(screenContext({}, { sex: 'female' }).ctx, noDelay)
+    await list.entered
+    const cards = list.model.actors.map((a) => a.id)
+    wire().faults.unknownAccessToken = 2
+    await list.loadData()
+    expect(list.model.actors.map((a) => a.id)).toEqual(cards)
+    expect(list.hasMore()).toBe(false)
+    wire().reset()
+    await list.loadData()
+    expect(sentTo('/actor_infos/search/female')).toEqual([])
+  })
+})

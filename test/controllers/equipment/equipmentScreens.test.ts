@@ -317,3 +317,19 @@ describe('pulling the resource list down', () => {
     expect(list.model.equipments!.map((l) => l.id)).toEqual(firstPage)
   })
 })
+
+describe('a failed page of the resource list', () => {
+  it('keeps the rows loaded and stops the paging until the screen is opened again', async () => {
+    const list = enterList('device')
+    await list.entered
+    const rows = list.model.equipments!.map((l) => l.id)
+    expect(list.hasMore()).toBe(true)
+    wire().faults.unknownAccessToken = 2
+    await list.loadData()
+    expect(list.model.equipments!.map((l) => l.id)).toEqual(rows)
+    expect(list.hasMore()).toBe(false)
+    wire().reset()
+    await list.loadData()
+    expect(sentTo('/leases/search/equipment')).toEqual([])
+  })
+})
