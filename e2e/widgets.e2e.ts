@@ -117,3 +117,24 @@ test('the chat shows hostile contents inertly, and an action marker with "pop" o
   await expect(page.locator('.gfo-pop-in:visible')).toHaveCount(0)
   await expect(chat).toBeVisible()
 })
+
+test('the city selector jumps to a letter, and the city chosen there is written back to the form', async ({
+  page,
+}) => {
+  await signIn(page, 'demo_person')
+  await page.goto('/job/new?kind=Person')
+  const cityRow = screen(page).locator('.van-cell', { hasText: '工作城市' })
+  await cityRow.click()
+
+  const cities = panel(page)
+  await expect(titleOf(cities)).toHaveText('选择城市')
+  await expect(cities.getByRole('button', { name: '北京市' }).first()).toBeVisible()
+  await expectAccessible(page, 'the city selector')
+  await cities.locator('.van-index-bar__index', { hasText: /^S$/ }).click()
+  const city = cities.getByRole('button', { name: '汕头市', exact: true })
+  await expect(city).toBeInViewport()
+  await city.click()
+
+  await expect(page.locator('.gfo-panel:visible')).toHaveCount(0)
+  await expect(cityRow).toContainText('汕头市')
+})
