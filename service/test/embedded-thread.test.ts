@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { requestWork, runAsWork } from '../src/db/request-work'
 import { startTestService, type TestService } from '../src/testing'
 
 let service: TestService
@@ -40,5 +41,33 @@ describe('the embedded database in its own thread', () => {
       flag: true,
       text: null,
     })
+  })
+
+  it('keeps the statements of other requests out of an open transaction', async () => {
+    await sql`create table tx_probe (name text)`.execute(service.db)
+    let release = () => {}
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    let began = () => {}
+    const opened = new Promise<void>((resolve) => (began = resolve))
+    const failing = runAsWork(requestWork(), () =>
+      service.db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('tx_probe' as never)
+          .values({ name: 'rolled back' } as never)
+          .execute()
+        began()
+        await gate
+        throw new Error('the first request fails')
+      }),
+    ).catch((error: Error) => error.message)
+    await opened
+    const other = runAsWork(requestWork(), () =>
+      sql`insert into tx_probe (name) values ('kept')`.execute(service.db),
+    )
+    release()
+    expect(await failing).toBe('the first request fails')
+    await other
+    const { rows } = await sql<{ name: string }>`select name from tx_probe`.execute(service.db)
+    expect(rows.map((r) => r.name)).toEqual(['kept'])
   })
 })

@@ -4,6 +4,7 @@
  * stays free meanwhile.
  */
 import { Worker } from 'node:worker_threads'
+import { currentWork, type RequestWork } from './request-work'
 import {
   CompiledQuery,
   PostgresAdapter,
@@ -74,7 +75,7 @@ export async function startPGliteThread(dataDir: string | undefined): Promise<PG
     })
   }
 
-  const connection: DatabaseConnection = {
+  const connection = {
     async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
       const reply = await ask({ sql: query.sql, params: [...query.parameters] })
       return {
@@ -86,14 +87,33 @@ export async function startPGliteThread(dataDir: string | undefined): Promise<PG
     async *streamQuery() {
       throw new Error('the embedded database does not stream')
     },
-  }
+  } satisfies DatabaseConnection
+
+  // One session serves everyone, so a transaction must have it to itself: while one is open, the
+  // statements of other requests wait; those of the request that opened it (its async context)
+  // go on, as they would on a connection of its own.
+  let open:
+    | { conn: DatabaseConnection; owner: RequestWork | undefined; done: Promise<void>; end: () => void }
+    | undefined
+  const owners = new WeakMap<DatabaseConnection, RequestWork | undefined>()
 
   const driver: Driver = {
     async init() {},
     async acquireConnection() {
-      return connection
+      const owner = currentWork()
+      while (open && open.owner !== owner) await open.done
+      const conn: DatabaseConnection = {
+        executeQuery: (query) => connection.executeQuery(query),
+        streamQuery: () => connection.streamQuery(),
+      }
+      owners.set(conn, owner)
+      return conn
     },
     async beginTransaction(conn) {
+      while (open) await open.done
+      let end = () => {}
+      const done = new Promise<void>((resolve) => (end = resolve))
+      open = { conn, owner: owners.get(conn), done, end }
       await conn.executeQuery(CompiledQuery.raw('begin'))
     },
     async commitTransaction(conn) {
@@ -102,7 +122,12 @@ export async function startPGliteThread(dataDir: string | undefined): Promise<PG
     async rollbackTransaction(conn) {
       await conn.executeQuery(CompiledQuery.raw('rollback'))
     },
-    async releaseConnection() {},
+    async releaseConnection(conn) {
+      if (open?.conn !== conn) return
+      const { end } = open
+      open = undefined
+      end()
+    },
     async destroy() {
       await ask({ close: true }).catch(() => undefined)
       await worker.terminate()
