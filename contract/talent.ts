@@ -326,6 +326,8 @@ export interface AgentConversationsPage {
 }
 
 export interface MessageRecord {
+  /** The stored message's id, growing with time. */
+  id?: number
   sender: MemberRef
   content: string
   published_at: string

@@ -70,6 +70,7 @@ describe('conversations', () => {
         success: true,
         message: '发送成功',
         new_message: {
+          id: expect.any(Number),
           sender: { id: t.members.demo_person.id, nonblank_name: '陈思远', avatar_url: expect.any(String) },
           content: '林老师好，下周三方便见组吗？',
           published_at: '刚刚',
@@ -77,6 +78,7 @@ describe('conversations', () => {
       })
       expect(heard).toEqual([
         expect.objectContaining({
+          id: body.new_message.id,
           sender_id: t.members.demo_person.id,
           receiver_id: t.members.demo_actor.id,
         }),

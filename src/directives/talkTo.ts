@@ -1,3 +1,4 @@
+import { AppEvents, appEvents } from '@/app/events'
 import { widgets } from './context'
 import { mountInPage } from './mount'
 import { createChatPanel, type TalkTarget } from './models/chatPanel'
@@ -13,6 +14,7 @@ export const vTalkTo = tapWidget<TalkTarget>((_el, binding) => {
     $msg: w.$msg,
     shell: { open: (name, params) => w.shell.open(name, params) },
     scrollToBottom: () => scroller.scroll(),
+    incoming: (listener) => appEvents.on(AppEvents.jpushReceiveMessage, listener),
   })
   let panel: { unmount(): void } | undefined
   let disposed = false
@@ -31,6 +33,7 @@ export const vTalkTo = tapWidget<TalkTarget>((_el, binding) => {
     dispose() {
       disposed = true
       stopWatching()
+      chat.dispose()
       panel?.unmount()
     },
   }

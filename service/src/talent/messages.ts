@@ -102,6 +102,7 @@ export async function dialogue(
   const { rows, page_info } = await paginate(query, pageQuery)
   const now = new Date()
   const messages: MessageRecord[] = rows.reverse().map((row) => ({
+    id: row.message_id,
     sender: memberRef(row, publicUrl),
     content: row.content,
     published_at: publishedAt(row.created_at, now),
@@ -143,6 +144,7 @@ export async function sendMessage(
     .where('id', '=', senderId)
     .executeTakeFirstOrThrow()
   return {
+    id: row.id,
     sender: memberRef(sender, publicUrl),
     content: row.content,
     published_at: publishedAt(row.created_at),

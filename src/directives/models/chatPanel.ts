@@ -31,6 +31,8 @@ export interface ChatPanelDeps {
   /** Scrolls the message list to its end. */
   scrollToBottom?: () => void
   schedule?: Schedule
+  /** Subscribes to the messages announced to the signed-in member (their sender and id); gives the unsubscribe. */
+  incoming?: (listener: (announced: unknown) => void) => () => void
 }
 
 export function contactOf(target: TalkTarget): { member: ChatMember; fromMember: ChatMember | null } {
@@ -103,6 +105,30 @@ export function createChatPanel(target: TalkTarget, deps: ChatPanelDeps) {
     deps.Message.readAll(member).success(() => void deps.Account.unreadMsgCount())
   }
 
+  /** Appends what the newest page holds beyond the last message shown. */
+  function takeNewest(): PromiseLike<void> {
+    return new Promise<void>((done) => {
+      deps.Message.dialogueListTo(member.id, fromMember?.id, 1, CHAT_PAGE_SIZE)
+        .success((page) => {
+          const last = model.messages.reduce((max, m) => Math.max(max, m.id ?? 0), 0)
+          const fresh = (page.messages ?? []).filter((m) => m.id !== undefined && m.id > last)
+          if (fresh.length) {
+            model.messages.push(...fresh)
+            scroll()
+            markRead()
+          }
+          done()
+        })
+        .error(() => done())
+    })
+  }
+
+  /** A message from the contact while the conversation is on show comes in at once. */
+  const stopIncoming = deps.incoming?.((announced) => {
+    const sender = (announced as { sender_id?: unknown } | null | undefined)?.sender_id
+    if (model.open && Number(sender) === member.id) void takeNewest()
+  })
+
   function openPanel() {
     model.open = true
     if (model.opened) return
@@ -173,6 +199,9 @@ export function createChatPanel(target: TalkTarget, deps: ChatPanelDeps) {
     },
     /** No older page is left. */
     exhausted: () => !model.pages.next,
+    takeNewest,
+    /** Ends the subscription to incoming messages. */
+    dispose: () => stopIncoming?.(),
     title: () => chatTitle(member),
   }
 }
