@@ -98,18 +98,21 @@ describe('my publications', () => {
 
 describe('my offers', () => {
   it('deletes an offer after "确定" only, and empties the member cache', async () => {
-    const me = await signedInAs('demo_person')
-    await Business.create(me, {
-      business_id: 5,
-      film_cate_ids: [1],
+    // demo_org: the offers of demo_person are what other tests look at.
+    const me = await signedInAs('demo_org')
+    const kind = (await Business.kinds()).find((k) => k.name === '广告制作公司')!
+    const added = await Business.create(me, {
+      business_id: kind.id,
+      film_cate_ids: [5],
       years: 3,
       price_low: 800,
       price_high: 1500,
     })
+    expect(added.success).toBe(true)
     const { ctx, opened } = screenContext({ myself: me }, {}, true)
     const screen = AccountMyBusinessListCtrl(ctx)
     await screen.entered
-    expect(screen.model.title).toBe('工作类型')
+    expect(screen.model.title).toBe('业务类型')
     const offer = screen.model.business!.find((o) => o.price_low === 800 && o.price_high === 1500)!
     const count = screen.model.business!.length
 
