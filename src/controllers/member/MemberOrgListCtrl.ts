@@ -1,0 +1,101 @@
+import { reactive } from 'vue'
+import type { MemberSearchItem } from '@contract/talent'
+import type { CtrlContext } from '@/app/useScreen'
+import type { StateRecord } from '@/directives/models/stateRef'
+import { Member } from '@/services/data/member'
+import { OrgCate } from '@/services/data/org-cate'
+import type { Params } from '@/services/encode'
+import { fromPromise, type Pending } from '@/services/pending'
+import { chosenId } from '../common/choice'
+import { createPager, startPaging } from '../common/paging'
+import { watchQuery } from '../common/queryWatch'
+
+export const MemberOrgListTexts = {
+  title: '找机构',
+  area: '选择区域',
+  cate: '机构类型',
+  search: '请输入名称搜索',
+  empty: '没有符合条件的信息哦~',
+  cates: '机构类型：',
+  quickTitle: '发需求',
+} as const
+
+/** How long the list waits after opening before it asks for its first page. */
+export const FIRST_PAGE_DELAY_MS = 500
+
+export interface OrgFilters {
+  area: unknown
+  cate: unknown
+  name: string
+}
+
+/** The search conditions of the filters, built from scratch. */
+export function orgQuery(filters: OrgFilters): Params {
+  const q: Params = {}
+  const cate = chosenId(filters.cate)
+  if (cate !== undefined) q.org_cates_id_eq = cate
+  const area = chosenId(filters.area)
+  if (area !== undefined) q.area_id_eq = area
+  const name = filters.name?.trim()
+  if (name) q.real_name_cont = name
+  return q
+}
+
+/** Runs `run` after `ms`; a test runs it when it likes. */
+export type Later = (ms: number, run: () => void) => void
+const realLater: Later = (ms, run) => void setTimeout(run, ms)
+
+/** The organisation finder: organisations by area, category and name. */
+export function MemberOrgListCtrl(_ctx: CtrlContext, later: Later = realLater) {
+  const model = reactive({
+    title: MemberOrgListTexts.title,
+    filters: { area: null, cate: null, name: '' } as OrgFilters,
+    params: { q: {} as Params, type: 'Org' as const },
+    members: undefined as MemberSearchItem[] | undefined,
+    pages: startPaging(),
+  })
+  const pager = createPager(model.pages)
+
+  function loadMore(): Pending<void> {
+    return pager.load(
+      (page) => Member.search({ ...model.params }, page),
+      (reply) => {
+        model.members = [...(model.members ?? []), ...reply.members]
+      },
+    )
+  }
+
+  function reload(): Pending<void> {
+    pager.reset()
+    model.members = []
+    return loadMore()
+  }
+
+  watchQuery(
+    () => orgQuery(model.filters),
+    model.pages,
+    (q) => void (model.params.q = q),
+    () => void reload(),
+  )
+
+  const entered = fromPromise(new Promise<void>((resolve) => later(FIRST_PAGE_DELAY_MS, resolve))).then(() =>
+    loadMore(),
+  )
+
+  return {
+    model,
+    entered,
+    loadMore,
+    cateChoices: () => OrgCate.all('root'),
+    hasMore: () => model.members !== undefined && model.pages.next !== null,
+    isEmpty: () => model.members !== undefined && model.members.length === 0 && !model.pages.loading,
+    catesLine: (org: MemberSearchItem) =>
+      org.cates?.length ? MemberOrgListTexts.cates + org.cates.join('、') : '',
+    showRef: (org: Pick<MemberSearchItem, 'id'>): StateRecord => ({
+      state: 'member.show',
+      stateParams: { id: org.id },
+    }),
+  }
+}
+
+export type MemberOrgListModel = ReturnType<typeof MemberOrgListCtrl>
