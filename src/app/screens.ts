@@ -179,6 +179,7 @@ export const SCREENS: readonly ScreenDefinition[] = [
     name: 'member.works',
     address: '/member/works',
     title: '我的作品',
+    page: () => import('@/templates/member/works.vue'),
     controller: 'MemberWorkListCtrl',
     needsMember: true,
     preloads: withMyself(),
@@ -187,6 +188,7 @@ export const SCREENS: readonly ScreenDefinition[] = [
     name: 'member.work-new',
     address: '/member/work/new',
     title: '添加作品',
+    page: () => import('@/templates/member/work-form.vue'),
     controller: 'MemberWorkNewCtrl',
     needsMember: true,
     preloads: withMyself(),
@@ -195,6 +197,7 @@ export const SCREENS: readonly ScreenDefinition[] = [
     name: 'member.work-edit',
     address: '/member/work/:id/edit',
     title: '修改作品',
+    page: () => import('@/templates/member/work-form.vue'),
     controller: 'MemberWorkEditCtrl',
     needsMember: true,
     preloads: withMyself({

@@ -5,6 +5,7 @@ import { assertOwner, signedInMember } from '../auth'
 import type { Database, Member } from '../db/schema'
 import { idParams, invalid, notFound, type IdParams } from './http'
 import { workRecord, workRecordForEdit, worksQuery } from '../talent/works'
+import { workPosition } from '../talent/work-position'
 import type { RouteDeps } from './deps'
 
 const text = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const
@@ -115,7 +116,7 @@ export const filmographyRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db
     async (request, reply) => {
       const me = signedInMember(request)
       assertOwner(me, request.params.id)
-      const work = request.body.filmography
+      const work = workPosition(me, request.body.filmography)
       const problems = await workProblems(db, work)
       if (problems.length) return invalid(reply, problems)
       const id = await db.transaction().execute(async (trx) => {
@@ -144,8 +145,9 @@ export const filmographyRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db
     '/api/filmographies/:id',
     { schema: { params: idParams, body: payloadSchema }, preHandler: app.requireMember },
     async (request, reply) => {
-      const work = await ownWork(signedInMember(request), request.params.id)
-      const changes = request.body.filmography
+      const me = signedInMember(request)
+      const work = await ownWork(me, request.params.id)
+      const changes = workPosition(me, request.body.filmography)
       const problems = await workProblems(db, changes)
       if (problems.length) return invalid(reply, problems)
       await db.transaction().execute(async (trx) => {
