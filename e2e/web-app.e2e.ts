@@ -48,3 +48,33 @@ test('a second visit to a screen takes all its code from the device, with no net
   expect(code.filter((c) => !c.fromWorker)).toEqual([])
   expect(failed).toEqual([])
 })
+
+test('the worker keeps only reference data that is the same for every member', async ({ page }) => {
+  await page.goto('/shortcuts')
+  await expect(page.getByRole('heading', { name: '需求广场' })).toBeVisible()
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
+
+  // Now the worker sees the screen's requests: the templates (asked again once the app's own
+  // device cache is emptied) and the feed.
+  await page.evaluate(() => localStorage.clear())
+  const feed = page.waitForResponse((r) => r.url().includes('/api/shortcuts/offers'))
+  await page.reload()
+  await expect(page.getByRole('heading', { name: '需求广场' })).toBeVisible()
+  await feed
+  const cached = () =>
+    page.evaluate(async () => {
+      const names = await caches.keys()
+      const urls: string[] = []
+      for (const name of names.filter((n) => !n.includes('precache'))) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname)
+      }
+      return urls
+    })
+  // The worker stores a reply once it has handed it on.
+  await expect.poll(cached).toContain('/api/templates')
+  const kept = await cached()
+  expect(
+    kept.filter((path) => !/^\/api\/(?:templates|areas|org_cates|film_cates|languages)$/.test(path)),
+  ).toEqual([])
+})

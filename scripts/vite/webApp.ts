@@ -26,18 +26,19 @@ export const webAppManifest: Partial<ManifestOptions> = {
 /** Address prefixes of the service: never answered with the app's page. */
 const SERVICE_PATHS = /^\/(?:api|members|cdn|qiniu|lumo|push|version\.txt)(?:[/?]|$)/
 
+type RuntimeCaching = NonNullable<GenerateSWOptions['runtimeCaching']>[number]
+
 /**
  * Reference data that is the same for every member (item templates, areas, categories,
  * languages): shown from the worker's cache at once and refreshed behind it. Nothing a member
- * sees of their own is cached here.
+ * sees of their own is cached here. The pattern is written out inside the function: the function
+ * is copied into the worker as text, without this module's other names.
  */
-const SHARED_REFERENCE = /^\/api\/(?:templates|areas|org_cates|film_cates|languages)(?:[/?]|$)/
-
-type RuntimeCaching = NonNullable<GenerateSWOptions['runtimeCaching']>[number]
-
 const sharedReference: RuntimeCaching = {
   urlPattern: ({ url, sameOrigin, request }) =>
-    sameOrigin && request.method === 'GET' && SHARED_REFERENCE.test(url.pathname),
+    sameOrigin &&
+    request.method === 'GET' &&
+    /^\/api\/(?:templates|areas|org_cates|film_cates|languages)(?:[/?]|$)/.test(url.pathname),
   handler: 'StaleWhileRevalidate',
   options: {
     cacheName: 'gfo-reference',
