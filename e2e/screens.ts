@@ -3,7 +3,9 @@ import { expect, type Locator, type Page } from '@playwright/test'
 
 /** The screen on show (not one leaving, nor the side menu or a panel). */
 export const screen = (page: Page): Locator =>
-  page.locator('.gfo-screens > .screen-frame:not(.gfo-screen-leave-active)').last()
+  page
+    .locator('.gfo-screens > .screen-frame:not(.gfo-screen-leave-active, .gfo-screen-back-leave-active)')
+    .last()
 
 /** The title in a bar: the screen's, or a panel's. */
 export const titleOf = (where: Locator): Locator => where.getByRole('heading', { level: 1 })
