@@ -75,6 +75,18 @@ describe('paging through a list', () => {
     expect(byCursor).toEqual(byNumber)
   })
 
+  it('gives the same records on a deep page by number as through the cursor', async () => {
+    let reply = await page('/api/publications/search', 'per_page=4')
+    for (let n = 1; n < 7; n++)
+      reply = await page(
+        '/api/publications/search',
+        `per_page=4&cursor=${encodeURIComponent(reply.page_info.next_cursor!)}`,
+      )
+    const byNumber = await page('/api/publications/search', 'per_page=4&page=7')
+    expect(byNumber.publications).toEqual(reply.publications)
+    expect((reply.publications as { member: { id: number } }[]).every((p) => p.member.id > 0)).toBe(true)
+  })
+
   it('keeps rows of one instant apart by id across pages', async () => {
     const { byCursor } = await readAll('/api/publications/search?q[type_eq]=Need', 'publications', 2)
     expect(byCursor.slice(0, tiedIds.length)).toEqual(tiedIds)

@@ -3,7 +3,7 @@ import { sql, type Kysely } from 'kysely'
 import type { PublicationType } from '../../../contract/publication'
 import type { PageQuery } from '../../../contract/paging'
 import { applyFilters, type FilterFields, type FilterLogger } from '../db/filters'
-import { DEFAULT_PER_PAGE, paginate, type Keyset } from '../db/paging'
+import { DEFAULT_PER_PAGE, pageParams, paginate, type Keyset } from '../db/paging'
 import type { Database } from '../db/schema'
 import { publicationRecords, publicationsQuery, withCountsAndPublishers } from './records'
 
@@ -46,6 +46,9 @@ export const RECENT_PUBLICATIONS: Keyset = {
   ],
 }
 
+/** Page numbers up to which the page query itself counts orders and reads publishers. */
+const FOLDED_PAGES = 5
+
 export interface SearchQuery extends PageQuery {
   q?: unknown
 }
@@ -57,7 +60,11 @@ export async function searchPublications(
   log: FilterLogger,
   type?: PublicationType,
 ) {
-  let select = withCountsAndPublishers(publicationsQuery(db))
+  // OFFSET still computes what the page query selects for the rows it skips: deep page numbers
+  // look the counts and publishers up for their own rows instead.
+  const base = publicationsQuery(db)
+  const deep = !query.cursor && pageParams(query).page > FOLDED_PAGES
+  let select = deep ? base : (withCountsAndPublishers(base) as unknown as typeof base)
   if (type) select = select.where('publications.type', '=', type)
   select = applyFilters(select, query.q, PUBLICATION_FILTERS, log)
   const { rows, page_info } = await paginate(select, query, DEFAULT_PER_PAGE, RECENT_PUBLICATIONS)
