@@ -146,3 +146,44 @@ test('bidders, solving through Gaffo, and the recommendation the taker asks for'
     '北京光影视界影视文化有限公司 发布的需求“找副导演”已通过Gaffo解决',
   )
 })
+
+test('a new project with a cover, then its publications, open and solved', async ({ page }) => {
+  const name = `《晚潮》${Date.now() % 100000}`
+  await signIn(page, 'demo_org')
+  await page.goto('/project/list')
+  await expect(title(page)).toHaveText('我的项目')
+  await expect(screen(page).getByRole('heading', { name: '待解决需求' })).toBeVisible()
+  await expectAccessible(page, 'the project list')
+  await screen(page).getByRole('button', { name: '新建' }).click()
+  await expect(screen(page).getByText('建立一个新项目')).toBeVisible()
+  const save = screen(page).getByRole('button', { name: '保 存' })
+  await expect(save).toBeDisabled()
+  await screen(page).getByLabel('项目名称').fill(name)
+  await screen(page).getByLabel('项目简介').fill('海边小镇的短片')
+  await screen(page)
+    .getByLabel('项目封面')
+    .setInputFiles({
+      name: 'cover.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from(
+        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+        'base64',
+      ),
+    })
+  await expectAccessible(page, 'the project form')
+  await save.click()
+  await expect(page.getByText('保存成功')).toBeVisible()
+  await expect(title(page)).toHaveText('我的项目', { timeout: 10_000 })
+  await expect(page).toHaveURL(/\/project\/list$/)
+
+  const card = screen(page).getByRole('listitem').filter({ hasText: name })
+  await expect(card.getByText('需求(0)')).toBeVisible()
+  await expect(card.locator('img')).toHaveAttribute('src', /\/cdn\//)
+  await card.getByText(name).click()
+  await expect(title(page)).toHaveText(name)
+  await expect(screen(page).getByText('海边小镇的短片')).toBeVisible()
+  await expect(screen(page).getByText('找人、找机构、找资源')).toBeVisible()
+  await screen(page).getByRole('button', { name: '已解决' }).click()
+  await expect(screen(page).getByRole('button', { name: '已解决' })).toHaveAttribute('aria-pressed', 'true')
+  await expectAccessible(page, 'the publications of a project')
+})
