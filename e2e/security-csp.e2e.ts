@@ -23,8 +23,24 @@ async function recordViolations(page: Page): Promise<string[]> {
   return reported
 }
 
-const visitorAddresses = ['/', '/account/login', '/account/register', '/account/reset/password', '/job/list']
-const memberAddresses = ['/', '/member/messages', '/account/my-pubilcations', '/account/config']
+const visitorAddresses = [
+  '/',
+  '/account/login',
+  '/account/register',
+  '/account/reset/password',
+  '/job/list',
+  '/main/category/list',
+  '/news',
+]
+const memberAddresses = [
+  '/',
+  '/member/messages',
+  '/member/notices',
+  '/member/org/list',
+  '/account/my-pubilcations',
+  '/account/my-orders',
+  '/account/config',
+]
 
 async function visit(page: Page, addresses: string[]) {
   for (const address of addresses) {
