@@ -11,6 +11,7 @@ import { assertOwner, loadMember, ownMember, signedInMember } from '../auth'
 import type { RouteDeps } from '../routes/deps'
 import { refuse } from '../refusals'
 import { idParams, invalid, notFound, type IdParams } from '../routes/http'
+import { notifyTakersOfSolution } from '../notifications/solved'
 import { candidatesOf } from './candidates'
 import { editRecord } from './edit-record'
 import { detailRecord, findPublication } from './records'
@@ -101,6 +102,7 @@ export function registerPublicationRoutes(
           .set({ ...check.changes, updated_at: new Date() })
           .where('id', '=', row.id)
           .execute()
+        if (check.changes.solution) await notifyTakersOfSolution(db, row, check.changes.solution)
         return { success: true }
       }
       if (row.status === 'solved') return invalid(reply, ['已解决的需求不能修改'])
