@@ -67,6 +67,17 @@ describe('addresses and filters the service refuses or ignores, never with a 500
     expect(reply.body.message).toContain('id超出允许的范围')
   })
 
+  it('compares a fractional price with the whole prices, and ignores an impossible day', async () => {
+    const search = async (query: string) =>
+      (await call(service, `/api/publications/search?${query}&per_page=100`, { accessToken: token, member }))
+        .body
+    const all = await search('')
+    const cheap = await search('q%5Bprice_gt%5D=1.5')
+    expect(cheap.publications.length).toBeGreaterThan(0)
+    for (const p of cheap.publications) expect(p.price).toBeGreaterThan(1.5)
+    expect((await search('q%5Bbegan_at_gt%5D=2027-02-30')).publications).toEqual(all.publications)
+  })
+
   it.each([
     { name: 'a NUL byte in a filter', query: 'q%5Bcontent_cont%5D=a%00b' },
     { name: 'a fraction for a whole number', query: 'q%5Barea_id_eq%5D=1.5' },

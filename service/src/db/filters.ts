@@ -79,10 +79,18 @@ function coerce(value: unknown, type: FilterType): unknown {
     case 'bool':
       return text === 'true' || text === '1' ? true : text === 'false' || text === '0' ? false : undefined
     case 'date':
-      return /^\d{4}-\d{2}-\d{2}$/.test(text) ? text : undefined
+      return isRealDay(text) ? text : undefined
     case 'text':
       return text.slice(0, 200)
   }
+}
+
+/** "YYYY-MM-DD" naming a day of the calendar (not 2027-02-30). */
+function isRealDay(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false
+  const [year, month, day] = text.split('-').map(Number)
+  const date = new Date(Date.UTC(year, month - 1, day))
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
 }
 
 function likePattern(text: string): string {
@@ -95,7 +103,13 @@ function fieldCondition(field: FilterField, predicate: Predicate, value: unknown
     if (stored === undefined) return sql<SqlBool>`false`
     value = stored
   }
-  const bound = predicate === 'cont' ? sql.val(likePattern(String(value))) : sql.val(value)
+  // A 'number' value is compared as a number whatever the column holds (1.5 with whole prices).
+  const bound =
+    predicate === 'cont'
+      ? sql.val(likePattern(String(value)))
+      : field.type === 'number'
+        ? sql`cast(${sql.val(value)} as numeric)`
+        : sql.val(value)
   const op = sql.raw(predicate === 'cont' ? 'ilike' : OPERATORS[predicate])
   if (field.where) return field.where(op, bound)
   const column = sql.ref(field.column!)
