@@ -48,5 +48,9 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // One stylesheet (24 KB gz with every page's styles) instead of a file per component: a first
+    // screen otherwise waits for some twenty stylesheets beside its scripts. It is linked after the
+    // start panel, so it does not hold up the first paint.
+    cssCodeSplit: false,
   },
 })
