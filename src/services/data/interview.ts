@@ -17,6 +17,9 @@ export function photoFileName(fileAddress: string, random: () => number = Math.r
   return `${number}_${fileAddress.slice(fileAddress.lastIndexOf('/') + 1)}.jpg`
 }
 
+/** A file chosen in a browser goes by its own name. */
+const addressOf = (file: string | Blob) => (typeof file === 'string' ? file : (file as File).name || 'photo')
+
 const logProgress = ({ loaded, total }: TransferProgress) =>
   log.debug(`interview photo: ${loaded} of ${total} bytes sent`)
 
@@ -38,8 +41,8 @@ export const Interview = {
    * Three steps: an upload token from the service, the file to the storage vendor, then the
    * photo's record. Fails at the first failing step; settles with the new photo (`id`, `url`).
    */
-  uploadPhoto(fileAddress: string, onProgress: (progress: TransferProgress) => void = logProgress) {
-    const fileName = photoFileName(fileAddress)
+  uploadPhoto(fileAddress: string | Blob, onProgress: (progress: TransferProgress) => void = logProgress) {
+    const fileName = photoFileName(addressOf(fileAddress))
     return new Pending<InterviewPicReply>((resolve, reject) => {
       $gfoAPI
         .post<UploadTokenReply>('/interviews/qiniu_upload_token', { filename: fileName })
