@@ -164,6 +164,34 @@ describe('solving', () => {
     expect((await ps.visitor(`/api/needs/${id}`)).body).toMatchObject({ solution: 'abort', amount: null })
   })
 
+  it('marks a job solved once when two requests race, and tells each taker once', async () => {
+    const id = await aJob(ps, 'demo_person')
+    const takers = [ps.members.demo_org.id, ps.members.demo_actor.id]
+    await anOrder(ps, 'demo_org', id)
+    await anOrder(ps, 'demo_actor', id)
+    const before = await ps.db
+      .selectFrom('notifications')
+      .select((eb) => eb.fn.max('id').as('last'))
+      .executeTakeFirstOrThrow()
+    const replies = await Promise.all(
+      (['gfo', 'other'] as const).map((solution) => solve('jobs', id, { status: 'solved', solution })),
+    )
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 422])
+    const winner = replies[0].status === 200 ? 'gfo' : 'other'
+    expect(replies.find((r) => r.status === 422)?.body.message).toEqual(['此需求已经标记为解决'])
+    expect((await ps.visitor(`/api/jobs/${id}`)).body).toMatchObject({ status: 'solved', solution: winner })
+    const notices = await ps.db
+      .selectFrom('notifications')
+      .select(['member_id', 'content'])
+      .where('id', '>', Number(before.last ?? 0))
+      .where('member_id', 'in', takers)
+      .orderBy('member_id')
+      .execute()
+    expect(notices).toHaveLength(2)
+    expect(notices.map((n) => n.member_id)).toEqual([...takers].sort((a, b) => a - b))
+    for (const { content } of notices) expect(content).toContain('感谢你的接单')
+  })
+
   it.each([
     { name: 'an amount before solving', change: { amount: 100 } },
     { name: 'a zero amount', change: { amount: 0 }, solveFirst: true },

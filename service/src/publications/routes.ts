@@ -16,16 +16,19 @@ import { candidatesOf } from './candidates'
 import { editRecord } from './edit-record'
 import { detailRecord, findPublication } from './records'
 import {
+  ALREADY_SOLVED,
   checkSolve,
   createPublication,
   createSchema,
   payloadColumns,
   payloadProblems,
   updateSchema,
+  writeSolve,
   type PublicationPayload,
 } from './writes'
 
 const SOLVE_KEYS = ['status', 'solution', 'amount'] as const
+const SOLVED_UNCHANGEABLE = '已解决的需求不能修改'
 
 const editQuery = {
   type: 'object',
@@ -97,22 +100,20 @@ export function registerPublicationRoutes(
       if (SOLVE_KEYS.some((k) => change[k] !== undefined)) {
         const check = checkSolve(row, change as SolvePayload)
         if (!check.ok) return invalid(reply, [check.message])
-        await db
-          .updateTable('publications')
-          .set({ ...check.changes, updated_at: new Date() })
-          .where('id', '=', row.id)
-          .execute()
+        if (!(await writeSolve(db, row.id, check.changes))) return invalid(reply, [ALREADY_SOLVED])
         if (check.changes.solution) await notifyTakersOfSolution(db, row, check.changes.solution)
         return { success: true }
       }
-      if (row.status === 'solved') return invalid(reply, ['已解决的需求不能修改'])
+      if (row.status === 'solved') return invalid(reply, [SOLVED_UNCHANGEABLE])
       const problems = await payloadProblems(db, me, type, change)
       if (problems.length) return invalid(reply, problems)
-      await db
+      const changed = await db
         .updateTable('publications')
         .set({ ...payloadColumns(type, change as unknown as PublicationPayload), updated_at: new Date() })
         .where('id', '=', row.id)
-        .execute()
+        .where('status', '=', 'open')
+        .executeTakeFirst()
+      if (changed.numUpdatedRows === 0n) return invalid(reply, [SOLVED_UNCHANGEABLE])
       return { success: true }
     },
   )

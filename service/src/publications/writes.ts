@@ -230,10 +230,12 @@ export async function publicationFeedItem(db: Kysely<Database>, row: Publication
 
 export type SolveCheck = { ok: true; changes: Updateable<PublicationTable> } | { ok: false; message: string }
 
+export const ALREADY_SOLVED = '此需求已经标记为解决'
+
 /** Marking solved (once) with a solution, or the amount of a publication solved other than by "abort". */
 export function checkSolve(row: PublicationRow, change: SolvePayload): SolveCheck {
   if (change.status !== undefined || change.solution !== undefined) {
-    if (row.status === 'solved') return { ok: false, message: '此需求已经标记为解决' }
+    if (row.status === 'solved') return { ok: false, message: ALREADY_SOLVED }
     if (change.status !== 'solved' || !change.solution) return { ok: false, message: '请选择需求的解决方式' }
     return { ok: true, changes: { status: 'solved', solution: change.solution as PublicationSolution } }
   }
@@ -242,4 +244,22 @@ export function checkSolve(row: PublicationRow, change: SolvePayload): SolveChec
   if (typeof change.amount !== 'number' || !(change.amount > 0))
     return { ok: false, message: '请输入正确的金额' }
   return { ok: true, changes: { amount: Math.round(change.amount) } }
+}
+
+/**
+ * Writes checked solve changes. Marking solved changes the row only while it is still open, so of
+ * two requests racing to solve it one wins; false when the row was no longer open.
+ */
+export async function writeSolve(
+  db: Kysely<Database>,
+  id: number,
+  changes: Updateable<PublicationTable>,
+): Promise<boolean> {
+  let update = db
+    .updateTable('publications')
+    .set({ ...changes, updated_at: new Date() })
+    .where('id', '=', id)
+  if (changes.status === 'solved') update = update.where('status', '=', 'open')
+  const result = await update.executeTakeFirst()
+  return result.numUpdatedRows > 0n
 }
