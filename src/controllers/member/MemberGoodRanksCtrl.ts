@@ -63,7 +63,17 @@ export function MemberGoodRanksCtrl({ params }: CtrlContext<Record<string, unkno
       },
     )
   }
-  const entered = loadMore()
+  // Opened by its address alone, the screen reads the member for its title and count.
+  const named: PromiseLike<unknown> = params.member
+    ? Promise.resolve()
+    : Member.infos(memberId).then(
+        (member) => {
+          model.member = member
+          if (!params.goodRank) model.goodRank = member.comments_count ?? 0
+        },
+        () => undefined,
+      )
+  const entered = Promise.all([loadMore(), named])
 
   const publication = (rating: RatingRecord) => rating.publication as RatedPublication
 

@@ -144,6 +144,17 @@ describe('the recommendations', () => {
     expect(screen.ref(first).stateParams.id).toBe((first.publication as { id: number }).id)
     expect(asked(`/members/${member.id}/comments/rank/good`)[0]).toContain('page=1')
   })
+  it('reads the member for its title and count when opened by its address alone', async () => {
+    const member = await Member.infos(await idOf('demo_person'))
+    const { ctx } = screenContext({}, { id: String(member.id) })
+    const screen = MemberGoodRanksCtrl(ctx)
+    await screen.entered
+    expect([screen.title(), screen.model.goodRank]).toEqual([
+      `${member.nonblank_name}获得的推荐`,
+      member.comments_count,
+    ])
+    expect(screen.model.comments!.length).toBeGreaterThan(0)
+  })
 })
 
 describe('the conversations', () => {
