@@ -1,10 +1,11 @@
 import { sql, type Generated, type Kysely } from 'kysely'
 
 /**
- * Failed sign-ins, counted in the database so that every service process sees the same counts:
- * per account (every login name of a member counts against the member; an unknown login
- * counts against itself, so that a lock never tells whether an account exists), per client
- * address whatever the logins, and over everyone. Locks lift by themselves as failures age.
+ * Failed sign-ins, counted in the database (`sign_in_failures`, made by a migration) so that every
+ * service process sees the same counts: per account (every login name of a member counts against
+ * the member; an unknown login counts against itself, so that a lock never tells whether an account
+ * exists), per client address whatever the logins, and over everyone. Locks lift by themselves as
+ * failures age.
  */
 
 interface SignInFailureTable {
@@ -32,25 +33,6 @@ export function accountKey(memberId: number | undefined, login: string): string 
   return memberId === undefined ? `login:${login.trim().toLowerCase()}` : `member:${memberId}`
 }
 
-async function ensureTable(db: FailureDb): Promise<void> {
-  await db.schema
-    .createTable('sign_in_failures')
-    .ifNotExists()
-    .addColumn('account', 'text', (c) => c.notNull())
-    .addColumn('address', 'text', (c) => c.notNull())
-    .addColumn('failed_at', 'timestamptz', (c) => c.notNull().defaultTo(sql`now()`))
-    .execute()
-  for (const column of ['account', 'address', 'failed_at'] as const) {
-    const columns = column === 'failed_at' ? ['failed_at'] : [column, 'failed_at']
-    await db.schema
-      .createIndex(`sign_in_failures_${column}`)
-      .ifNotExists()
-      .on('sign_in_failures')
-      .columns(columns)
-      .execute()
-  }
-}
-
 export interface SignInThrottle {
   /** Whether a sign-in for this account from this address must wait. */
   locked(account: string, address: string): Promise<boolean>
@@ -59,17 +41,8 @@ export interface SignInThrottle {
   succeeded(account: string): Promise<void>
 }
 
-export async function createSignInThrottle(
-  database: Kysely<unknown>,
-  limits: SignInLimits,
-): Promise<SignInThrottle> {
+export function createSignInThrottle(database: Kysely<unknown>, limits: SignInLimits): SignInThrottle {
   const db = database as unknown as FailureDb
-  try {
-    await ensureTable(db)
-  } catch {
-    // Another service process created it at the same moment; now it exists.
-    await ensureTable(db)
-  }
   const since = (minutes: number) => sql<Date>`now() - make_interval(mins => ${minutes}::int)`
 
   async function count(

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Kysely } from 'kysely'
+import { Kysely, Migrator, sql } from 'kysely'
+import { KyselyPGlite } from 'kysely-pglite'
 import { migrateToLatest } from '../src/db/migrate'
 import { migrations } from '../src/db/migrations'
 import { runSeeds } from '../src/db/seed'
@@ -37,6 +38,51 @@ describe('migrations', () => {
       .select('name' as never)
       .execute()
     expect(executed).toHaveLength(Object.keys(migrations).length)
+  })
+})
+
+describe('the failed sign-in table', () => {
+  const MIGRATION = '090_sign_in_failures'
+
+  /** The table as service processes used to create it themselves on start, with one failure in it. */
+  async function tableOfAnOlderService(db: Kysely<unknown>) {
+    await sql`create table sign_in_failures (
+      account text not null, address text not null, failed_at timestamptz not null default now())`.execute(db)
+    await sql`create index sign_in_failures_account on sign_in_failures (account, failed_at)`.execute(db)
+    await sql`create index sign_in_failures_address on sign_in_failures (address, failed_at)`.execute(db)
+    await sql`create index sign_in_failures_failed_at on sign_in_failures (failed_at)`.execute(db)
+    await sql`insert into sign_in_failures (account, address) values ('login:someone', '10.0.0.1')`.execute(
+      db,
+    )
+  }
+
+  it.each([
+    { name: 'a new database', before: async () => {}, kept: [] },
+    { name: 'a database that has it already', before: tableOfAnOlderService, kept: ['login:someone'] },
+  ])('is made by a migration on $name', async ({ before, kept }) => {
+    const db = new Kysely<unknown>({ dialect: (await KyselyPGlite.create()).dialect })
+    try {
+      const names = Object.keys(migrations)
+      expect(names).toContain(MIGRATION)
+      const previous = names[names.indexOf(MIGRATION) - 1]
+      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+      expect((await migrator.migrateTo(previous)).error).toBeUndefined()
+      await before(db)
+
+      await migrateToLatest(db)
+      const rows = await sql<{ account: string }>`select account from sign_in_failures`.execute(db)
+      expect(rows.rows.map((r) => r.account)).toEqual(kept)
+      await sql`insert into sign_in_failures (account, address) values ('member:1', '10.0.0.2')`.execute(db)
+      const indexes = await sql<{ indexname: string }>`
+        select indexname from pg_indexes where tablename = 'sign_in_failures' order by indexname`.execute(db)
+      expect(indexes.rows.map((r) => r.indexname)).toEqual([
+        'sign_in_failures_account',
+        'sign_in_failures_address',
+        'sign_in_failures_failed_at',
+      ])
+    } finally {
+      await db.destroy()
+    }
   })
 })
 

@@ -78,7 +78,7 @@ function signInLogin(body: unknown): string {
 
 /** POST /members/sign_in and GET /members/sign_out. */
 export const sessionRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config, db, passwords }) => {
-  const throttle = await createSignInThrottle(db as Kysely<unknown>, {
+  const throttle = createSignInThrottle(db as Kysely<unknown>, {
     perAccount: config.signInAccountFailures,
     perAddress: config.signInAddressFailures,
     global: config.signInGlobalFailures,

@@ -8,6 +8,7 @@ import * as actorConsent from './050_actor_consent'
 import * as listIndexes from './060_list_indexes'
 import * as sharedState from './070_shared_state'
 import * as referenceChanges from './080_reference_changes'
+import * as signInFailures from './090_sign_in_failures'
 
 /** Every migration, in order of its name. Add a new file and list it here. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '060_list_indexes': listIndexes,
   '070_shared_state': sharedState,
   '080_reference_changes': referenceChanges,
+  '090_sign_in_failures': signInFailures,
 }
