@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
 import { DEFAULTS } from '../service/src/config'
 import { activeParts, HOSTILE } from '../test/directives/hostileMessages'
-import { screen, titleOf } from './screens'
+import { expectAccessible, screen, titleOf } from './screens'
 
 const password = process.env.GFO_SEED_PASSWORD || DEFAULTS.seedPassword
 
@@ -180,4 +180,29 @@ test('hostile names, introductions and messages show inertly on the profile and 
   for (const row of await rows.all()) expect(await row.evaluate(activeParts)).toEqual([])
   expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined()
   expect(dialogs).toEqual([])
+})
+
+test('the profile, completeness, recommendations, conversations and notices pass axe', async ({
+  page,
+  request,
+}) => {
+  const [person, org, agent] = await Promise.all(
+    ['demo_person', 'demo_org', 'demo_agent'].map((login) => apiSession(request, login)),
+  )
+  await signIn(page, 'demo_person')
+  const pages: Array<[string, string, string]> = [
+    ['/account/config', '个人简介', 'the profile editing'],
+    ['/account/info/complate', 'Gaffo', 'the completeness'],
+    [`/member/${org.id}`, '机构', 'an organisation’s profile'],
+    [`/member/${agent.id}`, '王丽娜的艺人列表', 'an agent’s profile'],
+    [`/member/${person.id}/ranks/good`, '陈思远获得的推荐', 'the recommendations'],
+    ['/member/messages', '私信', 'the conversations'],
+    ['/member/notices', '通知', 'the notices'],
+  ]
+  for (const [address, heading, what] of pages) {
+    await page.goto(address)
+    await expect(titleOf(screen(page))).toHaveText(heading)
+    await expect(screen(page).locator('li, .van-cell, .entry, .actor, .rank, .row').first()).toBeVisible()
+    await expectAccessible(page, what)
+  }
 })
