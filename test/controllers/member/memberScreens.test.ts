@@ -187,6 +187,32 @@ describe('the conversations', () => {
     }
   })
 
+  it('pages the seeded 25-message conversation: the 10 newest, then all, oldest first, with nothing older', async () => {
+    const agent = await idOf('demo_agent')
+    await me('demo_person')
+    const timers = manualTimers()
+    const chat = createChatPanel(
+      { id: agent, nonblank_name: '王丽娜', avatar_url: '' },
+      { ...chatServices, shell: recordingShell(), schedule: timers.schedule },
+    )
+    await chat.started
+    chat.tap()
+    timers.runAll()
+    await expect.poll(() => chat.model.messages.length).toBe(10)
+    expect(chat.exhausted()).toBe(false)
+    await chat.loadData()
+    await chat.loadData()
+    expect(chat.model.messages).toHaveLength(25)
+    expect(chat.exhausted()).toBe(true)
+    expect(chat.model.messages[0]).toMatchObject({
+      content: '陈老师您好，我是星辰经纪的，听说您的新片在找男二号？',
+      sender: { id: agent },
+    })
+    expect(chat.model.messages.at(-1)!.content).toBe('会的，他有摩托车驾照。')
+    expect(chat.isOwn(chat.model.messages[1])).toBe(true)
+    chat.dispose()
+  })
+
   it('brings a message of the contact into the open conversation when it is announced', async () => {
     const writer = await idOf('crew_17')
     const reader = await idOf('crew_18')
