@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createApp, defineComponent, h, reactive, withDirectives, type App } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { $auth } from '@/services/auth'
@@ -13,6 +13,7 @@ import { vOpenInPop } from '@/directives/openInPop'
 import { vTrackable } from '@/directives/trackable'
 import { vShareTo } from '@/directives/shareTo'
 import { SHARE_LOGO_BASE64 } from '@/directives/shareLogo'
+import { progressBar } from '@/services/progress'
 import { GFO_API } from '@/services/settings'
 import type { ShareMessage, ShareScene } from '@/services/platform/share'
 import type { Widgets } from '@/directives/context'
@@ -33,6 +34,11 @@ afterEach(() => {
   app = undefined
   document.body.innerHTML = ''
 })
+// The progress bar fades out on timers of its own: let it finish before the window goes.
+afterAll(() => until(() => !progressBar.running && !document.getElementById('nprogress')))
+
+/** The screen table without its pages: these tests look at what the widgets do, not at pages. */
+const TABLE = SCREENS.map((screen) => ({ ...screen, page: undefined }))
 
 /** What reached the share function (WeChat cannot exist here). */
 const sharedMessages: { message: ShareMessage; scene: ShareScene }[] = []
@@ -40,11 +46,11 @@ const sharedMessages: { message: ShareMessage; scene: ShareScene }[] = []
 async function mountWith(render: () => ReturnType<typeof h>) {
   const router = createRouter({
     history: createMemoryHistory(),
-    routes: buildRoutes(SCREENS, () => ({ render: () => null })),
+    routes: buildRoutes(TABLE, () => ({ render: () => null })),
   })
   const navigation = createNavigation({
     router,
-    table: SCREENS,
+    table: TABLE,
     history: reactive({ statePath: [], isStateGoBack: false }),
     verify: () => $auth.verify(),
   })
