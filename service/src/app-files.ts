@@ -67,10 +67,14 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string): Pr
     )
   }
 
-  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+  // Not async and returning nothing: every wait on an unsent reply (Fastify's reply.then) adds
+  // `close` listeners to its response, and a screen address's reply is waited on already by the
+  // file lookup that fell through to here and by the file's own sending.
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     if (built && (request.method === 'GET' || request.method === 'HEAD') && isAppAddress(request.url)) {
-      return reply.sendFile('index.html')
+      reply.sendFile('index.html')
+      return
     }
-    return reply.status(404).send(notFoundReply())
+    reply.status(404).send(notFoundReply())
   })
 }
