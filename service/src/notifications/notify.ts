@@ -5,6 +5,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { publishToMember } from '../push'
+import { markupText } from './markup'
 
 export async function notify(db: Kysely<Database>, memberId: number, content: string): Promise<void> {
   const row = await db
@@ -17,8 +18,8 @@ export async function notify(db: Kysely<Database>, memberId: number, content: st
 
 /** The texts of the order notifications. */
 export const OrderNotices = {
-  taken: (taker: string) => `${taker} 接了你发布的需求，快去看看吧。`,
-  recommendRequested: (taker: string) => `接单人${taker} 请求你的推荐。`,
+  taken: (taker: string) => `${markupText(taker)} 接了你发布的需求，快去看看吧。`,
+  recommendRequested: (taker: string) => `接单人${markupText(taker)} 请求你的推荐。`,
   answered: (publisher: string, accepted: boolean) =>
-    accepted ? `${publisher} 推荐了你，评价已记入你的主页。` : `${publisher} 未推荐你，评价已记入你的主页。`,
+    `${markupText(publisher)} ${accepted ? '推荐了你' : '未推荐你'}，评价已记入你的主页。`,
 }

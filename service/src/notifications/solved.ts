@@ -8,6 +8,7 @@ import type { Database } from '../db/schema'
 import { nonblankName } from '../members/names'
 import type { PublicationRow } from '../publications/records'
 import { notify } from './notify'
+import { markupText } from './markup'
 
 const OUTCOMES: Record<PublicationSolution, string> = {
   gfo: '已通过Gaffo解决',
@@ -57,6 +58,10 @@ export async function notifyTakersOfSolution(
     .select(['real_name', 'nick', 'username'])
     .where('id', '=', row.member_id)
     .executeTakeFirstOrThrow()
-  const text = SolvedNotice.text(nonblankName(publisher), await wantedOf(db, row), solution)
+  const text = SolvedNotice.text(
+    markupText(nonblankName(publisher)),
+    markupText(await wantedOf(db, row)),
+    solution,
+  )
   for (const { member_id } of takers) await notify(db, member_id, text)
 }
