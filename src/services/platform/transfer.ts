@@ -51,12 +51,13 @@ export const webViewFileReader: FileReader = async (address) => {
   return response.blob()
 }
 
-async function formOf(request: UploadRequest, readFile: FileReader): Promise<FormData> {
+/** The form to send and the file in it (a text field may share the file's name). */
+async function formOf(request: UploadRequest, readFile: FileReader): Promise<{ form: FormData; file: Blob }> {
   const file = typeof request.file === 'string' ? await readFile(request.file) : request.file
   const form = new FormData()
   for (const [name, value] of Object.entries(request.fields ?? {})) form.append(name, value)
   form.append(request.fileField, file, request.fileName)
-  return form
+  return { form, file }
 }
 
 type XhrConstructor = new () => XMLHttpRequest
@@ -65,7 +66,7 @@ type XhrConstructor = new () => XMLHttpRequest
 export function xhrTransfer(readFile: FileReader = webViewFileReader, Xhr?: XhrConstructor): FileTransfer {
   return {
     async upload(request) {
-      const form = await formOf(request, readFile)
+      const { form } = await formOf(request, readFile)
       const XhrClass = Xhr ?? (globalThis as { XMLHttpRequest?: XhrConstructor }).XMLHttpRequest
       if (!XhrClass) throw new Error('XMLHttpRequest is not available')
       return new Promise<UploadResult>((resolve, reject) => {
@@ -94,8 +95,8 @@ export function fetchTransfer(
 ): FileTransfer {
   return {
     async upload(request) {
-      const form = await formOf(request, readFile)
-      const size = (form.get(request.fileField) as Blob).size
+      const { form, file } = await formOf(request, readFile)
+      const size = file.size
       let response: Response
       try {
         response = await fetcher(request.url, {
