@@ -42,6 +42,7 @@ export const MemberShowTexts = {
   agent: ' 经纪人',
   city: '常居城市：',
   films: '参演作品：',
+  actorProfile: '查看艺人资料',
 } as const
 
 /** The picture shown for every actor of an agent's profile: a setting of the build. */
