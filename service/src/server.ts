@@ -45,6 +45,7 @@ import { equipmentRoutes } from './routes/equipment'
 import { eventRoutes } from './routes/events'
 import { lumoRoutes } from './routes/lumo'
 import { shareRoutes } from './routes/shares'
+import { shareMintRoutes } from './routes/share-mint'
 import { templateRoutes } from './routes/templates'
 import { versionRoutes } from './routes/version'
 import type { RouteDeps } from './routes/deps'
@@ -189,6 +190,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     await app.register(coverRoutes, deps)
     await app.register(versionRoutes, deps)
     await app.register(shareRoutes, deps)
+    await app.register(shareMintRoutes, deps)
     await app.register(checkinRoutes, deps)
     await app.register(eventRoutes, deps)
     await app.register(equipmentRoutes, deps)
