@@ -10,12 +10,12 @@ import {
 } from 'vue-router'
 import { log } from '@/services/log'
 import { $msg, errorLines } from '@/services/msg'
-import { fromPromise, type Pending } from '@/services/pending'
+import { fromPromise, Pending } from '@/services/pending'
 import { addressParts, matchAddress, parsePattern, screenParams } from './addresses'
 import { recordChange, takeBackTarget } from './backHistory'
 import type { BackHistoryState, PopInBack } from './rootData'
 import { HOME_SCREEN, SIGN_IN_PROMPT } from './screens'
-import type { OpenedScreen, PageLoader, ScreenDefinition, ScreenParams } from './screenTypes'
+import type { OpenedScreen, PageLoader, ScreenDefinition, ScreenParams, Settling } from './screenTypes'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -85,6 +85,17 @@ export function openFailureText(reason: unknown): string {
   return refusal.length ? refusal.join('\n') : OpenFailureTexts.missing
 }
 
+/**
+ * A preload's outcome as a promise. A pending result fails with the reply body and then its
+ * status, which a promise would drop: the failure becomes `{ status, body }`.
+ */
+function preloaded(settling: Settling): Promise<unknown> {
+  if (!(settling instanceof Pending)) return Promise.resolve(settling)
+  return new Promise((resolve, reject) => {
+    settling.success(resolve).error((body, status) => reject({ status, body }))
+  })
+}
+
 const hasUndeclaredQuery = (screen: ScreenDefinition, to: RouteLocationNormalized) => {
   const declared = parsePattern(screen.address).queryParams
   return Object.keys(to.query).some((key) => !declared.includes(key))
@@ -130,7 +141,7 @@ export function createNavigation({ router, table, history, verify }: NavigationO
 
     const entries = Object.entries(screen.preloads ?? {})
     try {
-      const values = await Promise.all(entries.map(([, load]) => load(params)))
+      const values = await Promise.all(entries.map(([, load]) => preloaded(load(params))))
       to.meta.screen = {
         name: screen.name,
         params,

@@ -1,9 +1,11 @@
+import { fromPromise } from '@/services/pending'
 import type { Preload, ScreenDefinition, ScreenParams } from './screenTypes'
 
 export type { ScreenDefinition }
 
-// Preloads: the data services are loaded with the first screen that needs them.
-const account = () => import('@/services/data/account')
+// Preloads: the data services are loaded with the first screen that needs them. They stay pending
+// results, so that a refused reply's status reaches the navigation.
+const account = () => fromPromise(import('@/services/data/account'))
 const id = (params: ScreenParams) => Number(params.id)
 const edit = { edit: true } as const
 /** A flag given in an address: set unless empty, "false" or "0". */
@@ -77,7 +79,8 @@ export const SCREENS: readonly ScreenDefinition[] = [
     controller: 'BusinessEditCtrl',
     needsMember: true,
     preloads: {
-      business: (p) => import('@/services/data/business').then((m) => m.Business.get(id(p), edit)),
+      business: (p) =>
+        fromPromise(import('@/services/data/business')).then((m) => m.Business.get(id(p), edit)),
       myself,
     },
   },
@@ -97,7 +100,9 @@ export const SCREENS: readonly ScreenDefinition[] = [
     page: () => import('@/templates/business/show.vue'),
     controller: 'BusinessShowCtrl',
     needsMember: false,
-    preloads: { business: (p) => import('@/services/data/business').then((m) => m.Business.get(id(p))) },
+    preloads: {
+      business: (p) => fromPromise(import('@/services/data/business')).then((m) => m.Business.get(id(p))),
+    },
   },
   {
     name: 'job.list',
@@ -124,7 +129,9 @@ export const SCREENS: readonly ScreenDefinition[] = [
     page: () => import('@/templates/job/form.vue'),
     controller: 'JobEditCtrl',
     needsMember: true,
-    preloads: withMyself({ job: (p) => import('@/services/data/job').then((m) => m.Job.get(id(p), edit)) }),
+    preloads: withMyself({
+      job: (p) => fromPromise(import('@/services/data/job')).then((m) => m.Job.get(id(p), edit)),
+    }),
   },
   {
     name: 'job.show',
@@ -133,7 +140,7 @@ export const SCREENS: readonly ScreenDefinition[] = [
     page: () => import('@/templates/job/show.vue'),
     controller: 'JobShowCtrl',
     needsMember: false,
-    preloads: { job: (p) => import('@/services/data/job').then((m) => m.Job.get(id(p))) },
+    preloads: { job: (p) => fromPromise(import('@/services/data/job')).then((m) => m.Job.get(id(p))) },
   },
   {
     name: 'need.new',
@@ -153,7 +160,7 @@ export const SCREENS: readonly ScreenDefinition[] = [
     controller: 'NeedEditCtrl',
     needsMember: true,
     preloads: withMyself({
-      need: (p) => import('@/services/data/need').then((m) => m.Need.get(id(p), edit)),
+      need: (p) => fromPromise(import('@/services/data/need')).then((m) => m.Need.get(id(p), edit)),
     }),
   },
   {
@@ -163,7 +170,7 @@ export const SCREENS: readonly ScreenDefinition[] = [
     page: () => import('@/templates/need/show.vue'),
     controller: 'NeedShowCtrl',
     needsMember: false,
-    preloads: { need: (p) => import('@/services/data/need').then((m) => m.Need.get(id(p))) },
+    preloads: { need: (p) => fromPromise(import('@/services/data/need')).then((m) => m.Need.get(id(p))) },
   },
   {
     name: 'member.group',
@@ -209,7 +216,8 @@ export const SCREENS: readonly ScreenDefinition[] = [
     controller: 'MemberWorkEditCtrl',
     needsMember: true,
     preloads: withMyself({
-      filmography: (p) => import('@/services/data/filmography').then((m) => m.Filmography.get(id(p), edit)),
+      filmography: (p) =>
+        fromPromise(import('@/services/data/filmography')).then((m) => m.Filmography.get(id(p), edit)),
     }),
   },
   {
@@ -245,7 +253,7 @@ export const SCREENS: readonly ScreenDefinition[] = [
     controller: 'MemberShowCtrl',
     needsMember: true,
     preloads: withMyself({
-      member: (p) => import('@/services/data/member').then((m) => m.Member.infos(id(p))),
+      member: (p) => fromPromise(import('@/services/data/member')).then((m) => m.Member.infos(id(p))),
     }),
   },
   {
@@ -264,7 +272,8 @@ export const SCREENS: readonly ScreenDefinition[] = [
     controller: 'ActorPhotosCtrl',
     needsMember: false,
     preloads: {
-      actor: (p) => import('@/services/data/actor').then((m) => m.Actor.info(id(p), flag(p.useInfoId))),
+      actor: (p) =>
+        fromPromise(import('@/services/data/actor')).then((m) => m.Actor.info(id(p), flag(p.useInfoId))),
     },
   },
   {
@@ -284,7 +293,7 @@ export const SCREENS: readonly ScreenDefinition[] = [
     controller: 'ActorEditCtrl',
     needsMember: true,
     preloads: withMyself({
-      actor: (p) => import('@/services/data/actor').then((m) => m.Actor.info(id(p), true)),
+      actor: (p) => fromPromise(import('@/services/data/actor')).then((m) => m.Actor.info(id(p), true)),
     }),
   },
   {
@@ -302,7 +311,9 @@ export const SCREENS: readonly ScreenDefinition[] = [
     page: () => import('@/templates/equipment/show.vue'),
     controller: 'EquipmentShowCtrl',
     needsMember: false,
-    preloads: { equipment: (p) => import('@/services/data/equipment').then((m) => m.Equipment.get(id(p))) },
+    preloads: {
+      equipment: (p) => fromPromise(import('@/services/data/equipment')).then((m) => m.Equipment.get(id(p))),
+    },
   },
   {
     name: 'interview.new',
@@ -320,7 +331,9 @@ export const SCREENS: readonly ScreenDefinition[] = [
     page: () => import('@/templates/interview/slider.vue'),
     controller: 'InterviewSliderCtrl',
     needsMember: false,
-    preloads: { interviews: (p) => import('@/services/data/interview').then((m) => m.Interview.all(id(p))) },
+    preloads: {
+      interviews: (p) => fromPromise(import('@/services/data/interview')).then((m) => m.Interview.all(id(p))),
+    },
   },
   {
     name: 'project.new',
@@ -339,7 +352,7 @@ export const SCREENS: readonly ScreenDefinition[] = [
     controller: 'ProjectEditCtrl',
     needsMember: true,
     preloads: withMyself({
-      project: (p) => import('@/services/data/project').then((m) => m.Project.get(id(p))),
+      project: (p) => fromPromise(import('@/services/data/project')).then((m) => m.Project.get(id(p))),
     }),
   },
   {

@@ -29,7 +29,11 @@ export class Pending<T = unknown, E extends unknown[] = []> implements PromiseLi
       const resolve: Resolve<T, E> = (value, ...extra) => {
         if (settled) return
         settled = true
-        if (isThenable(value)) {
+        if (value instanceof Pending) {
+          // Another pending result: a failure keeps its extra values (a reply's status and headers).
+          const inner = (value as Pending<T, unknown[]>).outcome
+          void inner.then((o) => settle(o.ok ? { ok: true, value: o.value, extra } : o))
+        } else if (isThenable(value)) {
           value.then(
             (v) => settle({ ok: true, value: v as T, extra }),
             (reason: unknown) => settle({ ok: false, reason, extra: [] }),
@@ -64,7 +68,7 @@ export class Pending<T = unknown, E extends unknown[] = []> implements PromiseLi
           } else if (onFailure) {
             resolve(onFailure(o.reason))
           } else {
-            reject(o.reason)
+            reject(o.reason, ...o.extra)
           }
         } catch (error) {
           reject(error)

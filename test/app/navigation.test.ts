@@ -215,6 +215,22 @@ describe('access guard and preloads', () => {
   })
 
   it.each([
+    { name: 'the service refuses', item: 'another member’s', expected: '无权操作' },
+    { name: 'the item is missing', item: 'a missing', expected: OpenFailureTexts.missing },
+  ])(
+    'the first address of the edit form of $item job lands on frontpage with "$expected"',
+    async ({ item, expected }) => {
+      const jobs = await $gfoAPI.get<{ jobs: Array<{ id: number; member: { id: number } }> }>('/jobs/search')
+      const others = jobs.jobs.find((job) => job.member.id !== memberIds[1])
+      if (!others) throw new Error('the seed has jobs of other members than demo_org')
+      await signInAs($auth, 'demo_org')
+      const shell = await startShell(`/job/${item === 'a missing' ? 987654321 : others.id}/edit`)
+      expect(shell.screen()).toBe('frontpage')
+      expect(shown.dialogs.map((d) => d.content)).toEqual([expected])
+    },
+  )
+
+  it.each([
     { name: 'a refusal', reason: { status: 403, body: { message: '无权操作' } }, expected: '无权操作' },
     {
       name: 'a refusal of several lines',

@@ -103,6 +103,16 @@ describe('pending result', () => {
       expect(await resolved(5).then(undefined, () => 0)).toBe(5)
     })
 
+    it.each([
+      { name: 'passed on', chain: () => rejected({ message: 'no' }, 403, {}).then((v) => v) },
+      { name: 'adopted', chain: () => resolved(1).then(() => rejected({ message: 'no' }, 403, {})) },
+    ])('keeps the extra values of a failure $name', async ({ chain }) => {
+      const failed = vi.fn()
+      chain().error(failed)
+      await settle()
+      expect(failed).toHaveBeenCalledWith({ message: 'no' }, 403, {})
+    })
+
     it('recovers a failure through the failure handler, and fails when a handler throws', async () => {
       expect(await rejected('x').then(undefined, (reason) => `recovered ${String(reason)}`)).toBe(
         'recovered x',
