@@ -75,7 +75,7 @@ test('demo_person checks in, plans two days, adds a work, uploads and swipes cas
   await screen(page).getByRole('button', { name: '下个月' }).click()
   await expect(screen(page).getByRole('button', { name: dayAhead(15), exact: true })).toBeVisible()
   // Two days in a row with nothing planned yet.
-  const cells = screen(page).getByRole('grid').getByRole('button')
+  const cells = screen(page).getByRole('group', { name: '日历' }).getByRole('button')
   const texts = await cells.allTextContents()
   const names = await cells.evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''))
   const free = names.findIndex(
@@ -99,6 +99,7 @@ test('demo_person checks in, plans two days, adds a work, uploads and swipes cas
   await screen(page).getByRole('button', { name: last, exact: true }).click()
   await expect(panelWith(page, '的日程列表').getByText('两天外景')).toBeVisible()
   await panelWith(page, '的日程列表').getByRole('button', { name: '关闭' }).click()
+  await expectAccessible(page, 'the calendar')
 
   await page.goto('/member/work/new')
   const form = screen(page)
@@ -119,6 +120,7 @@ test('demo_person checks in, plans two days, adds a work, uploads and swipes cas
   await page.getByRole('button', { name: '知道了' }).click()
   await expect(title(page)).toHaveText('我的作品')
   await expect(screen(page).getByText('《归途》')).toBeVisible()
+  await expectAccessible(page, 'the work list')
 
   await page.goto('/account/my-interviews-photo')
   await expect(title(page)).toHaveText('见组图片')
@@ -139,6 +141,7 @@ test('demo_person checks in, plans two days, adds a work, uploads and swipes cas
   const counter = slider.getByText(new RegExp(`^\\d+ / ${before + 2}$`))
   await expect(counter).toBeVisible()
   await expect(slider.getByText('左右滑动切换图片')).toBeVisible()
+  await expectAccessible(page, 'the picture slider')
   const at = Number((await counter.textContent())!.split(' / ')[0])
   expect(at).toBeLessThan(before + 2)
   await swipeLeft(page)
@@ -152,10 +155,12 @@ test('demo_person checks in, plans two days, adds a work, uploads and swipes cas
   await firstNews.click()
   await expect(popIn(page).getByRole('heading', { name: headline })).toBeVisible()
   await expect(popIn(page).getByText(/^作者：/)).toBeVisible()
+  await expectAccessible(page, 'a news article')
   await page.getByRole('button', { name: '关闭' }).last().click()
 
   await page.goto('/share-code')
   await expect(screen(page).getByText(/^你的主页分享码：/)).toBeVisible()
+  await expectAccessible(page, 'the share code')
   const code = `U${orgId.toString(36).toUpperCase().padStart(5, '0')}`
   await screen(page).getByPlaceholder('输入分享码，直达目标页面').fill(code.toLowerCase())
   await screen(page).getByRole('button', { name: '确 定' }).click()
@@ -164,6 +169,7 @@ test('demo_person checks in, plans two days, adds a work, uploads and swipes cas
   await page.goto('/system/config')
   await expect(title(page)).toHaveText('Gaffo设置')
   await expect(screen(page).getByText('退出登录')).toBeVisible()
+  await expectAccessible(page, 'the settings')
   await screen(page).getByText('清空缓存').click()
   await expect(page.getByText('已清除')).toBeVisible()
   await expect(screen(page).getByText('退出登录')).toBeHidden()
