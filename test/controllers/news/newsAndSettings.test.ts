@@ -15,6 +15,8 @@ import { SystemConfigCtrl } from '@/controllers/account/SystemConfigCtrl'
 import { NewsCtrl } from '@/controllers/news/NewsCtrl'
 import { NewsShowCtrl, articleDate, articleLinks } from '@/controllers/news/NewsShowCtrl'
 import { $auth } from '@/services/auth'
+import { Publication } from '@/services/data/publication'
+import { Share } from '@/services/data/share'
 import { shareCode } from '../../../service/src/db/seed/shares'
 import { shown } from '../../support/recordingPresenter'
 import { sentTo, settle } from '../frontpage/support'
@@ -156,6 +158,24 @@ describe('the share code', () => {
     expect(opened).toEqual([])
     expect(screen.model.shareCode).toBe('UZZZZZ')
   })
+
+  it.each([
+    { type: 'Job', controller: 'jobs', screen: 'job.show' },
+    { type: 'Need', controller: 'needs', screen: 'need.show' },
+  ] as const)(
+    'opens a $type of demo_org from the code minted for it',
+    async ({ type, controller, screen: opens }) => {
+      const org = await signedInAs('demo_org')
+      const { publications } = await Publication.searchBy(org, { q: { type_eq: type } })
+      const own = publications.find((p) => p.type === type)!
+      const { code } = await Share.mint(controller, own.id)
+      const { ctx, opened } = context()
+      const screen = ShareCodeCtrl(ctx)
+      screen.model.shareCode = code
+      await screen.search()
+      expect(opened).toEqual([{ name: opens, params: { id: own.id } }])
+    },
+  )
 
   it('opens the shared member of a seeded share code', async () => {
     const me = await signedInAs('demo_person')
