@@ -1,6 +1,7 @@
 import { inject } from 'vitest'
 
-export type DemoLogin = 'demo_person' | 'demo_org' | 'demo_agent' | 'demo_actor'
+/** The demo accounts, and the seeded crew members (crew_01 to crew_36) who share their password. */
+export type DemoLogin = 'demo_person' | 'demo_org' | 'demo_agent' | 'demo_actor' | `crew_${string}`
 
 /** The password of the seeded demo accounts. */
 export const demoPassword = () => inject('seedPassword')

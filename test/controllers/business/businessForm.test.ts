@@ -91,7 +91,8 @@ describe('the offer form', () => {
     { next: 'frontpage', expected: [{ name: 'frontpage' }] },
     { next: undefined, expected: [{ name: 'my-business' }] },
   ])('adds the offer and then opens what next = $next names', async ({ next, expected }) => {
-    const { form, opened, myself } = await newForm('demo_person', next)
+    // A person whose offers no other test lists: the demo person's are checked exactly elsewhere.
+    const { form, opened, myself } = await newForm('crew_05', next)
     expect(form.tip.value).toBe(next ? '您已登录，玩转Gaffo从完善工作类型开始！' : '')
     const kind = await freeKind(myself)
     form.model.selector.business = kind
