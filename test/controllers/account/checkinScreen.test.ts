@@ -20,7 +20,8 @@ describe('the check-in', () => {
   })
 
   it('replaces "签到" by "今日已签到" after checking in, as the figures come again', async () => {
-    await signedInAs('demo_agent')
+    // A member no other test checks in, so that today's check-in is still to be made.
+    await signedInAs('crew_06')
     const { ctx, opened } = screenContext({})
     const screen = AccountCheckinCtrl(ctx)
     await screen.entered
