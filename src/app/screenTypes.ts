@@ -20,8 +20,6 @@ export interface ScreenDefinition {
   title: string
   /** The page; absent while the page is not built yet. */
   page?: PageLoader
-  /** Name of the screen model the page binds; none for a page without logic. */
-  controller?: string
   needsMember: boolean
   /** Parameters outside the address, with their defaults. */
   extras?: ScreenParams

@@ -36,7 +36,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/frontpage',
     title: '首页',
     page: () => import('@/templates/frontpage/frontpage.vue'),
-    controller: 'FrontpageCtrl',
     needsMember: false,
     preloads: withMyself(),
   },
@@ -52,7 +51,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/news',
     title: '行业资讯',
     page: () => import('@/templates/news/news.vue'),
-    controller: 'NewsCtrl',
     needsMember: false,
   },
   {
@@ -60,7 +58,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/news/:id',
     title: '资讯详情',
     page: () => import('@/templates/news/news-show.vue'),
-    controller: 'NewsShowCtrl',
     needsMember: false,
   },
   {
@@ -68,7 +65,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/business/list',
     title: '找人',
     page: () => import('@/templates/business/list.vue'),
-    controller: 'BusinessListCtrl',
     needsMember: false,
   },
   {
@@ -76,7 +72,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/business/:id/edit',
     title: '修改业务',
     page: () => import('@/templates/business/form.vue'),
-    controller: 'BusinessEditCtrl',
     needsMember: true,
     preloads: {
       business: (p) =>
@@ -89,7 +84,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/business/new?next',
     title: '添加业务',
     page: () => import('@/templates/business/form.vue'),
-    controller: 'BusinessNewCtrl',
     needsMember: true,
     preloads: withMyself(),
   },
@@ -98,7 +92,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/business/:id',
     title: '业务详情',
     page: () => import('@/templates/business/show.vue'),
-    controller: 'BusinessShowCtrl',
     needsMember: false,
     preloads: {
       business: (p) => fromPromise(import('@/services/data/business')).then((m) => m.Business.get(id(p))),
@@ -109,7 +102,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/job/list',
     title: '找活',
     page: () => import('@/templates/job/list.vue'),
-    controller: 'JobListCtrl',
     needsMember: false,
   },
   {
@@ -117,7 +109,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/job/new?business&kind&hide_tip',
     title: '发布需求',
     page: () => import('@/templates/job/form.vue'),
-    controller: 'JobNewCtrl',
     needsMember: true,
     extras: { project: null },
     preloads: withMyself(),
@@ -127,7 +118,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/job/:id/edit',
     title: '修改需求',
     page: () => import('@/templates/job/form.vue'),
-    controller: 'JobEditCtrl',
     needsMember: true,
     preloads: withMyself({
       job: (p) => fromPromise(import('@/services/data/job')).then((m) => m.Job.get(id(p), edit)),
@@ -138,7 +128,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/job/:id',
     title: '需求详情',
     page: () => import('@/templates/job/show.vue'),
-    controller: 'JobShowCtrl',
     needsMember: false,
     preloads: { job: (p) => fromPromise(import('@/services/data/job')).then((m) => m.Job.get(id(p))) },
   },
@@ -147,7 +136,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/need/new?business',
     title: '发布需求',
     page: () => import('@/templates/need/form.vue'),
-    controller: 'NeedNewCtrl',
     needsMember: true,
     extras: { project: null },
     preloads: withMyself(),
@@ -157,7 +145,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/need/:id/edit',
     title: '修改需求',
     page: () => import('@/templates/need/form.vue'),
-    controller: 'NeedEditCtrl',
     needsMember: true,
     preloads: withMyself({
       need: (p) => fromPromise(import('@/services/data/need')).then((m) => m.Need.get(id(p), edit)),
@@ -168,7 +155,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/need/:id',
     title: '需求详情',
     page: () => import('@/templates/need/show.vue'),
-    controller: 'NeedShowCtrl',
     needsMember: false,
     preloads: { need: (p) => fromPromise(import('@/services/data/need')).then((m) => m.Need.get(id(p))) },
   },
@@ -177,7 +163,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/member/group',
     title: '我的圈子',
     page: () => import('@/templates/member/group.vue'),
-    controller: 'MemberGroupCtrl',
     needsMember: true,
     preloads: withMyself(),
   },
@@ -186,7 +171,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/member/messages',
     title: '私信',
     page: () => import('@/templates/member/messages.vue'),
-    controller: 'MemberMessageListCtrl',
     needsMember: true,
     preloads: withMyself(),
   },
@@ -195,7 +179,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/member/works',
     title: '我的作品',
     page: () => import('@/templates/member/works.vue'),
-    controller: 'MemberWorkListCtrl',
     needsMember: true,
     preloads: withMyself(),
   },
@@ -204,7 +187,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/member/work/new',
     title: '添加作品',
     page: () => import('@/templates/member/work-form.vue'),
-    controller: 'MemberWorkNewCtrl',
     needsMember: true,
     preloads: withMyself(),
   },
@@ -213,7 +195,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/member/work/:id/edit',
     title: '修改作品',
     page: () => import('@/templates/member/work-form.vue'),
-    controller: 'MemberWorkEditCtrl',
     needsMember: true,
     preloads: withMyself({
       filmography: (p) =>
@@ -225,7 +206,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/member/notices',
     title: '通知',
     page: () => import('@/templates/member/notices.vue'),
-    controller: 'MemberNoticeListCtrl',
     needsMember: true,
   },
   {
@@ -233,7 +213,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/member/org/list',
     title: '机构',
     page: () => import('@/templates/member/org-list.vue'),
-    controller: 'MemberOrgListCtrl',
     needsMember: false,
   },
   {
@@ -241,7 +220,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/member/:id/ranks/good',
     title: '推荐',
     page: () => import('@/templates/member/good-ranks.vue'),
-    controller: 'MemberGoodRanksCtrl',
     needsMember: false,
     extras: { member: null, goodRank: 0 },
   },
@@ -250,7 +228,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/member/:id',
     title: '个人主页',
     page: () => import('@/templates/member/show.vue'),
-    controller: 'MemberShowCtrl',
     needsMember: true,
     preloads: withMyself({
       member: (p) => fromPromise(import('@/services/data/member')).then((m) => m.Member.infos(id(p))),
@@ -261,7 +238,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/actor/list/:sex',
     title: '演员',
     page: () => import('@/templates/actor/list.vue'),
-    controller: 'ActorListCtrl',
     needsMember: false,
   },
   {
@@ -269,7 +245,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/actor/:id/photos?useInfoId',
     title: '演员相册',
     page: () => import('@/templates/actor/photos.vue'),
-    controller: 'ActorPhotosCtrl',
     needsMember: false,
     preloads: {
       actor: (p) =>
@@ -281,7 +256,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/actor/new',
     title: '添加艺人',
     page: () => import('@/templates/actor/new.vue'),
-    controller: 'ActorNewCtrl',
     needsMember: true,
     preloads: withMyself(),
   },
@@ -290,7 +264,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/actor/:id/edit',
     title: '修改艺人资料',
     page: () => import('@/templates/actor/edit.vue'),
-    controller: 'ActorEditCtrl',
     needsMember: true,
     preloads: withMyself({
       actor: (p) => fromPromise(import('@/services/data/actor')).then((m) => m.Actor.info(id(p), true)),
@@ -301,7 +274,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/equipment/list/:kind',
     title: '器材场地',
     page: () => import('@/templates/equipment/list.vue'),
-    controller: 'EquipmentListCtrl',
     needsMember: false,
   },
   {
@@ -309,7 +281,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/equipment/:id',
     title: '租赁详情',
     page: () => import('@/templates/equipment/show.vue'),
-    controller: 'EquipmentShowCtrl',
     needsMember: false,
     preloads: {
       equipment: (p) => fromPromise(import('@/services/data/equipment')).then((m) => m.Equipment.get(id(p))),
@@ -320,7 +291,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/interview/new?tip&kind',
     title: '上传见组',
     page: () => import('@/templates/interview/new.vue'),
-    controller: 'InterviewNewCtrl',
     needsMember: true,
     preloads: withMyself(),
   },
@@ -329,7 +299,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/interview/member/:id?photo',
     title: '见组图片',
     page: () => import('@/templates/interview/slider.vue'),
-    controller: 'InterviewSliderCtrl',
     needsMember: false,
     preloads: {
       interviews: (p) => fromPromise(import('@/services/data/interview')).then((m) => m.Interview.all(id(p))),
@@ -340,7 +309,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/project/new',
     title: '新建项目',
     page: () => import('@/templates/project/form.vue'),
-    controller: 'ProjectNewCtrl',
     needsMember: true,
     preloads: withMyself(),
   },
@@ -349,7 +317,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/project/:id/edit',
     title: '修改项目',
     page: () => import('@/templates/project/form.vue'),
-    controller: 'ProjectEditCtrl',
     needsMember: true,
     preloads: withMyself({
       project: (p) => fromPromise(import('@/services/data/project')).then((m) => m.Project.get(id(p))),
@@ -360,7 +327,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/project/list',
     title: '我的项目',
     page: () => import('@/templates/project/list.vue'),
-    controller: 'ProjectListCtrl',
     needsMember: true,
     preloads: withMyself(),
   },
@@ -369,7 +335,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/account/config?next',
     title: '个人简介',
     page: () => import('@/templates/account/config.vue'),
-    controller: 'AccountConfigCtrl',
     needsMember: true,
     preloads: withMyself(),
   },
@@ -378,7 +343,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/account/checkin',
     title: '签到',
     page: () => import('@/templates/account/checkin.vue'),
-    controller: 'AccountCheckinCtrl',
     needsMember: true,
   },
   {
@@ -386,7 +350,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/account/login?next',
     title: '登录Gaffo',
     page: () => import('@/templates/account/login.vue'),
-    controller: 'AccountLoginCtrl',
     needsMember: false,
   },
   {
@@ -394,7 +357,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/account/logout',
     title: '退出登录',
     page: () => import('@/templates/account/logout.vue'),
-    controller: 'AccountLogoutCtrl',
     needsMember: false,
   },
   {
@@ -409,7 +371,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/account/reset/password',
     title: '重置密码',
     page: () => import('@/templates/account/reset-password.vue'),
-    controller: 'AccountResetPasswordCtrl',
     needsMember: false,
   },
   {
@@ -417,7 +378,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/account/register',
     title: '注册',
     page: () => import('@/templates/account/register.vue'),
-    controller: 'AccountRegisterCtrl',
     needsMember: false,
   },
   {
@@ -425,7 +385,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/account/register-ok',
     title: '欢迎',
     page: () => import('@/templates/account/register-ok.vue'),
-    controller: 'AccountRegisterOkCtrl',
     needsMember: false,
   },
   {
@@ -433,7 +392,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/account/info/complate',
     title: '完善资料',
     page: () => import('@/templates/account/info-complate.vue'),
-    controller: 'AccountInfoComplateCtrl',
     needsMember: true,
     preloads: withMyself(),
   },
@@ -442,7 +400,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/publish/:type/:id/success',
     title: '发布成功',
     page: () => import('@/templates/publish/success.vue'),
-    controller: 'PublishSuccessCtrl',
     needsMember: false,
   },
   {
@@ -450,7 +407,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/publish/:type/:id/bidders',
     title: '接单人',
     page: () => import('@/templates/publish/bidder-list.vue'),
-    controller: 'PublishBidderListCtrl',
     needsMember: true,
   },
   {
@@ -458,7 +414,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/account/:id/calendar',
     title: '日程表',
     page: () => import('@/templates/calendar/calendar.vue'),
-    controller: 'AccountCalendarCtrl',
     needsMember: true,
     preloads: withMyself(),
   },
@@ -467,7 +422,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/shortcuts',
     title: '需求广场',
     page: () => import('@/templates/shortcut/shortcut-list.vue'),
-    controller: 'ShortcutListCtrl',
     needsMember: false,
   },
   {
@@ -475,7 +429,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/account/my-business',
     title: '我的业务',
     page: () => import('@/templates/account/my-business.vue'),
-    controller: 'AccountMyBusinessListCtrl',
     needsMember: true,
     preloads: withMyself(),
   },
@@ -484,7 +437,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/account/my-pubilcations',
     title: '我的发布',
     page: () => import('@/templates/account/my-pubilcations.vue'),
-    controller: 'AccountMyPubilcationListCtrl',
     needsMember: true,
     extras: { project: null },
     preloads: withMyself(),
@@ -494,7 +446,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/account/my-orders',
     title: '我的接单',
     page: () => import('@/templates/account/my-orders.vue'),
-    controller: 'AccountMyOrderListCtrl',
     needsMember: true,
     preloads: withMyself(),
   },
@@ -503,7 +454,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/account/order/:id/request-recommend',
     title: '请求推荐',
     page: () => import('@/templates/account/request-recommend.vue'),
-    controller: 'AccountRequestRecommendCtrl',
     needsMember: true,
     extras: { order: null },
     preloads: withMyself(),
@@ -513,7 +463,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/account/order/:id/response-recommend',
     title: '回复推荐',
     page: () => import('@/templates/account/response-recommend.vue'),
-    controller: 'AccountResponseRecommendCtrl',
     needsMember: true,
     extras: { order: null },
     preloads: withMyself(),
@@ -523,7 +472,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/account/my-interviews-video',
     title: '见组视频',
     page: () => import('@/templates/account/my-interviews-video.vue'),
-    controller: 'AccountMyInterviewVideoListCtrl',
     needsMember: true,
     preloads: withMyself(),
   },
@@ -532,7 +480,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/account/my-interviews-photo',
     title: '见组图片',
     page: () => import('@/templates/account/my-interviews-photo.vue'),
-    controller: 'AccountMyInterviewPhotoListCtrl',
     needsMember: true,
     preloads: withMyself(),
   },
@@ -541,7 +488,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/account/favorite',
     title: '收藏',
     page: () => import('@/templates/account/favorite.vue'),
-    controller: 'AccountFavoriteListCtrl',
     needsMember: true,
     preloads: withMyself(),
   },
@@ -550,7 +496,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/account/edit/actor/list',
     title: '我的艺人',
     page: () => import('@/templates/actor/agent-actor-list.vue'),
-    controller: 'AccountAgentEditActorListCtrl',
     needsMember: false,
     preloads: withMyself(),
   },
@@ -559,7 +504,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/system/config',
     title: '设置',
     page: () => import('@/templates/account/system-config.vue'),
-    controller: 'SystemConfigCtrl',
     needsMember: false,
   },
   {
@@ -567,7 +511,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/guide',
     title: '引导',
     page: () => import('@/templates/account/guide.vue'),
-    controller: 'GuideCtrl',
     needsMember: false,
   },
   {
@@ -575,7 +518,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
     address: '/share-code',
     title: '分享码',
     page: () => import('@/templates/account/share-code.vue'),
-    controller: 'ShareCodeCtrl',
     needsMember: false,
   },
 ]
