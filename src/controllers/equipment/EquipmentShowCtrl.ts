@@ -13,10 +13,6 @@ export const EQUIPMENT_PHOTO_RULE = '/2/w/500'
 export const EquipmentShowTexts = {
   favorite: '收藏',
   favorited: '已收藏',
-  publisher: '发布人',
-  follow: '关注',
-  followed: '已关注',
-  talk: '私信',
   photoCount: '张',
 } as const
 
