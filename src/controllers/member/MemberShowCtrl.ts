@@ -12,6 +12,7 @@ import { Interview } from '@/services/data/interview'
 import { Publication } from '@/services/data/publication'
 import { resolved, type Pending } from '@/services/pending'
 import { monthDay } from '../common/dates'
+import { feedQuery } from '../common/feedItems'
 import { createPager, startPaging } from '../common/paging'
 
 export const MemberShowTexts = {
@@ -126,7 +127,8 @@ export function MemberShowCtrl({ preloads }: CtrlContext<Preloads>) {
 
   function loadPubs(): Pending<void> {
     return pubPager.load(
-      (page) => Publication.searchBy(model.member, null, page),
+      // The cursor keeps pages apart while the member publishes more.
+      (page, cursor) => Publication.searchBy(model.member, feedQuery({}, cursor), page),
       (reply) => {
         model.pubs = [...(model.pubs ?? []), ...reply.publications]
       },
