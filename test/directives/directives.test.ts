@@ -34,8 +34,12 @@ afterEach(() => {
   app = undefined
   document.body.innerHTML = ''
 })
-// The progress bar fades out on timers of its own: let it finish before the window goes.
-afterAll(() => until(() => !progressBar.running && !document.getElementById('nprogress')))
+// The progress bar fades out on timers of its own, and Vant's bars with a safe area measure
+// themselves up to 300 ms after mounting: let both finish before the window goes.
+afterAll(async () => {
+  await until(() => !progressBar.running && !document.getElementById('nprogress'))
+  await new Promise((done) => setTimeout(done, 400))
+})
 
 /** The screen table without its pages: these tests look at what the widgets do, not at pages. */
 const TABLE = SCREENS.map((screen) => ({ ...screen, page: undefined }))
