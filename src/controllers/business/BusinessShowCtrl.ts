@@ -12,8 +12,6 @@ export const BusinessShowTexts = {
   city: '城市：',
   price: '价格：',
   publisher: '发布人',
-  favorite: '收藏',
-  favorited: '已收藏',
   follow: '关注',
   followed: '已关注',
   message: '私信',

@@ -11,8 +11,6 @@ import type { Pending } from '@/services/pending'
 export const EQUIPMENT_PHOTO_RULE = '/2/w/500'
 
 export const EquipmentShowTexts = {
-  favorite: '收藏',
-  favorited: '已收藏',
   photoCount: '张',
 } as const
 
@@ -66,8 +64,6 @@ export function EquipmentShowCtrl({ preloads }: CtrlContext<{ equipment: LeaseRe
     memberRef: (): StateRecord => ({ state: 'member.show', stateParams: { id: member.id } }),
     /** The publisher cannot write to himself; a visitor's tap leads to the sign-in prompt. */
     canTalk: () => model.account?.id !== member.id,
-    favoriteText: () =>
-      model.equipment.isFavorited ? EquipmentShowTexts.favorited : EquipmentShowTexts.favorite,
   }
 }
 

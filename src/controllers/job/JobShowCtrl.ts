@@ -11,8 +11,6 @@ export const JobShowTexts = {
   area: '工作地点：',
   filmCate: '影片类型：',
   price: '薪资：',
-  favorite: '收藏',
-  favorited: '已收藏',
   follow: '关注',
   followed: '已关注',
   message: '私信',

@@ -10,8 +10,6 @@ export const NeedShowTexts = {
   ...TakeOrderTexts,
   area: '地点：',
   price: '价格：',
-  favorite: '收藏',
-  favorited: '已收藏',
   follow: '关注',
   followed: '已关注',
   phone: '电话',
