@@ -101,14 +101,22 @@ test('an address that names no screen opens frontpage first', async ({ page }) =
   expect(firstScreens(visited)).toEqual(['/frontpage', '/account/login'])
 })
 
-for (const { address, lands, text } of [
-  { address: '/member/group', lands: /\/account\/nologin$/, text: '您还没有登录，请先登录' },
-  { address: '/news?utm=x', lands: /\/news$/, text: '「行业资讯」页面尚未建成。' },
+for (const { address, lands, shows } of [
+  {
+    address: '/member/group',
+    lands: /\/account\/nologin$/,
+    shows: (page: Page) => outlet(page).getByText('您还没有登录，请先登录', { exact: true }),
+  },
+  {
+    address: '/news?utm=x',
+    lands: /\/news$/,
+    shows: (page: Page) => outlet(page).getByRole('heading', { name: '资讯' }),
+  },
 ]) {
   test(`opening ${address} lands on ${lands.source}`, async ({ page }) => {
     await page.goto(address)
     await expect(page).toHaveURL(lands)
-    await expect(outlet(page).getByText(text, { exact: true })).toBeVisible()
+    await expect(shows(page)).toBeVisible()
   })
 }
 
@@ -128,7 +136,7 @@ test('signed in, the head shows the member and the entries of his kind; the inte
   await expect(chooser.getByText('见组视频')).toBeVisible()
   await chooser.getByText('见组视频').click()
   await expect(page).toHaveURL(/\/account\/my-interviews-video$/)
-  await expect(outlet(page).getByText('「见组视频」页面尚未建成。')).toBeVisible()
+  await expect(outlet(page).getByRole('heading', { name: '见组视频' })).toBeVisible()
   await expect(chooser).toBeHidden()
 })
 
