@@ -40,6 +40,8 @@ export default defineConfig({
       GFO_PUBLIC_URL: `http://127.0.0.1:${port}`,
       GFO_APP_DIR: process.env.GFO_APP_DIR || 'dist',
       GFO_SMS_SENDER: 'console',
+      // The tests sign the demo members in far more often than a person would.
+      GFO_SIGN_IN_RATE_LIMIT: '1000',
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
     } as Record<string, string>,
   },
