@@ -3,6 +3,7 @@ import type { MemberInfoRecord } from '@contract/account'
 import type { OfferRecord } from '@contract/talent'
 import type { CtrlContext } from '@/app/useScreen'
 import { Account } from '@/services/data/account'
+import { canMessagePublisher } from '../common/publicationShow'
 
 export const BusinessShowTexts = {
   kind: '接活类型：',
@@ -39,7 +40,7 @@ export function BusinessShowCtrl({
       return `${low ?? ''} - ${high ?? ''} 元/天`
     },
     /** "私信" is for members, and not on one's own offer. */
-    canMessage: () => model.account !== null && model.account.id !== model.business.member.id,
+    canMessage: () => canMessagePublisher(model.account, model.business.member),
   }
 }
 

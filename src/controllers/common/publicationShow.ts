@@ -58,6 +58,11 @@ export function checkPublisherPanel(
   })
 }
 
+/** Messages go to the publisher from a signed-in member other than himself. */
+export function canMessagePublisher(account: MemberInfoRecord | null, publisher: { id: number }): boolean {
+  return account !== null && account.id !== publisher.id
+}
+
 /** Classes of the dialog markup, styled with the show pages (no inline styles under the CSP). */
 export const NoticeClasses = { centred: 'gfo-notice-centred', emphasised: 'gfo-notice-emphasis' } as const
 

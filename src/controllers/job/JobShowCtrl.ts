@@ -3,7 +3,12 @@ import type { MemberInfoRecord } from '@contract/account'
 import type { JobRecord } from '@contract/publication'
 import type { CtrlContext } from '@/app/useScreen'
 import { monthDay } from '../common/dates'
-import { checkPublisherPanel, takeOrder, TakeOrderTexts } from '../common/publicationShow'
+import {
+  canMessagePublisher,
+  checkPublisherPanel,
+  takeOrder,
+  TakeOrderTexts,
+} from '../common/publicationShow'
 
 export const JobShowTexts = {
   ...TakeOrderTexts,
@@ -39,7 +44,7 @@ export function JobShowCtrl({
     updated: () => monthDay(model.job.updated_at, false),
     period: () => `${monthDay(model.job.began_at)} - ${monthDay(model.job.ended_at)}`,
     who: () => model.job.member.real_name || model.job.member.username,
-    canMessage: () => model.account !== null && model.account.id !== model.job.member.id,
+    canMessage: () => canMessagePublisher(model.account, model.job.member),
     share: () => ({ title, description: model.job.content, url: `gfo://jobs/${model.job.id}` }),
     deal: () => takeOrder(model, model.job, JobShowTexts.takenLine, shell),
   }

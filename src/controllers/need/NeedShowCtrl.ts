@@ -4,7 +4,12 @@ import type { NeedRecord } from '@contract/publication'
 import type { Shell } from '@/app/shell'
 import type { CtrlContext } from '@/app/useScreen'
 import { monthDay } from '../common/dates'
-import { checkPublisherPanel, takeOrder, TakeOrderTexts } from '../common/publicationShow'
+import {
+  canMessagePublisher,
+  checkPublisherPanel,
+  takeOrder,
+  TakeOrderTexts,
+} from '../common/publicationShow'
 
 export const NeedShowTexts = {
   ...TakeOrderTexts,
@@ -42,7 +47,7 @@ export function NeedShowCtrl({
     who: () => model.need.member.real_name || model.need.member.username,
     /** "电话" only for a signed-in member, and only when the need gives a number. */
     canCall: () => !!model.need.mobile && signedIn(shell.root),
-    canMessage: () => model.account !== null && model.account.id !== model.need.member.id,
+    canMessage: () => canMessagePublisher(model.account, model.need.member),
     share: () => ({ title, description: model.need.content, url: `gfo://needs/${model.need.id}` }),
     deal: () => takeOrder(model, model.need, NeedShowTexts.takenLine, shell),
   }
