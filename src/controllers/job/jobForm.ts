@@ -2,29 +2,18 @@ import { computed, reactive } from 'vue'
 import type { MemberInfoRecord } from '@contract/account'
 import type { JobPayload } from '@contract/publication'
 import { chosen, chosenId } from '../common/choice'
-import { AGENT_REFUSAL, isAgent } from '../common/formTexts'
+import { isAgent, PublicationFormTexts } from '../common/formTexts'
 import { typedNumber } from '../common/numbers'
 
 export const JobFormTexts = {
+  ...PublicationFormTexts,
   title: '发需求',
-  project: '归属项目',
-  business: '找',
   area: '工作城市',
-  areaBlank: '北京、上海...',
   filmCate: '影片类型',
   filmCateBlank: '电影、电视剧、广告...',
   lang: '工作语言',
   langBlank: '汉语、英语...',
   content: '需求',
-  period: '使用周期',
-  periodJoin: ' 至 ',
-  price: '价格',
-  pricePlaceholder: '0',
-  priceUnit: '元/天',
-  publish: '发 布',
-  published: '发布成功',
-  saved: '保存成功',
-  agentRefusal: AGENT_REFUSAL,
 } as const
 
 export interface JobSelectors {

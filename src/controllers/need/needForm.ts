@@ -2,28 +2,17 @@ import { computed, reactive } from 'vue'
 import type { MemberInfoRecord } from '@contract/account'
 import type { NeedPayload } from '@contract/publication'
 import { chosen, chosenId } from '../common/choice'
-import { AGENT_REFUSAL, isAgent } from '../common/formTexts'
+import { isAgent, PublicationFormTexts } from '../common/formTexts'
 import { typedNumber } from '../common/numbers'
 
 export const NeedFormTexts = {
+  ...PublicationFormTexts,
   title: '找资源',
-  project: '归属项目',
-  business: '找',
   businessTitle: '选择资源类型',
   contentPlaceholder: '具体名称／具体规格／相关清单',
   area: '使用城市',
-  areaBlank: '北京、上海...',
-  period: '使用周期',
-  periodJoin: ' 至 ',
   mobile: '联系电话',
   mobilePlaceholder: '填写后会显示在详情中',
-  price: '价格',
-  pricePlaceholder: '0',
-  priceUnit: '元/天',
-  publish: '发 布',
-  published: '发布成功',
-  saved: '保存成功',
-  agentRefusal: AGENT_REFUSAL,
 } as const
 
 export interface NeedSelectors {
