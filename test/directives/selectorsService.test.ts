@@ -8,7 +8,7 @@ import { createPopSelector } from '@/directives/models/popSelector'
 import { variantSettings } from '@/directives/models/selectorVariants'
 import { createBusinessSelector } from '@/directives/models/businessSelector'
 import { LEFT_OUT_KIND, type KindNode } from '@/directives/models/kindRows'
-import { tableAreas, type AreaTable } from '@/directives/models/areaTables'
+import { letterGroups, tableAreas, type AreaTable } from '@/directives/models/areaTables'
 import type { Item } from '@/directives/models/values'
 
 const lists = { Area, FilmCate, Language }
@@ -41,6 +41,13 @@ describe('areaSelector against the service', () => {
     for (const [letter, group] of Object.entries(groups)) {
       for (const city of group) expect(String(city.abbreviation || '-').charAt(0)).toBe(letter)
     }
+    const shown = letterGroups(groups)
+    expect(shown.map((g) => g.letter)).toEqual(
+      Object.keys(groups)
+        .sort()
+        .map((l) => l.toUpperCase()),
+    )
+    expect(shown.flatMap((g) => g.cities)).toHaveLength(cities.length)
     expect(selector.isSelected(beijing as unknown as Item)).toBe(true)
   })
 

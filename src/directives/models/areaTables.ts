@@ -58,3 +58,10 @@ export function tableAreas(entries: AreaTable | null | undefined): Item[] {
     .filter((entry): entry is Exclude<AreaTableEntry, number> => typeof entry === 'object' && entry !== null)
     .sort((a, b) => a._order - b._order) as Item[]
 }
+
+/** The letter groups of the city list, by letter, each letter shown in upper case. */
+export function letterGroups<T extends Item>(groups: Readonly<Record<string, T[]>> | null | undefined) {
+  return Object.keys(groups ?? {})
+    .sort()
+    .map((letter) => ({ letter: letter.toUpperCase(), cities: groups![letter] }))
+}
