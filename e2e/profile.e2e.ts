@@ -1,33 +1,14 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
-import { DEFAULTS } from '../service/src/config'
 import { activeParts, HOSTILE } from '../test/directives/hostileMessages'
+import { memberSession, signIn } from './members'
 import { expectAccessible, screen, titleOf } from './screens'
-
-const password = process.env.GFO_SEED_PASSWORD || DEFAULTS.seedPassword
 
 /** The widget panel on show (selectors, the chat). */
 const panel = (page: Page) => page.locator('.gfo-panel:visible').last()
 
-async function signIn(page: Page, login: string) {
-  await page.goto('/account/login')
-  await screen(page).getByPlaceholder('Tolvane用户名/邮箱/手机号').fill(login)
-  await screen(page).getByPlaceholder('密码').fill(password)
-  await screen(page).getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page).not.toHaveURL(/\/account\/login/)
-}
-
 /** A member's session on the service, for preparing and restoring data through the REST interface. */
 async function apiSession(request: APIRequestContext, login: string) {
-  const token = await (
-    await request.post('/api/access_token', { data: { app_id: DEFAULTS.appId, app_key: DEFAULTS.appKey } })
-  ).json()
-  const headers: Record<string, string> = { 'X-Access-Token': token.access_token, 'X-GFO-APP': 'true' }
-  const signedIn = await (
-    await request.post('/members/sign_in', { headers, data: { member: { login, password }, app: true } })
-  ).json()
-  headers['X-Member-Token'] = signedIn.member.auth_token
-  headers['X-Member-UUID'] = signedIn.member.uuid
-  const id = signedIn.member.id as number
+  const { id, headers } = await memberSession(request, login)
   return {
     id,
     headers,

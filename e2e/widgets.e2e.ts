@@ -1,34 +1,10 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { DEFAULTS } from '../service/src/config'
+import { expect, test, type Page } from '@playwright/test'
 import { HOSTILE, pop } from '../test/directives/hostileMessages'
+import { memberSession, signIn } from './members'
 import { expectAccessible, screen, titleOf } from './screens'
-
-const password = process.env.GFO_SEED_PASSWORD || DEFAULTS.seedPassword
 
 /** The widget panel on show. */
 const panel = (page: Page) => page.locator('.gfo-panel:visible').last()
-
-async function signIn(page: Page, login: string) {
-  await page.goto('/account/login')
-  await screen(page).getByPlaceholder('Tolvane用户名/邮箱/手机号').fill(login)
-  await screen(page).getByPlaceholder('密码').fill(password)
-  await screen(page).getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page).not.toHaveURL(/\/account\/login/)
-}
-
-/** A member's session on the service, for writing test data through the REST interface. */
-async function apiSession(request: APIRequestContext, login: string) {
-  const token = await (
-    await request.post('/api/access_token', { data: { app_id: DEFAULTS.appId, app_key: DEFAULTS.appKey } })
-  ).json()
-  const headers: Record<string, string> = { 'X-Access-Token': token.access_token, 'X-GFO-APP': 'true' }
-  const signedIn = await (
-    await request.post('/members/sign_in', { headers, data: { member: { login, password }, app: true } })
-  ).json()
-  headers['X-Member-Token'] = signedIn.member.auth_token
-  headers['X-Member-UUID'] = signedIn.member.uuid
-  return { id: signedIn.member.id as number, headers }
-}
 
 test('quick find: pick a new project, choose a kind on 找机构, land on the job form with kind "Org"', async ({
   page,
@@ -68,8 +44,8 @@ test('the chat shows hostile contents inertly, and an action marker with "pop" o
   page,
   request,
 }) => {
-  const reader = await apiSession(request, 'crew_29')
-  const writer = await apiSession(request, 'crew_28')
+  const reader = await memberSession(request, 'crew_29')
+  const writer = await memberSession(request, 'crew_28')
   const send = (content: string) =>
     request.post('/api/messages', {
       headers: writer.headers,
