@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import type { ActorPayload } from '../../../contract/talent'
 import type { Kysely } from 'kysely'
-import { assertOwner, signedInMember } from '../auth'
+import { ownMember, signedInMember } from '../auth'
 import type { Database, Member } from '../db/schema'
 import { isValidKey, type FileStore } from '../media'
 import { cardOfAgent, erasePicture } from '../talent/actor-consent'
@@ -122,8 +122,7 @@ export const actorWriteRoutes: FastifyPluginAsync<RouteDeps> = async (
       preHandler: app.requireMember,
     },
     async (request, reply) => {
-      const me = signedInMember(request)
-      assertOwner(me, request.params.id)
+      const me = ownMember(request)
       if (!isAgent(me)) throw forbidden()
       const { actor } = request.body
       const problems = problemsOf(actor, true)

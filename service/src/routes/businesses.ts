@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { OfferPayload } from '../../../contract/talent'
-import { assertOwner, signedInMember } from '../auth'
+import { assertOwner, ownMember, signedInMember } from '../auth'
 import { applyFilters, type FilterFields } from '../db/filters'
 import { paginate } from '../db/paging'
 import type { Database, Member } from '../db/schema'
@@ -178,8 +178,7 @@ export const businessRoutes: FastifyPluginAsync<RouteDeps> = async (app, { confi
     '/api/members/:id/member_businesses',
     { schema: { params: idParams, body: payloadSchema }, preHandler: app.requireMember },
     async (request, reply) => {
-      const me = signedInMember(request)
-      assertOwner(me, request.params.id)
+      const me = ownMember(request)
       if (me.kind === 'Agent') throw forbidden()
       const offer = request.body.member_business
       const problems = await offerProblems(db, me, offer)

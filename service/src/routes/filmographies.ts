@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { WorkPayload } from '../../../contract/talent'
-import { assertOwner, signedInMember } from '../auth'
+import { assertOwner, ownMember, signedInMember } from '../auth'
 import type { Database, Member } from '../db/schema'
 import { idParams, invalid, notFound, type IdParams } from './http'
 import { workRecord, workRecordForEdit, worksQuery } from '../talent/works'
@@ -114,8 +114,7 @@ export const filmographyRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db
     '/api/members/:id/filmographies',
     { schema: { params: idParams, body: payloadSchema }, preHandler: app.requireMember },
     async (request, reply) => {
-      const me = signedInMember(request)
-      assertOwner(me, request.params.id)
+      const me = ownMember(request)
       const work = workPosition(me, request.body.filmography)
       const problems = await workProblems(db, work)
       if (problems.length) return invalid(reply, problems)

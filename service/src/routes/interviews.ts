@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
-import { assertOwner, signedInMember } from '../auth'
+import { assertOwner, ownMember, signedInMember } from '../auth'
 import { isValidKey } from '../media'
 import { idParams, invalid, notFound, type IdParams } from './http'
 import { cdnAddress } from '../talent/pictures'
@@ -90,8 +90,7 @@ export const interviewRoutes: FastifyPluginAsync<RouteDeps> = async (
     '/api/members/:id/interviews',
     { schema: videoSchema, preHandler: app.requireMember },
     async (request, reply) => {
-      const me = signedInMember(request)
-      assertOwner(me, request.params.id)
+      const me = ownMember(request)
       const { title, video_path } = request.body.interview
       const url = video_path.trim()
       if (!/^https?:\/\/\S+$/.test(url))

@@ -8,7 +8,7 @@
  */
 import type { FastifyPluginAsync } from 'fastify'
 import type { OrderChanges, OrderStatus, RecommendRequest } from '../../../contract/publication'
-import { assertOwner, signedInMember } from '../auth'
+import { ownMember, signedInMember } from '../auth'
 import { paginate } from '../db/paging'
 import { pageFields } from '../publications/http'
 import { refuse } from '../refusals'
@@ -86,8 +86,7 @@ export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, conf
       schema: { params: idParams, querystring: { type: 'object', properties: pageFields } },
     },
     async (request) => {
-      const me = signedInMember(request)
-      assertOwner(me, request.params.id)
+      const me = ownMember(request)
       const { rows, page_info } = await paginate(
         ordersQuery(db)
           .where('orders.member_id', '=', me.id)
