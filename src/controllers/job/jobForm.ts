@@ -61,5 +61,8 @@ export function createJobForm(myself: MemberInfoRecord | null, selector: JobSele
     return payload
   }
 
-  return { model, refused, canSave, record }
+  /** The name on the project row. */
+  const projectName = () => (model.selector.project as { name?: string } | null)?.name
+
+  return { model, refused, canSave, record, projectName }
 }

@@ -57,5 +57,8 @@ export function createNeedForm(myself: MemberInfoRecord | null, selector: NeedSe
     return payload
   }
 
-  return { model, refused, canSave, record }
+  /** The name on the project row. */
+  const projectName = () => (model.selector.project as { name?: string } | null)?.name
+
+  return { model, refused, canSave, record, projectName }
 }

@@ -156,6 +156,8 @@ describe('the job form', () => {
     expect(form.model.job).toMatchObject({ began_at: day(today), ended_at: day(tomorrow), content: '' })
     expect(form.model.selector.business).toEqual({ id: 4 })
     expect(form.model.selector.project).toEqual(project)
+    expect(form.projectName()).toEqual(expect.any(String))
+    expect(form.projectName()).toBe(project.name)
     expect(form.kind).toBe('Person')
     expect(form.hideTip).toBe(true)
     expect(form.canSave.value).toBe(false)

@@ -160,7 +160,10 @@ describe('the need form', () => {
     expect(form.canSave.value).toBe(true)
     const reply = await Project.all(myself.id, 1)
     const second = (Array.isArray(reply) ? reply : reply.projects).find((p) => p.id !== record.project!.id)!
+    expect(form.projectName()).toBe(record.project!.name)
     form.model.selector.project = second
+    expect(form.projectName()).toEqual(expect.any(String))
+    expect(form.projectName()).toBe(second.name)
     const saving = form.publish()
     expect(form.publish()).toBeUndefined()
     await saving
