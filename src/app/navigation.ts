@@ -30,13 +30,11 @@ declare module 'vue-router' {
 export function buildRoutes(
   table: readonly ScreenDefinition[],
   pageOf: (screen: ScreenDefinition) => Component | PageLoader,
-  propsOf: (screen: ScreenDefinition) => Record<string, unknown> | undefined = () => undefined,
 ): RouteRecordRaw[] {
   const routes: RouteRecordRaw[] = table.map((screen) => ({
     path: parsePattern(screen.address).path,
     name: screen.name,
     component: pageOf(screen),
-    props: propsOf(screen),
     meta: { title: screen.title },
   }))
   routes.push({ path: '/:unknown(.*)*', redirect: parsePattern(findIn(table, HOME_SCREEN).address).path })

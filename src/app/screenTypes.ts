@@ -18,8 +18,7 @@ export interface ScreenDefinition {
   address: string
   /** Shown in the title bar. */
   title: string
-  /** The page; absent while the page is not built yet. */
-  page?: PageLoader
+  page: PageLoader
   needsMember: boolean
   /** Parameters outside the address, with their defaults. */
   extras?: ScreenParams

@@ -39,6 +39,7 @@ function aDetailScreen() {
     address: '/frontpage',
     title: '首页',
     needsMember: false,
+    page: () => Promise.resolve({ default: {} }),
   }
   return { table: [home, screen], steps, preload, page }
 }
@@ -46,7 +47,7 @@ function aDetailScreen() {
 async function open(table: ScreenDefinition[], early: boolean) {
   const router = createRouter({
     history: createMemoryHistory(),
-    routes: buildRoutes(table, (s) => s.page ?? {}),
+    routes: buildRoutes(table, (s) => s.page),
   })
   if (early) loadPagesWithPreloads(router)
   const history: BackHistoryState = reactive({ statePath: [], isStateGoBack: false })

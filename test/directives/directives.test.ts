@@ -42,7 +42,8 @@ afterAll(async () => {
 })
 
 /** The screen table without its pages: these tests look at what the widgets do, not at pages. */
-const TABLE = SCREENS.map((screen) => ({ ...screen, page: undefined }))
+const blankPage = { render: () => null }
+const TABLE = SCREENS.map((screen) => ({ ...screen, page: () => Promise.resolve(blankPage) }))
 
 /** What reached the share function (WeChat cannot exist here). */
 const sharedMessages: { message: ShareMessage; scene: ShareScene }[] = []
@@ -50,7 +51,7 @@ const sharedMessages: { message: ShareMessage; scene: ShareScene }[] = []
 async function mountWith(render: () => ReturnType<typeof h>) {
   const router = createRouter({
     history: createMemoryHistory(),
-    routes: buildRoutes(TABLE, () => ({ render: () => null })),
+    routes: buildRoutes(TABLE, () => blankPage),
   })
   const navigation = createNavigation({
     router,
