@@ -13,6 +13,7 @@ import { paginate } from '../db/paging'
 import type { Member } from '../db/schema'
 import { readImageUpload } from '../media'
 import { pageFields } from '../publications/http'
+import { refuse } from '../refusals'
 import { ensureDefaultProject, projectRecord, projectRecords, projectsQuery } from '../publications/projects'
 import { idParams, invalid, notFound, type IdParams } from './http'
 import type { RouteDeps } from './deps'
@@ -75,11 +76,11 @@ export const projectRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, co
         },
       },
     },
-    async (request, reply) => {
+    async (request) => {
       let memberId = request.query.member_id
       if (memberId === undefined) {
         const me = await loadMember(db, request)
-        if (!me) return reply.status(401).send({ success: false, message: '请先登录' })
+        if (!me) throw refuse('notSignedIn')
         memberId = me.id
       }
       const owner = await db.selectFrom('members').select('id').where('id', '=', memberId).executeTakeFirst()

@@ -4,6 +4,7 @@ import { PUSH_STREAM_PATH, type PushEvent, type StreamTicketReply } from '../../
 import { signedInMember } from '../auth'
 import { pushState } from '../push'
 import { relayStoredMessages } from '../push/sources'
+import { refuse } from '../refusals'
 import type { RouteDeps } from './deps'
 
 /** A comment line keeps proxies and the browser from timing the stream out. */
@@ -64,9 +65,7 @@ export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => 
     { schema: streamSchema },
     async (request, reply) => {
       const memberId = await tickets.redeem(request.query.ticket ?? '')
-      if (memberId === undefined) {
-        return reply.status(401).send({ success: false, message: '请先登录' })
-      }
+      if (memberId === undefined) throw refuse('notSignedIn')
 
       reply.hijack()
       const stream = reply.raw
