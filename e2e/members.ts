@@ -27,5 +27,20 @@ export async function memberSession(request: APIRequestContext, login: string) {
   ).json()
   headers['X-Member-Token'] = signedIn.member.auth_token
   headers['X-Member-UUID'] = signedIn.member.uuid
-  return { id: signedIn.member.id as number, headers }
+  return { id: signedIn.member.id as number, headers, member: signedIn.member }
+}
+
+/** Signs a seeded member in on the service and keeps the session on the device, as the sign-in screen does. */
+export async function keepSignedIn(page: Page, login: string) {
+  const { member } = await memberSession(page.request, login)
+  await page.goto('/version.txt')
+  await page.evaluate(
+    (auth) => localStorage.setItem('gfo.auth', auth),
+    JSON.stringify({
+      uuid: member.uuid,
+      token: member.auth_token,
+      id: member.id,
+      expired_at: member.expired_at ?? null,
+    }),
+  )
 }

@@ -1,46 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { DEFAULTS } from '../service/src/config'
+import { keepSignedIn, memberSession } from './members'
 import { expectAccessible, screen, title } from './screens'
-
-const password = process.env.GFO_SEED_PASSWORD || DEFAULTS.seedPassword
 
 /** The panel on show that holds this text. */
 const panelWith = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text }).last()
-
-/** Signs in on the service and keeps the member's session on the device, as the sign-in screen does. */
-async function signIn(page: Page, login: string) {
-  const token = await (
-    await page.request.post('/api/access_token', {
-      data: { app_id: DEFAULTS.appId, app_key: DEFAULTS.appKey },
-    })
-  ).json()
-  const reply = await (
-    await page.request.post('/members/sign_in', {
-      headers: { 'X-Access-Token': token.access_token, 'X-GFO-APP': 'true' },
-      data: { member: { login, password }, app: true },
-    })
-  ).json()
-  const { uuid, auth_token, id, expired_at } = reply.member
-  await page.goto('/version.txt')
-  await page.evaluate(
-    (auth) => localStorage.setItem('gfo.auth', auth),
-    JSON.stringify({ uuid, token: auth_token, id, expired_at: expired_at ?? null }),
-  )
-}
-
-/** A member's session on the service, for writing test data through the REST interface. */
-async function memberSession(request: APIRequestContext, login: string) {
-  const token = await (
-    await request.post('/api/access_token', { data: { app_id: DEFAULTS.appId, app_key: DEFAULTS.appKey } })
-  ).json()
-  const headers: Record<string, string> = { 'X-Access-Token': token.access_token, 'X-GFO-APP': 'true' }
-  const signedIn = await (
-    await request.post('/members/sign_in', { headers, data: { member: { login, password }, app: true } })
-  ).json()
-  headers['X-Member-Token'] = signedIn.member.auth_token
-  headers['X-Member-UUID'] = signedIn.member.uuid
-  return { id: signedIn.member.id as number, headers }
-}
 
 /** The service as the app sees it, for finding the seeded things a test opens. */
 async function api(request: APIRequestContext) {
@@ -56,7 +20,7 @@ test('找人: filter people by a city and a kind, open an offer and follow its m
   page,
   request,
 }) => {
-  await signIn(page, 'demo_person')
+  await keepSignedIn(page, 'demo_person')
   await page.goto('/main/category/list')
   await screen(page).getByText('个人', { exact: true }).click()
   await expect(title(page)).toHaveText('找人')
@@ -123,7 +87,7 @@ test('a job from the job list: "我要接单" tells "成功啦" and opens the pu
     },
   })
   const wanted = { content, business: '灯光师' }
-  await signIn(page, 'demo_person')
+  await keepSignedIn(page, 'demo_person')
   await page.goto('/job/list')
   await expect(title(page)).toHaveText('找活')
   await screen(page).getByRole('listitem').filter({ hasText: wanted.content }).first().click()
@@ -140,7 +104,7 @@ test('a job from the job list: "我要接单" tells "成功啦" and opens the pu
 })
 
 test('publish a need with a project and a city, then change it', async ({ page }) => {
-  await signIn(page, 'demo_person')
+  await keepSignedIn(page, 'demo_person')
   await page.goto('/need/new')
   await expect(title(page)).toHaveText('找资源')
   const form = screen(page)

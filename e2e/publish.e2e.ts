@@ -1,48 +1,15 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { DEFAULTS } from '../service/src/config'
+import { expect, test, type APIRequestContext } from '@playwright/test'
+import { keepSignedIn, memberSession } from './members'
 import { expectAccessible, screen, title } from './screens'
-
-const password = process.env.GFO_SEED_PASSWORD || DEFAULTS.seedPassword
-
-/** A member's session on the service, for writing test data through the REST interface. */
-async function memberSession(request: APIRequestContext, login: string) {
-  const token = await (
-    await request.post('/api/access_token', { data: { app_id: DEFAULTS.appId, app_key: DEFAULTS.appKey } })
-  ).json()
-  const headers: Record<string, string> = { 'X-Access-Token': token.access_token, 'X-GFO-APP': 'true' }
-  const signedIn = await (
-    await request.post('/members/sign_in', { headers, data: { member: { login, password }, app: true } })
-  ).json()
-  const member = signedIn.member
-  return {
-    member,
-    headers: { ...headers, 'X-Member-Token': member.auth_token, 'X-Member-UUID': member.uuid },
-  }
-}
-
-/** Keeps the member's session on the device, as the sign-in screen does. */
-async function signIn(page: Page, login: string) {
-  const { member } = await memberSession(page.request, login)
-  await page.goto('/version.txt')
-  await page.evaluate(
-    (auth) => localStorage.setItem('gfo.auth', auth),
-    JSON.stringify({
-      uuid: member.uuid,
-      token: member.auth_token,
-      id: member.id,
-      expired_at: member.expired_at ?? null,
-    }),
-  )
-}
 
 /** A fresh job of demo_org that demo_person has taken. */
 async function aTakenJob(request: APIRequestContext): Promise<number> {
   const org = await memberSession(request, 'demo_org')
   const projects = await (
-    await request.get(`/api/projects?member_id=${org.member.id}`, { headers: org.headers })
+    await request.get(`/api/projects?member_id=${org.id}`, { headers: org.headers })
   ).json()
   const created = await (
-    await request.post(`/api/members/${org.member.id}/jobs`, {
+    await request.post(`/api/members/${org.id}/jobs`, {
       headers: org.headers,
       data: {
         job: {
@@ -75,7 +42,7 @@ test('bidders, solving through Gaffo, and the recommendation the taker asks for'
   const amount = String(20000 + (Date.now() % 9000))
 
   // The publisher stars his bidder and solves the job through Gaffo with the deal's amount.
-  await signIn(page, 'demo_org')
+  await keepSignedIn(page, 'demo_org')
   await page.goto(`/publish/Job/${jobId}/bidders`)
   await expect(title(page)).toHaveText('接单人管理')
   await expect(screen(page).getByText('找副导演05月06日 - 05月20日北京市')).toBeVisible()
@@ -100,7 +67,7 @@ test('bidders, solving through Gaffo, and the recommendation the taker asks for'
   await expect(screen(page).getByRole('button', { name: '已解决' })).toBeVisible()
 
   // The taker: how many times he was recommended, then his order, solved, and his request.
-  await signIn(page, 'demo_person')
+  await keepSignedIn(page, 'demo_person')
   await page.goto('/frontpage')
   const ranks = screen(page).getByRole('button', { name: /你被推荐次数\(\d+\)/ })
   await expect(ranks).toBeVisible()
@@ -123,7 +90,7 @@ test('bidders, solving through Gaffo, and the recommendation the taker asks for'
   await expect(title(page)).toHaveText('我的接单')
 
   // The publisher answers from his to-do list.
-  await signIn(page, 'demo_org')
+  await keepSignedIn(page, 'demo_org')
   await page.goto('/frontpage')
   await screen(page)
     .getByRole('button', { name: /接单人陈思远 请求你的推荐/ })
@@ -137,7 +104,7 @@ test('bidders, solving through Gaffo, and the recommendation the taker asks for'
   await expect(page).toHaveURL(/\/frontpage$/)
 
   // The taker is recommended once more and was told how the job ended.
-  await signIn(page, 'demo_person')
+  await keepSignedIn(page, 'demo_person')
   await page.goto('/frontpage')
   await expect(screen(page).getByRole('button', { name: `你被推荐次数(${before + 1})` })).toBeVisible()
   const person = await memberSession(request, 'demo_person')
@@ -149,7 +116,7 @@ test('bidders, solving through Gaffo, and the recommendation the taker asks for'
 
 test('a new project with a cover, then its publications, open and solved', async ({ page }) => {
   const name = `《晚潮》${Date.now() % 100000}`
-  await signIn(page, 'demo_org')
+  await keepSignedIn(page, 'demo_org')
   await page.goto('/project/list')
   await expect(title(page)).toHaveText('我的项目')
   await expect(screen(page).getByRole('heading', { name: '待解决需求' })).toBeVisible()
