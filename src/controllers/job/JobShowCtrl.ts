@@ -41,6 +41,8 @@ export function JobShowCtrl({
     entered,
     title,
     solved: () => model.job.status === 'solved',
+    /** The daily price, or nothing when none is given. */
+    price: () => (model.job.price ? `${model.job.price}元/天` : ''),
     updated: () => monthDay(model.job.updated_at, false),
     period: () => `${monthDay(model.job.began_at)} - ${monthDay(model.job.ended_at)}`,
     who: () => model.job.member.real_name || model.job.member.username,

@@ -42,6 +42,8 @@ export function NeedShowCtrl({
     entered,
     title,
     solved: () => model.need.status === 'solved',
+    /** The daily price, or nothing when none is given. */
+    price: () => (model.need.price ? `${model.need.price}元/天` : ''),
     updated: () => monthDay(model.need.updated_at, false),
     period: () => `${monthDay(model.need.began_at, false)} - ${monthDay(model.need.ended_at, false)}`,
     who: () => model.need.member.real_name || model.need.member.username,

@@ -103,6 +103,9 @@ describe('the job screen', () => {
     expect(screen.solved()).toBe(job === 'solved')
     expect(screen.title).toBe('找副导演')
     expect(screen.period()).toBe('03月05日 - 03月20日')
+    expect(screen.price()).toBe('')
+    screen.model.job.price = 900
+    expect(screen.price()).toBe('900元/天')
   })
 
   it('sends a visitor\'s "我要接单" to nologin without an order', async () => {

@@ -82,6 +82,9 @@ describe('the need screen', () => {
     const { screen } = await showAs(login, id)
     expect(screen.canCall()).toBe(call)
     expect(screen.period()).toBe('4月01日 - 4月09日')
+    expect(screen.price()).toBe('')
+    screen.model.need.price = 900
+    expect(screen.price()).toBe('900元/天')
     expect(screen.title).toMatch(/^找.+/)
   })
 
