@@ -23,18 +23,18 @@
  *   const me = ownMember(request)          // the route's :id must be the signed-in member
  *   assertOwner(me, row.member_id)          // the record must belong to the member
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { TokenRequiredReply } from '../../contract/access-token'
 import { AppHeaders } from '../../contract/headers'
 import { isValidAccessToken } from './access-tokens'
 import type { Database, Member } from './db/schema'
 import { memberOfSession } from './member-tokens'
-import { REFUSALS, refuse } from './refusals'
+import { refuse } from './refusals'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    requireMember: (request: FastifyRequest, reply: FastifyReply) => Promise<void>
+    requireMember: (request: FastifyRequest) => Promise<void>
   }
   interface FastifyRequest {
     /** Set by `requireMember` or `loadMember`; null for a visitor. */
@@ -95,11 +95,8 @@ export function registerAuth(app: FastifyInstance, db: Kysely<Database>): void {
     return reply.status(403).send(TOKEN_REQUIRED)
   })
 
-  app.decorate('requireMember', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (await loadMember(db, request)) return
-    return reply
-      .status(REFUSALS.notSignedIn.status)
-      .send({ success: false, message: REFUSALS.notSignedIn.message })
+  app.decorate('requireMember', async (request: FastifyRequest) => {
+    if (!(await loadMember(db, request))) throw refuse('notSignedIn')
   })
 }
 
