@@ -1,3 +1,4 @@
+import type { SelectorSettings } from '@/directives/models/popSelector'
 import type { Item } from '@/directives/models/values'
 
 const isRecord = (value: unknown): value is Item =>
@@ -33,4 +34,9 @@ export function chosenList(model: unknown): Array<Item & { id: number }> {
       ? model.selected
       : []
   return list.filter(hasId)
+}
+
+/** A selector's settings for a fixed list of choices shown by `name` and chosen by `value`. */
+export function choiceSettings(choices: readonly object[] | undefined): SelectorSettings {
+  return { dataSource: (choices ?? []) as Item[], label: 'name', value: 'value' }
 }
