@@ -1,36 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
 import sharp from 'sharp'
-import { DEFAULTS } from '../service/src/config'
+import { memberSession, signIn } from './members'
 import { expectAccessible, screen, title } from './screens'
-
-const seedPassword = process.env.GFO_SEED_PASSWORD || DEFAULTS.seedPassword
 
 const panelWith = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text }).last()
 const popIn = (page: Page) => page.locator('.gfo-pop-in:visible').last()
-
-async function signIn(page: Page, login: string) {
-  await page.goto('/account/login')
-  await screen(page).getByPlaceholder('Tolvane用户名/邮箱/手机号').fill(login)
-  await screen(page).getByPlaceholder('密码').fill(seedPassword)
-  await screen(page).getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page).not.toHaveURL(/\/account\/login/)
-}
-
-/** The id of a seeded member, from its sign-in on the service. */
-async function memberId(page: Page, login: string): Promise<number> {
-  const token = await (
-    await page.request.post('/api/access_token', {
-      data: { app_id: DEFAULTS.appId, app_key: DEFAULTS.appKey },
-    })
-  ).json()
-  const reply = await (
-    await page.request.post('/members/sign_in', {
-      headers: { 'X-Access-Token': token.access_token, 'X-GFO-APP': 'true' },
-      data: { member: { login, password: seedPassword }, app: true },
-    })
-  ).json()
-  return reply.member.id as number
-}
 
 async function aPicture(color: string): Promise<Buffer> {
   return sharp({ create: { width: 300, height: 400, channels: 3, background: color } })
@@ -60,7 +34,7 @@ test('demo_person checks in, plans two days, adds a work, uploads and swipes cas
   page,
 }) => {
   test.setTimeout(180_000)
-  const orgId = await memberId(page, 'demo_org')
+  const orgId = (await memberSession(page.request, 'demo_org')).id
   await signIn(page, 'demo_person')
 
   await page.goto('/account/checkin')

@@ -1,8 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { DEFAULTS } from '../service/src/config'
+import { expect, test, type Locator } from '@playwright/test'
+import { signIn } from './members'
 import { expectAccessible, screen } from './screens'
-
-const password = process.env.GFO_SEED_PASSWORD || DEFAULTS.seedPassword
 
 type Box = { x: number; y: number; width: number; height: number }
 
@@ -26,14 +24,6 @@ function luminance(color: string): number {
 const contrast = (a: string, b: string) => {
   const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x)
   return (light + 0.05) / (dark + 0.05)
-}
-
-async function signIn(page: Page, login: string) {
-  await page.goto('/account/login')
-  await screen(page).getByPlaceholder('Tolvane用户名/邮箱/手机号').fill(login)
-  await screen(page).getByPlaceholder('密码').fill(password)
-  await screen(page).getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page).not.toHaveURL(/\/account\/login/)
 }
 
 for (const address of ['/account/register', '/account/reset/password']) {

@@ -1,19 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
 import sharp from 'sharp'
-import { DEFAULTS } from '../service/src/config'
+import { signIn } from './members'
 import { expectAccessible, screen, title, titleOf } from './screens'
 
-const seedPassword = process.env.GFO_SEED_PASSWORD || DEFAULTS.seedPassword
-
 const popIn = (page: Page) => page.locator('.gfo-pop-in:visible').last()
-
-async function signIn(page: Page, login: string) {
-  await page.goto('/account/login')
-  await screen(page).getByPlaceholder('Tolvane用户名/邮箱/手机号').fill(login)
-  await screen(page).getByPlaceholder('密码').fill(seedPassword)
-  await screen(page).getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page).not.toHaveURL(/\/account\/login/)
-}
 
 /** A portrait photo of some size, as a camera would give it. */
 async function aPortrait(color: string) {
