@@ -102,10 +102,15 @@ describe('the offer search', () => {
     list.model.filters.filmCate = selection({ id: 1, name: '电影' })
     await settle()
     await list.entered
-    expect(sentTo('/member_businesses/search').map((r) => r.query.q)).toEqual([
-      { member_type_eq: 'Person' },
-      { member_type_eq: 'Person', film_cates_id_eq: '1' },
-    ])
+    // Both requests are in flight at once, so they may reach the service in either order.
+    const asked = sentTo('/member_businesses/search').map((r) => r.query.q)
+    expect(asked).toHaveLength(2)
+    expect(asked).toEqual(
+      expect.arrayContaining([
+        { member_type_eq: 'Person' },
+        { member_type_eq: 'Person', film_cates_id_eq: '1' },
+      ]),
+    )
     expect(list.model.business!.length).toBeGreaterThan(0)
     expect(list.model.business!.every((offer) => offer.film_cates.includes('电影'))).toBe(true)
   })
