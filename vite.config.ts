@@ -31,7 +31,11 @@ export default defineConfig({
     }),
     precompress(),
   ],
-  define,
+  define: {
+    ...define,
+    // Every component is written with setup: Vue's options API stays out of the bundle.
+    __VUE_OPTIONS_API__: 'false',
+  },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -52,5 +56,11 @@ export default defineConfig({
     // screen otherwise waits for some twenty stylesheets beside its scripts. It is linked after the
     // start panel, so it does not hold up the first paint.
     cssCodeSplit: false,
+    rolldownOptions: {
+      preserveEntrySignatures: false,
+      // Shared pieces under 8 KB are copied into each chunk that uses them instead of being files
+      // of their own: a screen then loads in a handful of requests, not forty.
+      output: { codeSplitting: { inlineChunks: { maxSize: 8 * 1024 } } },
+    },
   },
 })
