@@ -5,7 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './scripts/vite/precompress.ts'
 import { stylesheetsAfterSplash } from './scripts/vite/stylesheetsAfterSplash.ts'
 import { vantIconFont } from './scripts/vite/vantIconFont.ts'
-import { webAppManifest, webAppWorker } from './scripts/vite/webApp.ts'
+import { webAppLinksAfterStart, webAppManifest, webAppWorker } from './scripts/vite/webApp.ts'
 import { appBuildEnv, loadConfig } from './service/src/config.ts'
 
 // The app is built with the service's own ids and keys, so a changed setting changes both sides.
@@ -29,6 +29,7 @@ export default defineConfig({
       manifest: webAppManifest,
       workbox: webAppWorker,
     }),
+    webAppLinksAfterStart(),
     precompress(),
   ],
   define: {

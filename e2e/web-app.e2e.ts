@@ -3,9 +3,20 @@ import { expect, test } from '@playwright/test'
 const CODE = /\.(?:js|css)$/
 
 test('the app can be installed: its manifest names it and its icons load', async ({ page, request }) => {
+  // The page holds its manifest and favicon back, inert, until the first screen is on show.
+  const served = await (await request.get('/')).text()
+  const [head, held] = [served.replace(/<template id="web-app-links">.*?<\/template>/s, ''), served]
+  expect(head).not.toMatch(/<link rel="(?:manifest|icon)" (?!href="data:,")/)
+  expect(held).toMatch(/<template id="web-app-links">.*<link rel="manifest"[^>]*>.*<\/template>/s)
+
   await page.goto('/')
-  const href = await page.locator('link[rel="manifest"]').getAttribute('href')
+  const href = await page.locator('head > link[rel="manifest"]').getAttribute('href')
   expect(href).toBeTruthy()
+  await expect(page.locator('head > link[rel="icon"][type="image/svg+xml"]')).toHaveAttribute(
+    'href',
+    '/icons/icon.svg',
+  )
+  await expect(page.locator('link[rel="icon"][href="data:,"]')).toHaveCount(0)
   const reply = await request.get(href!)
   expect(reply.ok()).toBe(true)
   const manifest = await reply.json()

@@ -7,6 +7,7 @@ import './theme/app.css'
 import App from './App.vue'
 import { bootShell } from './app/boot'
 import { createAppRouter } from './app/router'
+import { firstScreenShown } from './app/firstScreen'
 import { startFirstRequests } from './app/startup'
 import { getAccessToken } from './services/interceptor'
 import { Template } from './services/data/template'
@@ -42,7 +43,13 @@ async function start(): Promise<void> {
   // In the native shell the device is ready once the app's script runs, as in a browser.
   platformReady()
   void router.isReady().then(() => app.mount('#app'))
-  void import('./app/webApp').then((webApp) => webApp.registerWebApp())
+  // The web app's links and worker are no part of the first screen: they come after it.
+  void firstScreenShown
+    .then(() => import('./app/webApp'))
+    .then((webApp) => {
+      webApp.showWebAppLinks()
+      return webApp.registerWebApp()
+    })
 }
 
 void start()

@@ -1,5 +1,7 @@
+import type { Plugin } from 'vite'
 import type { ManifestOptions } from 'vite-plugin-pwa'
 import type { GenerateSWOptions } from 'workbox-build'
+import { WEB_APP_LINKS_ID } from '../../src/app/webAppLinks.ts'
 
 /** The colour of the app's title bar (--gfo-bar-background of the theme). */
 const BAR_COLOUR = '#222428'
@@ -61,4 +63,33 @@ export const webAppWorker: Partial<GenerateSWOptions> = {
   clientsClaim: true,
   skipWaiting: true,
   runtimeCaching: [sharedReference],
+}
+
+const WEB_APP_LINK = /[ \t]*<link rel="(?:manifest|icon)"[^>]*>\n?/g
+
+/**
+ * Moves the manifest and favicon links of the built page into an inert template, with an empty
+ * favicon in their place: the browser fetches neither before the first screen (they would hold
+ * three of its six connections while the start's scripts wait); src/app/webApp.ts puts them back.
+ */
+export function webAppLinksAfterStart(): Plugin {
+  return {
+    name: 'gaffo:web-app-links-after-start',
+    apply: 'build',
+    // After the web app plugin, which adds the manifest link.
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links: string[] = []
+        const rest = html.replace(WEB_APP_LINK, (link) => {
+          links.push(link.trim())
+          return ''
+        })
+        if (!links.length) return html
+        const held = `<template id="${WEB_APP_LINKS_ID}">${links.join('')}</template>`
+        return rest.replace('</head>', `  <link rel="icon" href="data:,">\n    ${held}\n  </head>`)
+      },
+    },
+  }
 }

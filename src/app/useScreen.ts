@@ -1,4 +1,5 @@
 import type { ScreenParams } from './screenTypes'
+import { noteFirstScreen } from './firstScreen'
 import { useShell, type Shell } from './shell'
 
 /** What a screen model is made with. */
@@ -18,9 +19,11 @@ export function useScreen<Model, Preloads = Record<string, unknown>, Params = Sc
 ): Model {
   const shell = useShell()
   const screen = shell.navigation.current.value
-  return ctrl({
+  const model = ctrl({
     params: (screen?.params ?? {}) as Params,
     preloads: (screen?.preloads ?? {}) as Preloads,
     shell,
   })
+  noteFirstScreen((model as { entered?: PromiseLike<unknown> }).entered)
+  return model
 }

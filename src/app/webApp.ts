@@ -1,5 +1,6 @@
 import { log } from '@/services/log'
 import { isNative } from '@/services/platform/native'
+import { WEB_APP_LINKS_ID } from './webAppLinks'
 
 /** The service worker the build writes beside index.html. */
 export const WORKER_FILE = 'sw.js'
@@ -16,6 +17,18 @@ export interface WebAppDeps {
 function pageLoaded(): Promise<void> {
   if (document.readyState === 'complete') return Promise.resolve()
   return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }))
+}
+
+/**
+ * Puts the manifest and favicon links that the built page holds back (so that they do not compete
+ * with the start) into its head, in place of the empty favicon.
+ */
+export function showWebAppLinks(doc: Document = document): void {
+  const held = doc.getElementById(WEB_APP_LINKS_ID)
+  if (!(held instanceof HTMLTemplateElement)) return
+  doc.head.querySelector('link[rel="icon"][href="data:,"]')?.remove()
+  doc.head.append(held.content.cloneNode(true))
+  held.remove()
 }
 
 /**

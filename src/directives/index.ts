@@ -1,6 +1,7 @@
 import { defineAsyncComponent, type App, type Plugin } from 'vue'
 import { shareAdapter } from '@/services/platform/share'
 import { createWidgetContext, type WidgetPlatform, type WidgetServices } from './context'
+import { firstScreenShown } from '@/app/firstScreen'
 import { mountInPage } from './mount'
 import { variantComponent } from './variants'
 import { vOpenInPop } from './openInPop'
@@ -76,9 +77,10 @@ export function widgetsPlugin(options: WidgetOptions = {}): Plugin {
         'BusinessSelector',
         defineAsyncComponent(() => import('./components/BusinessSelector.vue')),
       )
+      // On show in the first screen without being what it is there for: loaded after it.
       app.component(
         'QuickButton',
-        defineAsyncComponent(() => import('./components/QuickButton.vue')),
+        defineAsyncComponent(() => firstScreenShown.then(() => import('./components/QuickButton.vue'))),
       )
       app.component(
         'SearchBar',
@@ -92,9 +94,10 @@ export function widgetsPlugin(options: WidgetOptions = {}): Plugin {
         'ProjectSelectorPanel',
         defineAsyncComponent(() => import('@/templates/directives/project-selector-panel.vue')),
       )
+      // A list asks for its first page itself; the loader of the next ones comes after it.
       app.component(
         'GfoInfiniteScroll',
-        defineAsyncComponent(() => import('./components/GfoInfiniteScroll.vue')),
+        defineAsyncComponent(() => firstScreenShown.then(() => import('./components/GfoInfiniteScroll.vue'))),
       )
     },
   }

@@ -1,0 +1,23 @@
+import { afterNextPaint } from './paint'
+
+/** How long what waits for the first screen waits at most. */
+export const FIRST_SCREEN_WAIT_MS = 3000
+
+let settle: () => void = () => undefined
+let noted = false
+
+/**
+ * Settles once the first screen of the run has its first content in and painted, or after
+ * FIRST_SCREEN_WAIT_MS: what that screen does not need (floating buttons, the loader of further
+ * pages, the web app's worker) waits for it, so that it does not compete with the start.
+ */
+export const firstScreenShown = new Promise<void>((resolve) => (settle = resolve))
+
+/** Told by the first screen model of the run, with what settles when its first loads have ended. */
+export function noteFirstScreen(entered: PromiseLike<unknown> | undefined): void {
+  if (noted) return
+  noted = true
+  const shown = () => afterNextPaint(settle)
+  Promise.resolve(entered).then(shown, shown)
+  setTimeout(settle, FIRST_SCREEN_WAIT_MS)
+}

@@ -1,0 +1,15 @@
+/** How long work put after the next paint waits for an idle moment at most. */
+const IDLE_WAIT_MS = 500
+
+/**
+ * Runs `run` once the next frame has been painted and the page has a quiet moment (the rows a list
+ * has just drawn measured and in place), or after IDLE_WAIT_MS at the latest.
+ */
+export function afterNextPaint(run: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') return void setTimeout(run, 0)
+  const idle =
+    typeof requestIdleCallback === 'function'
+      ? (then: () => void) => requestIdleCallback(then, { timeout: IDLE_WAIT_MS })
+      : (then: () => void) => setTimeout(then, 0)
+  requestAnimationFrame(() => setTimeout(() => idle(run), 0))
+}
