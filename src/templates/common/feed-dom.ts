@@ -25,3 +25,18 @@ export function scrollerOf(el: Element | null | undefined): HTMLElement | null {
 export function offsetIn(el: Element, scroller: HTMLElement): number {
   return el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
 }
+
+/**
+ * Takes the addresses off the pictures of markup not yet in the page (so none is fetched when it
+ * goes in) and gives the function that puts them back, to be fetched after what the page needs
+ * first.
+ */
+export function holdPictures(markup: ParentNode): () => void {
+  const held = [...markup.querySelectorAll('img[src]')].map((image) => {
+    const address = image.getAttribute('src') ?? ''
+    image.removeAttribute('src')
+    image.setAttribute('fetchpriority', 'low')
+    return () => image.setAttribute('src', address)
+  })
+  return () => held.forEach((release) => release())
+}
