@@ -220,7 +220,13 @@ describe('access guard and preloads', () => {
   ])(
     'the first address of the edit form of $item job lands on frontpage with "$expected"',
     async ({ item, expected }) => {
-      const jobs = await $gfoAPI.get<{ jobs: Array<{ id: number; member: { id: number } }> }>('/jobs/search')
+      // A full page: other test files publish jobs of demo_org beside this one.
+      const jobs = await $gfoAPI.get<{ jobs: Array<{ id: number; member: { id: number } }> }>(
+        '/jobs/search',
+        {
+          per_page: 100,
+        },
+      )
       const others = jobs.jobs.find((job) => job.member.id !== memberIds[1])
       if (!others) throw new Error('the seed has jobs of other members than demo_org')
       await signInAs($auth, 'demo_org')
