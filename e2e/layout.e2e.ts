@@ -59,12 +59,15 @@ test('the quick button floats over the need square without covering its last row
   const content = screen(page).locator('.screen-frame__content')
 
   const before = await boxOf(quick)
-  // Scroll to the end until no more pages come.
-  let count = -1
-  while (count !== (await rows.count())) {
-    count = await rows.count()
+  // Scroll to the end until no more pages come (the windowed list keeps its number of rows: its
+  // height tells).
+  const height = () => content.evaluate((box) => box.scrollHeight)
+  let reached = -1
+  while (reached !== (await height())) {
+    reached = await height()
     await content.evaluate((box) => box.scrollTo(0, box.scrollHeight))
     await page.waitForLoadState('networkidle')
+    await expect(screen(page).locator('.van-list__loading')).toHaveCount(0)
   }
   await content.evaluate((box) => box.scrollTo(0, box.scrollHeight))
   const after = await boxOf(quick)
