@@ -8,6 +8,7 @@ import App from './App.vue'
 import { bootShell } from './app/boot'
 import { createAppRouter } from './app/router'
 import { firstScreenShown } from './app/firstScreen'
+import { nextTask } from './app/scheduling'
 import { startFirstRequests } from './app/startup'
 import { getAccessToken } from './services/interceptor'
 import { Template } from './services/data/template'
@@ -33,6 +34,8 @@ async function start(): Promise<void> {
 
   // The access token and the item templates while the first screen loads, not after it.
   startFirstRequests({ accessToken: getAccessToken, itemTemplates: () => Template.all('index') })
+  // The modules' evaluation and the shell's assembly are two tasks, not one long one.
+  await nextTask()
 
   const app = createApp(App)
   const router = createAppRouter()

@@ -1,4 +1,4 @@
-import { afterNextPaint } from './paint'
+import { afterNextPaint } from './scheduling'
 
 /** How long what waits for the first screen waits at most. */
 export const FIRST_SCREEN_WAIT_MS = 3000

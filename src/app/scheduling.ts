@@ -13,3 +13,8 @@ export function afterNextPaint(run: () => void): void {
       : (then: () => void) => setTimeout(then, 0)
   requestAnimationFrame(() => setTimeout(() => idle(run), 0))
 }
+
+/** Settles on a later turn of the event loop: long work split there lets the browser paint and answer. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
