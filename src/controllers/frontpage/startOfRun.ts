@@ -17,6 +17,8 @@ export interface StartOfRunDevice {
   cover: CoverDevice
   update: UpdateDevice
   later(ms: number, run: () => void): void
+  /** Runs `run` once the screen on show has been painted. */
+  afterPaint(run: () => void): void
 }
 
 const ignore = () => undefined
@@ -37,7 +39,8 @@ export function startOfRun(
           device: device.cover,
           verify: () => $auth.verify(),
           info: () => Account.info(),
-          open: (name, params) => shell.open(name, params),
+          // The screen that waits under the cover is asked for once the home screen is painted.
+          open: (name, params) => device.afterPaint(() => void shell.open(name, params)),
           later: device.later,
         }),
       ignore,
