@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { firstScreenPreloads } from './scripts/vite/firstScreenPreloads.ts'
 import { precompress } from './scripts/vite/precompress.ts'
 import { stylesheetsAfterSplash } from './scripts/vite/stylesheetsAfterSplash.ts'
 import { vantIconFont } from './scripts/vite/vantIconFont.ts'
@@ -30,6 +31,11 @@ export default defineConfig({
       workbox: webAppWorker,
     }),
     webAppLinksAfterStart(),
+    firstScreenPreloads({
+      screens: fileURLToPath(new URL('./src/app/screens.ts', import.meta.url)),
+      srcDir: fileURLToPath(new URL('./src', import.meta.url)),
+      home: '/frontpage',
+    }),
     precompress(),
   ],
   define: {
