@@ -88,6 +88,27 @@ test('the need square holds a bounded DOM after 20 pages and keeps its place beh
   ).toBeVisible()
 })
 
+test('the pictures of the first rows come once their text is on show, and so do those drawn later', async ({
+  page,
+}) => {
+  await page.goto('/shortcuts')
+  const pictures = screen(page).locator('.feed-block img')
+  await expect(pictures.first()).toBeVisible()
+  const allLoaded = () =>
+    pictures.evaluateAll(
+      (images) =>
+        images.length > 0 &&
+        images.every(
+          (image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0,
+        ),
+    )
+  await expect.poll(allLoaded).toBe(true)
+  // Rows drawn after the start (further down) get theirs at once.
+  await scroller(page).evaluate((box) => box.scrollTo(0, box.scrollHeight))
+  await expect(screen(page).locator('.feed-block img').last()).toBeVisible()
+  await expect.poll(allLoaded).toBe(true)
+})
+
 test('a feed item opens from the keyboard as by a tap', async ({ page }) => {
   await page.goto('/shortcuts')
   const block = screen(page)

@@ -5,19 +5,25 @@ export const FIRST_SCREEN_WAIT_MS = 3000
 
 let settle: () => void = () => undefined
 let noted = false
+let shown = false
 
 /**
  * Settles once the first screen of the run has its first content in and painted, or after
  * FIRST_SCREEN_WAIT_MS: what that screen does not need (floating buttons, the loader of further
- * pages, the web app's worker) waits for it, so that it does not compete with the start.
+ * pages, the feed's pictures, the web app's links and worker) waits for it, so that it does not
+ * compete with the start.
  */
 export const firstScreenShown = new Promise<void>((resolve) => (settle = resolve))
+void firstScreenShown.then(() => (shown = true))
+
+/** Whether the run's first screen is still on its way. */
+export const startUnderWay = (): boolean => !shown
 
 /** Told by the first screen model of the run, with what settles when its first loads have ended. */
 export function noteFirstScreen(entered: PromiseLike<unknown> | undefined): void {
   if (noted) return
   noted = true
-  const shown = () => afterNextPaint(settle)
-  Promise.resolve(entered).then(shown, shown)
+  const paintedAfter = () => afterNextPaint(settle)
+  Promise.resolve(entered).then(paintedAfter, paintedAfter)
   setTimeout(settle, FIRST_SCREEN_WAIT_MS)
 }

@@ -29,14 +29,16 @@ export function offsetIn(el: Element, scroller: HTMLElement): number {
 /**
  * Takes the addresses off the pictures of markup not yet in the page (so none is fetched when it
  * goes in) and gives the function that puts them back, to be fetched after what the page needs
- * first.
+ * first; a picture no longer in the page by then is left without.
  */
 export function holdPictures(markup: ParentNode): () => void {
   const held = [...markup.querySelectorAll('img[src]')].map((image) => {
     const address = image.getAttribute('src') ?? ''
     image.removeAttribute('src')
     image.setAttribute('fetchpriority', 'low')
-    return () => image.setAttribute('src', address)
+    return () => {
+      if (image.isConnected) image.setAttribute('src', address)
+    }
   })
   return () => held.forEach((release) => release())
 }
