@@ -65,9 +65,15 @@ export default defineConfig({
     cssCodeSplit: false,
     rolldownOptions: {
       preserveEntrySignatures: false,
-      // Shared pieces under 8 KB are copied into each chunk that uses them instead of being files
-      // of their own: a screen then loads in a handful of requests, not forty.
-      output: { codeSplitting: { inlineChunks: { maxSize: 8 * 1024 } } },
+      output: {
+        codeSplitting: {
+          // What the page loads before any screen is one file, not five.
+          groups: [{ name: 'start', tags: ['$initial'] }],
+          // Shared pieces under 8 KB are copied into each chunk that uses them instead of being
+          // files of their own: a screen then loads in a handful of requests, not forty.
+          inlineChunks: { maxSize: 8 * 1024 },
+        },
+      },
     },
   },
 })
