@@ -69,9 +69,11 @@ test('bidders, solving through Gaffo, and the recommendation the taker asks for'
   // The taker: how many times he was recommended, then his order, solved, and his request.
   await keepSignedIn(page, 'demo_person')
   await page.goto('/frontpage')
-  const ranks = screen(page).getByRole('button', { name: /你被推荐次数\(\d+\)/ })
-  await expect(ranks).toBeVisible()
-  const before = Number(/\((\d+)\)/.exec((await ranks.textContent()) ?? '')![1])
+  // The count the service holds, and the desk showing it (it reads 0 until the reply is in).
+  const taker = await memberSession(request, 'demo_person')
+  const statistics = await (await request.get('/api/members/statistics', { headers: taker.headers })).json()
+  const before = Number(statistics.comments_count)
+  await expect(screen(page).getByRole('button', { name: `你被推荐次数(${before})` })).toBeVisible()
 
   await page.goto('/account/my-orders')
   await expect(title(page)).toHaveText('我的接单')
