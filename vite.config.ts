@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { earlyToken } from './scripts/vite/earlyToken.ts'
 import { firstScreenPreloads } from './scripts/vite/firstScreenPreloads.ts'
 import { precompress } from './scripts/vite/precompress.ts'
 import { stylesheetsAfterSplash } from './scripts/vite/stylesheetsAfterSplash.ts'
@@ -31,6 +32,11 @@ export default defineConfig({
       workbox: webAppWorker,
     }),
     webAppLinksAfterStart(),
+    earlyToken({
+      apiHost: process.env.VITE_GFO_API_HOST ?? buildEnv.VITE_GFO_API_HOST,
+      appId: process.env.VITE_GFO_APP_ID ?? buildEnv.VITE_GFO_APP_ID,
+      appKey: process.env.VITE_GFO_APP_KEY ?? buildEnv.VITE_GFO_APP_KEY,
+    }),
     firstScreenPreloads({
       screens: fileURLToPath(new URL('./src/app/screens.ts', import.meta.url)),
       srcDir: fileURLToPath(new URL('./src', import.meta.url)),

@@ -30,6 +30,37 @@ test('the app can be installed: its manifest names it and its icons load', async
   }
 })
 
+test('a first start asks for one access token, sent by the page while the code downloads', async ({
+  page,
+}) => {
+  // Notes when the page's first script leaves its token request for the app.
+  await page.addInitScript(() => {
+    let held: unknown
+    Object.defineProperty(window, 'gfoEarlyToken', {
+      configurable: true,
+      get: () => held,
+      set: (value) => {
+        held = value
+        ;(window as unknown as { earlyTokenSent: boolean }).earlyTokenSent = true
+      },
+    })
+  })
+  const asked: string[] = []
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/access_token') asked.push(request.method())
+  })
+  await page.goto('/shortcuts')
+  await expect(page.locator('.feed-block .feed-item').first()).toBeVisible()
+  expect(asked).toEqual(['POST'])
+  expect(await page.evaluate(() => (window as unknown as { earlyTokenSent?: boolean }).earlyTokenSent)).toBe(
+    true,
+  )
+  // The app took the reply and stored it.
+  expect(await page.evaluate(() => 'gfoEarlyToken' in window)).toBe(false)
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('gfo.access_token') ?? 'null'))
+  expect(stored?.token).toMatch(/.{16,}/)
+})
+
 test('a second visit to a screen takes all its code from the device, with no network', async ({
   context,
   page,

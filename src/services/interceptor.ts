@@ -13,6 +13,7 @@ import {
 import { GFO_API } from './settings'
 import { deviceStore } from './store'
 import { StoreKeys } from './keys'
+import { takeEarlyTokenReply } from './earlyToken'
 import { Pending, fromPromise, timer } from './pending'
 import { presenter } from './presenter'
 import { withReplyCache } from './replyCache'
@@ -72,11 +73,18 @@ export function getAccessToken(): Pending<string> {
   const record = deviceStore.get<AccessTokenRecord>(StoreKeys.accessToken)
   if (validRecord(record)) return timer(1, record.token)
 
-  const request = plainHttp.post<TokenReply>(
-    GFO_API.fullPath('/access_token'),
-    { app_id: GFO_API.appId, app_key: GFO_API.appKey },
-    { timeout: REQUEST_TIME_LIMIT_MS },
-  )
+  const send = () =>
+    plainHttp.post<TokenReply>(
+      GFO_API.fullPath('/access_token'),
+      { app_id: GFO_API.appId, app_key: GFO_API.appKey },
+      { timeout: REQUEST_TIME_LIMIT_MS },
+    )
+  // The built page may have sent this request already, while the app's code downloaded; a reply
+  // that is not a token is asked for again here, so that its failure is reported as ever.
+  const early = takeEarlyTokenReply<TokenReply>()
+  const request = early
+    ? early.then((data) => (data?.success === true && data.access_token ? { data } : send()))
+    : send()
   return fromPromise(request).then(
     ({ data }) => {
       if (data?.success !== true || !data.access_token) throw data

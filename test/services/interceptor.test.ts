@@ -5,6 +5,7 @@ import { http, reply } from '@/services/http'
 import { deviceStore } from '@/services/store'
 import { StoreKeys } from '@/services/keys'
 import type { AccessTokenRecord } from '@/services/interceptor'
+import { EARLY_TOKEN_GLOBAL } from '@/services/earlyToken'
 import { restartApp, wire } from '../support/app'
 import { shown } from '../support/recordingPresenter'
 import { startRecordingProxy } from '../support/recordingProxy'
@@ -81,6 +82,35 @@ describe('access token', () => {
       .map((r) => r.headers['x-access-token'])
     expect(new Set(tokens).size).toBe(2)
     expect(tokens).toContain(storedToken()!.token)
+  })
+
+  it('takes the token the built page asked for before the app ran, instead of asking again', async () => {
+    const early = await fetch(`${inject('serviceUrl')}/api/access_token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ app_id: inject('appId'), app_key: inject('appKey') }),
+    }).then((r) => r.json() as Promise<{ access_token: string }>)
+    ;(globalThis as Record<string, unknown>)[EARLY_TOKEN_GLOBAL] = Promise.resolve(early)
+
+    const result = await outcomeOf($gfoAPI.get('/members/me'))
+    expect(result).toMatchObject({ ok: false, status: 401 })
+    expect(wire().tokenRequests()).toEqual([])
+    expect(wire().serviceRequests()[0].headers['x-access-token']).toBe(early.access_token)
+    expect(storedToken()?.token).toBe(early.access_token)
+    expect(storedToken()!.expired_at - nowSeconds()).toBeGreaterThanOrEqual(7199)
+    // Taken once: the next run without a stored token asks the service itself.
+    expect(EARLY_TOKEN_GLOBAL in globalThis).toBe(false)
+  })
+
+  it.each([
+    { name: 'no reply', early: null },
+    { name: 'a refusal', early: { success: false, error: 'Unauthorized' } },
+  ])('asks for the token itself when the built page got $name', async ({ early }) => {
+    ;(globalThis as Record<string, unknown>)[EARLY_TOKEN_GLOBAL] = Promise.resolve(early)
+    const result = await outcomeOf($gfoAPI.get('/members/me'))
+    expect(result).toMatchObject({ ok: false, status: 401 })
+    expect(wire().tokenRequests()).toHaveLength(1)
+    expect(wire().serviceRequests()[0].headers['x-access-token']).toBe(storedToken()!.token)
   })
 
   it('a request without the app marker gets no token and passes at once', async () => {
