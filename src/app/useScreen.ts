@@ -27,3 +27,18 @@ export function useScreen<Model, Preloads = Record<string, unknown>, Params = Sc
   noteFirstScreen((model as { entered?: PromiseLike<unknown> }).entered)
   return model
 }
+
+/**
+ * The model of a page that serves a "new" and an "edit" screen: made by `ctrls.edit` when the
+ * screen being opened is `editScreen`, else by `ctrls.new`.
+ */
+export function useNewOrEditScreen<New, Edit>(
+  editScreen: string,
+  ctrls: {
+    new: (context: CtrlContext<never, never>) => New
+    edit: (context: CtrlContext<never, never>) => Edit
+  },
+): New | Edit {
+  const editing = useShell().navigation.current.value?.name === editScreen
+  return useScreen<New | Edit, never, never>(editing ? ctrls.edit : ctrls.new)
+}
