@@ -110,8 +110,8 @@ describe('the project form', () => {
     form.model.project.name = '新名字'
     const saving = form.save()!
     expect(form.model.uploading).toBe(true)
-    await settle()
-    expect(form.model.uploading).toBe(false)
+    // The upload goes through the device's uploader, not the recorded wire: wait for its end.
+    await expect.poll(() => form.model.uploading).toBe(false)
     expect(form.model.uploadProgress).toBe(100)
     await saving
     const saved = await Project.get(project.id)
