@@ -18,3 +18,25 @@ export function afterNextPaint(run: () => void): void {
 export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0))
 }
+
+/**
+ * Settles once the browser reports a largest paint made at or after `since` (a
+ * `performance.now()` time), or `atMost` ms from now; at once where the browser reports none.
+ */
+export function largestPaintSince(since: number, atMost: number): Promise<void> {
+  const observer = globalThis.PerformanceObserver
+  if (!observer?.supportedEntryTypes?.includes('largest-contentful-paint')) return Promise.resolve()
+  return new Promise((resolve) => {
+    const watcher = new observer((list) => {
+      if (list.getEntries().some((entry) => entry.startTime >= since)) done()
+    })
+    const timer = setTimeout(done, atMost)
+    function done() {
+      clearTimeout(timer)
+      watcher.disconnect()
+      resolve()
+    }
+    // Buffered: a paint reported before this call counts too.
+    watcher.observe({ type: 'largest-contentful-paint', buffered: true })
+  })
+}
