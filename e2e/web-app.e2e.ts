@@ -120,3 +120,40 @@ test('the worker keeps only reference data that is the same for every member', a
     kept.filter((path) => !/^\/api\/(?:templates|areas|org_cates|film_cates|languages)$/.test(path)),
   ).toEqual([])
 })
+
+test("the start cover's picture and the web app's links wait until the browser has reported the home screen's paint", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const seen = { painted: [] as Array<{ at: number; reported: number; splash: boolean }>, linked: 0 }
+    ;(window as unknown as { seen: typeof seen }).seen = seen
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as Array<PerformanceEntry & { element?: Element | null }>)
+        seen.painted.push({
+          at: entry.startTime,
+          reported: performance.now(),
+          splash: !!entry.element?.closest('.boot-splash'),
+        })
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+    new MutationObserver(() => {
+      if (!seen.linked && document.head?.querySelector('link[rel="manifest"]'))
+        seen.linked = performance.now()
+    }).observe(document, { childList: true, subtree: true })
+  })
+  await page.goto('/')
+  await expect(page.locator('head > link[rel="manifest"]')).toHaveCount(1)
+  await expect(page.locator('.start-cover')).toHaveAttribute('style', /splash_ad_default\.jpg/)
+  const { painted, linked, picture } = await page.evaluate(() => {
+    const { seen } = window as unknown as {
+      seen: { painted: Array<{ at: number; reported: number; splash: boolean }>; linked: number }
+    }
+    const asked = performance
+      .getEntriesByType('resource')
+      .find((entry) => entry.name.includes('splash_ad_default.jpg'))
+    return { ...seen, picture: asked?.startTime ?? -1 }
+  })
+  const screen = painted.find((entry) => !entry.splash)
+  expect(screen, 'a paint of the home screen reported').toBeDefined()
+  expect(picture).toBeGreaterThan(screen!.at)
+  expect(linked).toBeGreaterThanOrEqual(screen!.reported)
+})

@@ -17,8 +17,8 @@ export interface StartOfRunDevice {
   cover: CoverDevice
   update: UpdateDevice
   later(ms: number, run: () => void): void
-  /** Runs `run` once the screen on show has been painted. */
-  afterPaint(run: () => void): void
+  /** Runs `run` once the first screen of the run is on show. */
+  afterFirstScreen(run: () => void): void
 }
 
 const ignore = () => undefined
@@ -39,8 +39,8 @@ export function startOfRun(
           device: device.cover,
           verify: () => $auth.verify(),
           info: () => Account.info(),
-          // The screen that waits under the cover is asked for once the home screen is painted.
-          open: (name, params) => device.afterPaint(() => void shell.open(name, params)),
+          // The screen that waits under the cover is asked for once the home screen is on show.
+          open: (name, params) => device.afterFirstScreen(() => void shell.open(name, params)),
           later: device.later,
         }),
       ignore,

@@ -1,5 +1,5 @@
 import type { Ref } from 'vue'
-import { afterNextPaint } from '@/app/scheduling'
+import { firstScreenShown } from '@/app/firstScreen'
 import type { FrontpageDevice } from '@/controllers/frontpage/FrontpageCtrl'
 import { COVER_FILE } from '@/controllers/frontpage/startCover'
 import type { ProgressDialog } from '@/controllers/frontpage/updateCheck'
@@ -36,7 +36,7 @@ export function useFrontpageDevice(content: Ref<HTMLElement | undefined>): Front
     platform: device.platform,
     versionName: () => device.versionName(),
     later: (ms, run) => void setTimeout(run, ms),
-    afterPaint: afterNextPaint,
+    afterFirstScreen: (run) => void firstScreenShown.then(run),
     cover: {
       coverAddress: () => cacheFiles().address(COVER_FILE),
       show(picture, skip) {

@@ -42,7 +42,7 @@ export function homeContext(preloads: Record<string, unknown> = {}, platform = '
     platform: () => platform,
     versionName: async () => '0.1.0',
     later: (ms, run) => void timers.push({ ms, run }),
-    afterPaint: (run) => run(),
+    afterFirstScreen: (run) => run(),
     cover: {
       coverAddress: async () => {
         throw new Error('no cover downloaded')
