@@ -7,6 +7,8 @@ import './theme/app.css'
 import App from './App.vue'
 import { bootShell } from './app/boot'
 import { createAppRouter } from './app/router'
+import { startScreenAt } from './app/navigation'
+import { SCREENS } from './app/screens'
 import { firstScreenShown } from './app/firstScreen'
 import { nextTask } from './app/scheduling'
 import { startFirstRequests } from './app/startup'
@@ -32,8 +34,13 @@ async function start(): Promise<void> {
   NProgress.configure({ template: '<div class="bar"><div class="peg"></div></div>', barSelector: '.bar' })
   setUpJPush()
 
-  // The access token and the item templates while the first screen loads, not after it.
-  startFirstRequests({ accessToken: getAccessToken, itemTemplates: () => Template.all('index') })
+  // The access token, the item templates and the first screen's data while its code loads.
+  const firstScreen = startScreenAt(SCREENS, location.pathname + location.search)
+  startFirstRequests({
+    accessToken: getAccessToken,
+    itemTemplates: () => Template.all('index'),
+    firstScreen: firstScreen.startRequests,
+  })
   // The modules' evaluation and the shell's assembly are two tasks, not one long one.
   await nextTask()
 

@@ -47,6 +47,11 @@ function findIn(table: readonly ScreenDefinition[], name: string): ScreenDefinit
   return screen
 }
 
+/** The screen a run that starts at `address` opens: the home screen when no pattern matches. */
+export function startScreenAt(table: readonly ScreenDefinition[], address: string): ScreenDefinition {
+  return matchAddress(table, address)?.screen ?? findIn(table, HOME_SCREEN)
+}
+
 export interface NavigationOptions {
   router: Router
   table: readonly ScreenDefinition[]

@@ -23,6 +23,8 @@ export interface ScreenDefinition {
   /** Parameters outside the address, with their defaults. */
   extras?: ScreenParams
   preloads?: Record<string, Preload>
+  /** Asks for what the screen shows, with the start's own requests, when a run starts on it. */
+  startRequests?: () => Settling
 }
 
 /** What a screen change hands to the screen: its parameters and its loaded values. */

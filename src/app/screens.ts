@@ -6,6 +6,7 @@ export type { ScreenDefinition }
 // Preloads: the data services are loaded with the first screen that needs them. They stay pending
 // results, so that a refused reply's status reaches the navigation.
 const account = () => fromPromise(import('@/services/data/account'))
+const member = () => fromPromise(import('@/services/data/member'))
 const id = (params: ScreenParams) => Number(params.id)
 const edit = { edit: true } as const
 /** A flag given in an address: set unless empty, "false" or "0". */
@@ -38,6 +39,8 @@ export const SCREENS: readonly ScreenDefinition[] = [
     page: () => import('@/templates/frontpage/frontpage.vue'),
     needsMember: false,
     preloads: withMyself(),
+    // The work desk's member count.
+    startRequests: () => member().then((m) => m.Member.overview()),
   },
   {
     name: 'main-category-list',

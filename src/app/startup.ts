@@ -57,20 +57,25 @@ export interface FirstRequests {
   accessToken(): Settling<unknown>
   /** The feed's item templates: they wait for nothing but the access token. */
   itemTemplates(): Settling<unknown>
+  /** What the first screen shows, when its screen asks for it at the start. */
+  firstScreen?(): Settling<unknown> | undefined
 }
 
 /**
  * Sends the start's own requests while the first screen's code and data load, instead of after
- * them: the access token, and as soon as it is stored the item templates, which are then waiting
- * in their cache when the screen asks for them (asked before the token is stored, they would send
- * a token request of their own). A failure is only logged: the screen that needs the value asks.
+ * them: the access token, and as soon as it is stored the item templates and the first screen's
+ * own requests, which are then waiting in their cache when the screen asks for them (asked before
+ * the token is stored, they would send a token request of their own). A failure is only logged:
+ * the screen that needs the value asks.
  */
 export function startFirstRequests(requests: FirstRequests): void {
   requests.accessToken().then(
-    () =>
+    () => {
+      requests.itemTemplates().then(ignore, (reason) => log.debug('item templates not read at start', reason))
       requests
-        .itemTemplates()
-        .then(ignore, (reason) => log.debug('item templates not read at start', reason)),
+        .firstScreen?.()
+        ?.then(ignore, (reason) => log.debug("the first screen's data not read at start", reason))
+    },
     (reason) => log.debug('access token not obtained at start', reason),
   )
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { matchAddress, screenParams } from '@/app/addresses'
-import { findScreen, PARENT_SCREENS, SCREENS } from '@/app/screens'
+import { startScreenAt } from '@/app/navigation'
+import { findScreen, HOME_SCREEN, PARENT_SCREENS, SCREENS } from '@/app/screens'
 
 describe('address matching, in the order of the screen table', () => {
   it.each([
@@ -53,6 +54,15 @@ describe('address matching, in the order of the screen table', () => {
 
   it('drops undeclared query parameters of an address', () => {
     expect(matchAddress(SCREENS, '/job/5?utm=x&id=99')?.params).toEqual({ id: '5' })
+  })
+
+  it.each([
+    { address: '/job/5?x=1', screen: 'job.show' },
+    { address: '/shortcuts', screen: 'shortcut-list' },
+    { address: '/', screen: HOME_SCREEN },
+    { address: '/nowhere', screen: HOME_SCREEN },
+  ])('a run that starts at $address opens $screen', ({ address, screen }) => {
+    expect(startScreenAt(SCREENS, address).name).toBe(screen)
   })
 })
 

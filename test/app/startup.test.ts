@@ -251,11 +251,17 @@ describe('network and cover', () => {
 })
 
 describe('startFirstRequests', () => {
-  const start = async () => {
+  const start = async (address = '/shortcuts') => {
     const { startFirstRequests } = await import('@/app/startup')
     const { getAccessToken } = await import('@/services/interceptor')
     const { Template } = await import('@/services/data/template')
-    startFirstRequests({ accessToken: getAccessToken, itemTemplates: () => Template.all('index') })
+    const { startScreenAt } = await import('@/app/navigation')
+    const { SCREENS } = await import('@/app/screens')
+    startFirstRequests({
+      accessToken: getAccessToken,
+      itemTemplates: () => Template.all('index'),
+      firstScreen: startScreenAt(SCREENS, address).startRequests,
+    })
     return Template
   }
 
@@ -276,6 +282,22 @@ describe('startFirstRequests', () => {
     expect(templates.length).toBeGreaterThan(0)
     expect(wire().serviceRequests()).toHaveLength(1)
     expect(wire().tokenRequests()).toHaveLength(1)
+  })
+
+  it("sends the home screen's member count with the templates once the token is stored", async () => {
+    const { longlifeCache } = await import('@/services/cache')
+    const { TalentCacheKeys } = await import('@/services/data/talentCaches')
+    await start('/')
+    await expect
+      .poll(() =>
+        wire()
+          .serviceRequests()
+          .map((r) => r.url)
+          .sort(),
+      )
+      .toEqual(['/api/members/overview', '/api/templates?kind=index'])
+    expect(wire().tokenRequests()).toHaveLength(1)
+    await expect.poll(() => longlifeCache.get(TalentCacheKeys.memberCount)).toBeGreaterThan(0)
   })
 
   it('only logs a refused token request, leaving the screen to ask for the templates', async () => {

@@ -13,6 +13,9 @@ import { Pending, resolved } from '../pending'
 import { withPage } from './paging'
 import { memberCache, TalentCacheKeys } from './talentCaches'
 
+/** The member count request on its way: callers at once share it. */
+let counting: Pending<number> | undefined
+
 /** Any member's record and profile, the organisation search, ratings received, the member count. */
 export const Member = {
   get(id: number) {
@@ -35,15 +38,19 @@ export const Member = {
 
   /**
    * The number of members: the stored count at once when there is one, while the service is
-   * asked in every case and its count stored for the next time.
+   * asked in every case and its count stored for the next time. Calls while the service is being
+   * asked share that request.
    */
   overview(): Pending<number> {
     const stored = longlifeCache.get(TalentCacheKeys.memberCount) as number | undefined
-    const fresh = $gfoAPI.get<MemberOverviewReply>('/members/overview').then((reply) => {
-      if (!reply.success) throw reply
-      longlifeCache.put(TalentCacheKeys.memberCount, reply.count)
-      return reply.count
-    })
+    const fresh = (counting ??= $gfoAPI
+      .get<MemberOverviewReply>('/members/overview')
+      .then((reply) => {
+        if (!reply.success) throw reply
+        longlifeCache.put(TalentCacheKeys.memberCount, reply.count)
+        return reply.count
+      })
+      .finally(() => (counting = undefined)))
     return stored === undefined ? fresh : resolved(stored)
   },
 }

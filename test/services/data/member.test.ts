@@ -105,5 +105,23 @@ describe('Member', () => {
       const fresh = longlifeCache.get(TalentCacheKeys.memberCount) as number
       expect((await run(() => Member.overview())).outcome.body).toBe(fresh)
     })
+
+    it('shares one request between the calls made while it is on its way, and asks again after', async () => {
+      // Waits for what an earlier test left on its way.
+      longlifeCache.remove(TalentCacheKeys.memberCount)
+      await Member.overview()
+      longlifeCache.remove(TalentCacheKeys.memberCount)
+      const { outcome, sent: once } = await run(() => {
+        const second = Member.overview()
+        return Member.overview().then(async (first) => [first, await second])
+      })
+      const [first, second] = outcome.body as number[]
+      expect(first).toBeGreaterThan(60)
+      expect(second).toBe(first)
+      expect(once.map((r) => r.path)).toEqual(['/api/members/overview'])
+      // Once it has ended, the next call asks again (and gives the stored count at once).
+      expect((await run(() => Member.overview())).outcome.body).toBe(first)
+      await expect.poll(() => sent().map((r) => r.path)).toEqual(['/api/members/overview'])
+    })
   })
 })
