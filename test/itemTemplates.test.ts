@@ -258,6 +258,16 @@ describe('bindings', () => {
     expect(box.querySelector('a')?.getAttribute('data-gfo-url')).toBe('https://gaffo.example/a')
     expect(box.querySelector('[data-gfo-action="goTo"]')?.className).toBe('feed-item')
   })
+
+  it('gives each item of one template its own values', () => {
+    const template = '<p title="{{data.title}}">{{data.title}}</p>'
+    const first = rendered(template, anItem({ title: '灯光师' }))
+    const second = rendered(template, anItem({ title: '<b>录音师</b>' }))
+    expect(first.querySelector('p')?.outerHTML).toBe('<p title="灯光师">灯光师</p>')
+    expect(second.querySelector('p')?.textContent).toBe('<b>录音师</b>')
+    expect(second.querySelector('p')?.getAttribute('title')).toBe('<b>录音师</b>')
+    expect(second.querySelector('b')).toBeNull()
+  })
 })
 
 describe('taps in a rendered item', () => {

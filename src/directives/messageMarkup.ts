@@ -52,7 +52,7 @@ const purifierFor = purifierWith((node, data) => {
   if (data.attrName === 'class')
     data.attrValue = data.attrValue.replace(/(^|\s)gfo-action(?=\s|$)/g, ' ').trim()
   enforceAddressRules(node, data)
-})
+}, CONFIG)
 
 function actionLink(doc: Document, link: ActionLink): HTMLAnchorElement {
   const anchor = doc.createElement('a')

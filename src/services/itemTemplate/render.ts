@@ -62,7 +62,22 @@ const purifierFor = purifierWith((node, data) => {
   if (data.attrName === ACTION_ATTR && !(ITEM_ACTIONS as readonly string[]).includes(data.attrValue))
     data.keepAttr = false
   if (data.attrName === URL_ATTR && !isFollowableLink(data.attrValue)) data.keepAttr = false
-})
+}, CONFIG)
+
+/** Each template parsed once per window, in a document that runs nothing; rows take a copy. */
+const parsedTemplates = new WeakMap<Window, Map<string, HTMLElement>>()
+
+function parsedTemplate(content: string, view: Window): HTMLElement {
+  let parsed = parsedTemplates.get(view)
+  if (!parsed) parsedTemplates.set(view, (parsed = new Map()))
+  let body = parsed.get(content)
+  if (!body) {
+    const Parser = (view as Window & { DOMParser: typeof DOMParser }).DOMParser
+    body = new Parser().parseFromString(content, 'text/html').body
+    parsed.set(content, body)
+  }
+  return body.cloneNode(true) as HTMLElement
+}
 
 /** Writes the item's values into the text and the attribute values of the parsed template. */
 function bindFields(root: Element, item: unknown): void {
@@ -92,8 +107,7 @@ export function renderItemTemplate(
   item: unknown,
   view: Window = window,
 ): DocumentFragment {
-  const Parser = (view as Window & { DOMParser: typeof DOMParser }).DOMParser
-  const parsed = new Parser().parseFromString(content ?? '', 'text/html')
-  bindFields(parsed.body, item)
-  return purifierFor(view).sanitize(parsed.body.innerHTML, CONFIG) ?? view.document.createDocumentFragment()
+  const body = parsedTemplate(content ?? '', view)
+  bindFields(body, item)
+  return purifierFor(view).sanitize(body.innerHTML, CONFIG) ?? view.document.createDocumentFragment()
 }
