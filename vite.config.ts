@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { earlyToken } from './scripts/vite/earlyToken.ts'
 import { firstScreenPreloads } from './scripts/vite/firstScreenPreloads.ts'
+import { inlineEntry } from './scripts/vite/inlineEntry.ts'
 import { precompress } from './scripts/vite/precompress.ts'
 import { stylesheetsAfterSplash } from './scripts/vite/stylesheetsAfterSplash.ts'
 import { vantIconFont } from './scripts/vite/vantIconFont.ts'
@@ -42,6 +43,7 @@ export default defineConfig({
       srcDir: fileURLToPath(new URL('./src', import.meta.url)),
       home: '/frontpage',
     }),
+    inlineEntry(),
     precompress(),
   ],
   define: {
