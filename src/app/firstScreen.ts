@@ -11,9 +11,10 @@ let shown = false
 
 /**
  * Settles once the first screen of the run has its first content in and painted, and the browser
- * has reported the largest paint since (where it reports them), or after FIRST_SCREEN_WAIT_MS: what that screen does not need (floating buttons, the loader of further
- * pages, the feed's pictures, the web app's links and worker) waits for it, so that it does not
- * compete with the start.
+ * has reported the largest paint since (where it reports them), or after FIRST_SCREEN_WAIT_MS:
+ * what that screen does not need (floating buttons, the loader of further pages, the feed's
+ * pictures, the web app's links and worker) waits for it, so that it does not compete with the
+ * start.
  */
 export const firstScreenShown = new Promise<void>((resolve) => (settle = resolve))
 void firstScreenShown.then(() => (shown = true))

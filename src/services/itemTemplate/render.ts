@@ -64,7 +64,7 @@ const purifierFor = purifierWith((node, data) => {
   if (data.attrName === URL_ATTR && !isFollowableLink(data.attrValue)) data.keepAttr = false
 }, CONFIG)
 
-/** Each template parsed once per window, in a document that runs nothing; rows take a copy. */
+/** Each template parsed once per window, in a document that runs nothing; each row binds a copy. */
 const parsedTemplates = new WeakMap<Window, Map<string, HTMLElement>>()
 
 function parsedTemplate(content: string, view: Window): HTMLElement {
