@@ -8,7 +8,7 @@ describe('the entry in the built page', () => {
   it('puts a facade entry into the page, its imports made absolute', () => {
     const html = inlinedEntryPage(
       page('/assets/index-X.js'),
-      '/assets/index-X.js',
+      'assets/index-X.js',
       'import{t as e}from"./main-A1.js";e();\n',
     )
     expect(html).toBe(
@@ -16,13 +16,23 @@ describe('the entry in the built page', () => {
     )
   })
 
-  it('keeps a "$" of the code as it is', () => {
-    const html = inlinedEntryPage(
-      page('/app/assets/index-X.js'),
-      '/app/assets/index-X.js',
-      'import{t as $$}from"./main-A1.js";$$();',
+  it.each([
+    {
+      name: 'keeps a "$" of the code as it is',
+      src: '/app/assets/index-X.js',
+      code: 'import{t as $$}from"./main-A1.js";$$();',
+      inlined: 'import{t as $$}from"/app/assets/main-A1.js";$$();',
+    },
+    {
+      name: 'takes the directory of a relative address from the page',
+      src: './assets/index-X.js',
+      code: 'import{t}from"./main-A1.js";t();',
+      inlined: 'import{t}from"./assets/main-A1.js";t();',
+    },
+  ])('$name', ({ src, code, inlined }) => {
+    expect(inlinedEntryPage(page(src), 'assets/index-X.js', code)).toContain(
+      `<script type="module">${inlined}</script>`,
     )
-    expect(html).toContain('<script type="module">import{t as $$}from"/app/assets/main-A1.js";$$();</script>')
   })
 
   it.each([
@@ -39,12 +49,12 @@ describe('the entry in the built page', () => {
       code: 'import{t as e}from"./main-A1.js";e("</script>");',
     },
   ])('leaves $name in its file', ({ code }) => {
-    expect(inlinedEntryPage(page('/assets/index-X.js'), '/assets/index-X.js', code)).toBeUndefined()
+    expect(inlinedEntryPage(page('/assets/index-X.js'), 'assets/index-X.js', code)).toBeUndefined()
   })
 
   it('leaves a page that does not load the entry as it is', () => {
     expect(
-      inlinedEntryPage(page('/assets/other.js'), '/assets/index-X.js', 'import{t}from"./main-A1.js";t();'),
+      inlinedEntryPage(page('/assets/other.js'), 'assets/index-X.js', 'import{t}from"./main-A1.js";t();'),
     ).toBeUndefined()
   })
 })

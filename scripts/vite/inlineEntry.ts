@@ -9,33 +9,30 @@ const FACADE = /^(?:\s*import\s*\{[^}]*\}\s*from\s*"\.\/[^"]+";)+[\w$.(),;\s]*$/
  * entry is a facade over the chunks that hold the app (`import { t } from "./main.js"; t()`):
  * the page then asks for one file fewer before the app runs. Any other entry is left as it is.
  */
-export function inlinedEntryPage(html: string, entryUrl: string, code: string): string | undefined {
+export function inlinedEntryPage(html: string, entryFile: string, code: string): string | undefined {
   if (!FACADE.test(code.trim())) return undefined
-  const tag = new RegExp(
-    `<script type="module"[^>]*\\ssrc="${entryUrl.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*></script>`,
-  )
-  if (!tag.test(html)) return undefined
-  const directory = path.dirname(entryUrl)
+  const name = path.basename(entryFile).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+  const tag = new RegExp(`<script type="module"[^>]*\\ssrc="([^"]*/)?${name}"[^>]*></script>`)
+  const found = tag.exec(html)
+  if (!found) return undefined
+  // The entry's imports are relative to its own address, which the page's tag gives.
+  const directory = found[1] ?? './'
   const inlined = code
     .trim()
-    .replace(/from\s*"\.\/([^"]+)"/g, (_, file: string) => `from"${directory}/${file}"`)
+    .replace(/from\s*"\.\/([^"]+)"/g, (_, file: string) => `from"${directory}${file}"`)
   return html.replace(tag, () => `<script type="module">${inlined}</script>`)
 }
 
 /** Puts a facade entry's code into the built page and drops its file (see `inlinedEntryPage`). */
 export function inlineEntry(): Plugin {
-  let base = '/'
   return {
     name: 'gaffo:inline-entry',
     apply: 'build',
-    configResolved(config) {
-      base = config.base
-    },
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle, chunk }) {
         if (!bundle || !chunk) return html
-        const page = inlinedEntryPage(html, base + chunk.fileName, chunk.code)
+        const page = inlinedEntryPage(html, chunk.fileName, chunk.code)
         if (!page) return html
         delete bundle[chunk.fileName]
         return page
