@@ -1,3 +1,4 @@
+import { ref } from 'vue'
 import { afterNextPaint, largestPaintSince } from './scheduling'
 
 /** How long what waits for the first screen waits at most. */
@@ -7,7 +8,7 @@ const LARGEST_PAINT_WAIT_MS = 600
 
 let settle: () => void = () => undefined
 let noted = false
-let shown = false
+const shown = ref(false)
 
 /**
  * Settles once the first screen of the run has its first content in and painted, and the browser
@@ -17,10 +18,10 @@ let shown = false
  * start.
  */
 export const firstScreenShown = new Promise<void>((resolve) => (settle = resolve))
-void firstScreenShown.then(() => (shown = true))
+void firstScreenShown.then(() => (shown.value = true))
 
-/** Whether the run's first screen is still on its way. */
-export const startUnderWay = (): boolean => !shown
+/** Whether the run's first screen is still on its way; reactive in a render. */
+export const startUnderWay = (): boolean => !shown.value
 
 /** Told by the first screen model of the run, with what settles when its first loads have ended. */
 export function noteFirstScreen(entered: PromiseLike<unknown> | undefined): void {
