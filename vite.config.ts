@@ -75,8 +75,19 @@ export default defineConfig({
       preserveEntrySignatures: false,
       output: {
         codeSplitting: {
-          // What the page loads before any screen is one file, not five.
-          groups: [{ name: 'start', tags: ['$initial'] }],
+          groups: [
+            // What the page loads before any screen is two files, not five: Vue with the router,
+            // and the app's own start. The two halves come down side by side.
+            { name: 'vue', test: /node_modules[\\/](@vue|vue-router)[\\/]/, tags: ['$initial'], priority: 3 },
+            { name: 'start', tags: ['$initial'], priority: 2 },
+            // The screen frame and what it uses (the title bar, Vant's shared helpers, the icon):
+            // one file that every screen shares, instead of four.
+            {
+              name: 'screen-frame',
+              test: /src[\\/](app[\\/]useScreen\.ts|templates[\\/]common[\\/]screen-frame\.vue)$/,
+              priority: 1,
+            },
+          ],
           // Shared pieces under 8 KB are copied into each chunk that uses them instead of being
           // files of their own: a screen then loads in a handful of requests, not forty.
           inlineChunks: { maxSize: 8 * 1024 },
