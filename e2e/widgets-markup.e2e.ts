@@ -1,34 +1,11 @@
-import path from 'node:path'
 import { expect, test } from '@playwright/test'
-import { build, type Rolldown } from 'vite'
+import { moduleBundle } from './moduleBundle'
 import { activeParts, HOSTILE, pop } from '../test/directives/hostileMessages'
-
-const root = path.resolve(import.meta.dirname, '..')
-
-/** The app's own message renderer, bundled for a blank page. */
-async function rendererBundle(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    root,
-    logLevel: 'silent',
-    resolve: { alias: { '@': path.join(root, 'src'), '@contract': path.join(root, 'contract') } },
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: path.join(root, 'src/directives/messageMarkup.ts'),
-        name: 'gfoMarkup',
-        formats: ['iife'],
-      },
-    },
-  })
-  const output = (Array.isArray(result) ? result[0] : result) as Rolldown.RolldownOutput
-  return output.output[0].code
-}
 
 let bundle = ''
 test.beforeAll(async () => {
-  bundle = await rendererBundle()
+  // The app's own message renderer, bundled for a blank page.
+  bundle = await moduleBundle('src/directives/messageMarkup.ts', 'gfoMarkup')
 })
 
 test('hostile message contents render nothing active in Chromium', async ({ page }) => {

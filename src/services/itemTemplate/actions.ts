@@ -1,5 +1,5 @@
 import { isFollowableLink } from '@/app/addressRules'
-import { ACTION_ATTR, URL_ATTR } from './render'
+import { ACTION_ATTR, URL_ATTR } from './sanitise'
 
 /** What a tap in a rendered item may do. */
 export interface ItemActionHandlers {

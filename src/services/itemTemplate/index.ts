@@ -1,4 +1,5 @@
-export { renderItemTemplate, ITEM_ACTIONS, type ItemAction } from './render'
+export { renderItemTemplate } from './render'
+export { ITEM_ACTIONS, itemSanitiserReady, prepareItemSanitiser, type ItemAction } from './sanitise'
 export { handleItemTap, type ItemActionHandlers } from './actions'
 export { itemTemplates, templateKey, TEMPLATE_KEY_PREFIX, type ItemTemplateRecord } from './registry'
 export { fieldText, bindText } from './bind'

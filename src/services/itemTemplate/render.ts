@@ -1,68 +1,5 @@
-import type { Config } from 'dompurify'
-import { purifierWith } from '@/services/purifier'
-import { enforceAddressRules, isFollowableLink } from '@/app/addressRules'
 import { bindText, hasBinding } from './bind'
-
-/** The two actions a template may declare on an element. */
-export const ITEM_ACTIONS = ['goTo', 'openUrl'] as const
-export type ItemAction = (typeof ITEM_ACTIONS)[number]
-
-export const ACTION_ATTR = 'data-gfo-action'
-export const URL_ATTR = 'data-gfo-url'
-
-/** The markup a template may use; everything else is dropped (its text kept, scripts' not). */
-const ALLOWED_TAGS = [
-  'div',
-  'span',
-  'p',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'a',
-  'img',
-  'ul',
-  'ol',
-  'li',
-  'dl',
-  'dt',
-  'dd',
-  'strong',
-  'b',
-  'em',
-  'i',
-  'small',
-  's',
-  'u',
-  'br',
-  'hr',
-  'section',
-  'article',
-  'header',
-  'footer',
-  'figure',
-  'figcaption',
-  'blockquote',
-  'time',
-]
-const ALLOWED_ATTR = ['class', 'alt', 'title', 'src', 'href', ACTION_ATTR, URL_ATTR]
-
-const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
-  ALLOWED_TAGS,
-  ALLOWED_ATTR,
-  ALLOW_DATA_ATTR: false,
-  ALLOW_ARIA_ATTR: false,
-  RETURN_DOM_FRAGMENT: true,
-}
-
-const purifierFor = purifierWith((node, data) => {
-  enforceAddressRules(node, data)
-  if (data.attrName === ACTION_ATTR && !(ITEM_ACTIONS as readonly string[]).includes(data.attrValue))
-    data.keepAttr = false
-  if (data.attrName === URL_ATTR && !isFollowableLink(data.attrValue)) data.keepAttr = false
-}, CONFIG)
+import { sanitisedItem } from './sanitise'
 
 /** Each template parsed once per window, in a document that runs nothing; each row binds a copy. */
 const parsedTemplates = new WeakMap<Window, Map<string, HTMLElement>>()
@@ -100,7 +37,8 @@ function bindFields(root: Element, item: unknown): void {
 /**
  * The markup of a feed item shown through its template: the template is parsed in a document
  * that runs nothing, the item's values are written in as text, and the result is sanitised with
- * the allowlist above and the app's address rules. No script, handler or unsafe address survives.
+ * the allowlist of `sanitise.ts` and the app's address rules. No script, handler or unsafe address
+ * survives. Nothing is shown before `prepareItemSanitiser` has settled.
  */
 export function renderItemTemplate(
   content: string | null | undefined,
@@ -109,5 +47,5 @@ export function renderItemTemplate(
 ): DocumentFragment {
   const body = parsedTemplate(content ?? '', view)
   bindFields(body, item)
-  return purifierFor(view).sanitize(body.innerHTML, CONFIG) ?? view.document.createDocumentFragment()
+  return sanitisedItem(body, view)
 }
