@@ -1,4 +1,6 @@
 import { fromPromise } from '@/services/pending'
+import { squareFirstQuery } from '@/controllers/shortcut/squareQuery'
+import { ShortCut } from '@/services/data/shortcut'
 import type { Preload, ScreenDefinition, ScreenParams } from './screenTypes'
 
 export type { ScreenDefinition }
@@ -426,6 +428,9 @@ export const SCREENS: readonly ScreenDefinition[] = [
     title: '需求广场',
     page: () => import('@/templates/shortcut/shortcut-list.vue'),
     needsMember: false,
+    // The first page of offers, which the list takes once the templates are in. The data service
+    // is in the entry: loading it first would put a round trip before the request.
+    startRequests: () => ShortCut.offersAhead(1, undefined, squareFirstQuery()),
   },
   {
     name: 'my-business',

@@ -251,7 +251,7 @@ describe('network and cover', () => {
 })
 
 describe('startFirstRequests', () => {
-  const start = async (address = '/shortcuts') => {
+  const start = async (address = '/job/1') => {
     const { startFirstRequests } = await import('@/app/startup')
     const { getAccessToken } = await import('@/services/interceptor')
     const { Template } = await import('@/services/data/template')
@@ -284,10 +284,15 @@ describe('startFirstRequests', () => {
     expect(wire().tokenRequests()).toHaveLength(1)
   })
 
-  it("sends the home screen's member count with the templates once the token is stored", async () => {
-    const { longlifeCache } = await import('@/services/cache')
-    const { TalentCacheKeys } = await import('@/services/data/talentCaches')
-    await start('/')
+  it.each([
+    { screen: "the home screen's member count", address: '/', request: '/api/members/overview' },
+    {
+      screen: "the need square's first page",
+      address: '/shortcuts',
+      request: '/api/shortcuts/offers?order=ai&page=1',
+    },
+  ])('sends $screen with the templates once the token is stored', async ({ address, request }) => {
+    await start(address)
     await expect
       .poll(() =>
         wire()
@@ -295,8 +300,14 @@ describe('startFirstRequests', () => {
           .map((r) => r.url)
           .sort(),
       )
-      .toEqual(['/api/members/overview', '/api/templates?kind=index'])
+      .toEqual([request, '/api/templates?kind=index'].sort())
     expect(wire().tokenRequests()).toHaveLength(1)
+  })
+
+  it('stores the member count the home screen was sent', async () => {
+    const { longlifeCache } = await import('@/services/cache')
+    const { TalentCacheKeys } = await import('@/services/data/talentCaches')
+    await start('/')
     await expect.poll(() => longlifeCache.get(TalentCacheKeys.memberCount)).toBeGreaterThan(0)
   })
 

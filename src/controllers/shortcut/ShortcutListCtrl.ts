@@ -8,6 +8,7 @@ import { itemTemplates, templateKey } from '@/services/itemTemplate'
 import type { Pending } from '@/services/pending'
 import { feedItemRef, feedQuery, type FeedDevice } from '../common/feedItems'
 import { createPager, startPaging } from '../common/paging'
+import { squareFirstQuery } from './squareQuery'
 
 export const ShortcutListTexts = {
   title: '需求广场',
@@ -29,7 +30,7 @@ export function ShortcutListCtrl(_ctx: CtrlContext, device: ShortcutListDevice) 
   const model = reactive({
     shortcuts: [] as FeedItem[],
     pages: startPaging(),
-    params: { order: 'ai' as FeedOrder },
+    params: squareFirstQuery(),
   })
   const pager = createPager(model.pages)
 

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FeedPage } from '@contract/publication'
-import { ShortCut } from '@/services/data/shortcut'
-import { run } from './talentSupport'
+import { OFFERS_AHEAD_FOR_MS, ShortCut } from '@/services/data/shortcut'
+import { resetWire, run, sent } from './talentSupport'
 
 describe('ShortCut', () => {
   it.each([
@@ -29,5 +29,50 @@ describe('ShortCut', () => {
     const reply = outcome.body as FeedPage
     expect(reply.shortcuts).toHaveLength(5)
     expect(reply.shortcuts.every((i) => i.data.class === 'Job' || i.data.class === 'Need')).toBe(true)
+  })
+
+  describe('a page of offers asked for ahead', () => {
+    afterEach(() => void vi.useRealTimers())
+    const paths = () =>
+      sent().map((r) => `${r.path}?${new URLSearchParams(r.query as Record<string, string>)}`)
+
+    it('is handed to the first call for the same page, which asks nothing more', async () => {
+      resetWire()
+      const ahead = await ShortCut.offersAhead(1, undefined, { order: 'ai' })
+      const taken = await ShortCut.offers(1, undefined, { order: 'ai' })
+      expect(taken).toBe(ahead)
+      expect(ahead.shortcuts.length).toBeGreaterThan(0)
+      expect(paths()).toEqual(['/api/shortcuts/offers?order=ai&page=1'])
+      // Taken once: the next call asks again.
+      await ShortCut.offers(1, undefined, { order: 'ai' })
+      expect(paths()).toEqual([
+        '/api/shortcuts/offers?order=ai&page=1',
+        '/api/shortcuts/offers?order=ai&page=1',
+      ])
+    })
+
+    it.each([
+      { name: 'another page', page: 2, order: 'ai', wait: 0 },
+      { name: 'another order', page: 1, order: 'date', wait: 0 },
+      {
+        name: 'the same page, once the reply has waited too long',
+        page: 1,
+        order: 'ai',
+        wait: OFFERS_AHEAD_FOR_MS,
+      },
+    ])('is not handed to a call for $name', async ({ page, order, wait }) => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      resetWire()
+      await ShortCut.offersAhead(1, undefined, { order: 'ai' })
+      vi.setSystemTime(Date.now() + wait)
+      await ShortCut.offers(page, undefined, { order })
+      // Nor to the call after it.
+      await ShortCut.offers(1, undefined, { order: 'ai' })
+      expect(paths()).toEqual([
+        '/api/shortcuts/offers?order=ai&page=1',
+        `/api/shortcuts/offers?order=${order}&page=${page}`,
+        '/api/shortcuts/offers?order=ai&page=1',
+      ])
+    })
   })
 })
