@@ -140,6 +140,9 @@ export interface RepeatVisit {
 }
 
 /** A second visit of a screen after a first one has let the service worker store the app. */
+/** The latency of the repeat visit's network, in ms. */
+export const REPEAT_VISIT_LATENCY_MS = 150
+
 export async function repeatVisit(
   browser: Browser,
   base: string,
@@ -156,6 +159,16 @@ export async function repeatVisit(
     await first.close()
 
     const page = await context.newPage()
+    // A phone network's round trip (Lighthouse's slow 4G): on the loopback a data reply asked for
+    // at the start comes back before any render, whether or not the screen waits for it.
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: REPEAT_VISIT_LATENCY_MS,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    })
     // As text: a function here would be compiled with helpers the page does not have.
     await page.addInitScript(`
       new MutationObserver((_, observer) => {
@@ -172,12 +185,18 @@ export async function repeatVisit(
       const isCode = /\.(?:js|css)$/.test(path)
       if (isCode) figures.code++
       if (response.fromServiceWorker()) return
-      if (path.startsWith('/api/') && !path.endsWith('/access_token')) {
-        const timing = response.request().timing()
-        firstNetworkData = Math.min(firstNetworkData, timing.startTime + timing.responseEnd)
-      }
       if (isCode) figures.codeFromNetwork++
       else figures.otherFromNetwork++
+    })
+    // A reply's end is known once it has finished (at its response it is still -1).
+    page.on('requestfinished', (request) => {
+      const path = new URL(request.url()).pathname
+      if (!path.startsWith('/api/') || path.endsWith('/access_token')) return
+      void request.response().then((response) => {
+        if (!response || response.fromServiceWorker()) return
+        const timing = request.timing()
+        firstNetworkData = Math.min(firstNetworkData, timing.startTime + timing.responseEnd)
+      })
     })
     await page.goto(base + path)
     await page.getByRole('heading', { name: title }).waitFor()

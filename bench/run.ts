@@ -9,7 +9,7 @@ import { build } from 'vite'
 import { DEFAULTS } from '../service/src/config'
 import { findChromium } from '../scripts/chromium'
 import { initialJavaScript } from './app-size'
-import { homeFeedDom, needSquareDom, openBrowser, repeatVisit } from './browser'
+import { homeFeedDom, needSquareDom, openBrowser, REPEAT_VISIT_LATENCY_MS, repeatVisit } from './browser'
 import { entryModules, type ModuleShare } from './entry-modules'
 import { audit } from './lighthouse'
 
@@ -91,7 +91,7 @@ try {
     const again = await repeatVisit(browser, base, '/shortcuts', '需求广场')
     console.log(
       `repeat visit of /shortcuts: ${again.codeFromNetwork} of ${again.code} code requests over the network, ` +
-        `${again.otherFromNetwork} other; title painted before the first data reply: ${again.paintedBeforeData}`,
+        `${again.otherFromNetwork} other; title painted before the first data reply (at ${REPEAT_VISIT_LATENCY_MS} ms latency): ${again.paintedBeforeData}`,
     )
   } finally {
     await browser.close()
