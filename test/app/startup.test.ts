@@ -302,6 +302,8 @@ describe('startFirstRequests', () => {
       )
       .toEqual([request, '/api/templates?kind=index'].sort())
     expect(wire().tokenRequests()).toHaveLength(1)
+    // Their replies land in this test, not in the cache of the next one.
+    await wire().idle()
   })
 
   it('stores the member count the home screen was sent', async () => {
@@ -309,6 +311,7 @@ describe('startFirstRequests', () => {
     const { TalentCacheKeys } = await import('@/services/data/talentCaches')
     await start('/')
     await expect.poll(() => longlifeCache.get(TalentCacheKeys.memberCount)).toBeGreaterThan(0)
+    await wire().idle()
   })
 
   it('only logs a refused token request, leaving the screen to ask for the templates', async () => {
