@@ -139,10 +139,10 @@ export interface RepeatVisit {
   paintedBeforeData: boolean
 }
 
-/** A second visit of a screen after a first one has let the service worker store the app. */
 /** The latency of the repeat visit's network, in ms. */
 export const REPEAT_VISIT_LATENCY_MS = 150
 
+/** A second visit of a screen after a first one has let the service worker store the app. */
 export async function repeatVisit(
   browser: Browser,
   base: string,
