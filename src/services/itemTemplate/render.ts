@@ -13,7 +13,7 @@ function parsedTemplate(content: string, view: Window): HTMLElement {
     body = new Parser().parseFromString(content, 'text/html').body
     parsed.set(content, body)
   }
-  return body.cloneNode(true) as HTMLElement
+  return body
 }
 
 /** Writes the item's values into the text and the attribute values of the parsed template. */
@@ -45,7 +45,8 @@ export function renderItemTemplate(
   item: unknown,
   view: Window = window,
 ): DocumentFragment {
-  const body = parsedTemplate(content ?? '', view)
+  const template = parsedTemplate(content ?? '', view)
+  const body = template.cloneNode(true) as HTMLElement
   bindFields(body, item)
-  return sanitisedItem(body, view)
+  return sanitisedItem(body, template, view)
 }

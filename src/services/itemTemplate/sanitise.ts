@@ -85,8 +85,11 @@ function checkAttribute(element: Element, check: AttributeCheck): void {
   if (check.attrName === URL_ATTR && !isFollowableLink(check.attrValue)) check.keepAttr = false
 }
 
-/** Turns a bound template (an element of a document that runs nothing) into safe nodes of `view`. */
-type Sanitise = (bound: HTMLElement, view: Window) => DocumentFragment
+/**
+ * Turns a bound copy of a template (an element of a document that runs nothing) into safe nodes
+ * of `view`; `template` is the parsed template it was copied from, the same for all its rows.
+ */
+type Sanitise = (bound: HTMLElement, template: HTMLElement, view: Window) => DocumentFragment
 
 // The browser's own sanitiser, where it has the settled interface (earlier builds had another).
 interface PlatformSanitizer {
@@ -109,14 +112,17 @@ function platformSanitizer(view: Window): PlatformSanitizer | undefined {
 /**
  * With the platform's sanitiser: the allowlist above, comments and other data attributes dropped;
  * an element outside the list gives way to what it holds, as with DOMPurify, unless it is one that
- * is dropped whole. Then the app's rules for the attributes kept.
+ * is dropped whole. Then the app's rules for the attributes kept. A template's rows share one
+ * sanitiser: binding writes values only, so every row holds the template's elements.
  */
 function platformSanitise(Sanitizer: PlatformSanitizer): Sanitise {
   const allowed = new Set(ALLOWED_TAGS)
-  const sanitizers = new Map<string, object>()
-  const sanitizerFor = (bound: HTMLElement) => {
+  const sanitizers = new WeakMap<HTMLElement, object>()
+  const sanitizerFor = (template: HTMLElement) => {
+    let sanitizer = sanitizers.get(template)
+    if (sanitizer) return sanitizer
     const unwrapped = new Set<string>()
-    for (const element of bound.querySelectorAll('*')) {
+    for (const element of template.querySelectorAll('*')) {
       const name = element.localName
       if (
         element.namespaceURI === 'http://www.w3.org/1999/xhtml' &&
@@ -125,23 +131,19 @@ function platformSanitise(Sanitizer: PlatformSanitizer): Sanitise {
       )
         unwrapped.add(name)
     }
-    const key = [...unwrapped].sort().join(' ')
-    let sanitizer = sanitizers.get(key)
-    if (!sanitizer) {
-      sanitizer = new Sanitizer({
-        elements: ALLOWED_TAGS,
-        attributes: ALLOWED_ATTR,
-        replaceWithChildrenElements: [...unwrapped],
-        comments: false,
-        dataAttributes: false,
-      })
-      sanitizers.set(key, sanitizer)
-    }
+    sanitizer = new Sanitizer({
+      elements: ALLOWED_TAGS,
+      attributes: ALLOWED_ATTR,
+      replaceWithChildrenElements: [...unwrapped],
+      comments: false,
+      dataAttributes: false,
+    })
+    sanitizers.set(template, sanitizer)
     return sanitizer
   }
-  return (bound, view) => {
+  return (bound, template, view) => {
     const holder = bound.ownerDocument.createElement('div') as unknown as SanitizingElement
-    holder.setHTML(bound.innerHTML, { sanitizer: sanitizerFor(bound) })
+    holder.setHTML(bound.innerHTML, { sanitizer: sanitizerFor(template) })
     for (const element of holder.querySelectorAll('*')) {
       for (const attrName of element.getAttributeNames()) {
         const check: AttributeCheck = {
@@ -171,7 +173,7 @@ const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
 async function domPurifySanitise(): Promise<Sanitise> {
   const { purifierWith } = await import('@/services/purifier')
   const purifierFor: (view: Window) => DOMPurify = purifierWith(checkAttribute, CONFIG)
-  return (bound, view) =>
+  return (bound, _template, view) =>
     purifierFor(view).sanitize(bound.innerHTML, CONFIG) ?? view.document.createDocumentFragment()
 }
 
@@ -195,7 +197,7 @@ export function prepareItemSanitiser(view: Window = window): Promise<void> {
   return preparing
 }
 
-/** The safe nodes of a bound template; nothing before the sanitiser is ready. */
-export function sanitisedItem(bound: HTMLElement, view: Window): DocumentFragment {
-  return sanitise ? sanitise(bound, view) : view.document.createDocumentFragment()
+/** The safe nodes of a bound copy of `template`; nothing before the sanitiser is ready. */
+export function sanitisedItem(bound: HTMLElement, template: HTMLElement, view: Window): DocumentFragment {
+  return sanitise ? sanitise(bound, template, view) : view.document.createDocumentFragment()
 }
