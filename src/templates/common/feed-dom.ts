@@ -1,6 +1,7 @@
 /** DOM types and small DOM steps of the feed pages, kept out of their templates. */
 export type TapEvent = Event
 export type BlockElement = HTMLElement
+export type RowElement = Element
 
 /** Runs the first action of a feed block from the keyboard, as a tap on it would. */
 export function activateFirstAction(block: BlockElement | undefined): void {
