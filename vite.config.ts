@@ -82,6 +82,8 @@ export default defineConfig({
             { name: 'start', tags: ['$initial'], priority: 2 },
             // The screen frame and what it uses (the title bar, Vant's shared helpers, the icon):
             // one file that every screen shares, instead of four.
+            // The native shell's plugins, which a browser never loads: one file on first use.
+            { name: 'capacitor', test: /node_modules[\\/](@capacitor|@aparajita)[\\/]/, priority: 1 },
             {
               name: 'screen-frame',
               test: /src[\\/](app[\\/]useScreen\.ts|templates[\\/]common[\\/]screen-frame\.vue)$/,

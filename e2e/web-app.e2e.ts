@@ -61,6 +61,26 @@ test('a first start asks for one access token, sent by the page while the code d
   expect(stored?.token).toMatch(/.{16,}/)
 })
 
+test("a browser never loads the native shell's plugins", async ({ page }) => {
+  // Capacitor's core puts its global on the window once it has run.
+  const loaded = () =>
+    page.evaluate(() => ({
+      capacitor: 'Capacitor' in window,
+      files: performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
+    }))
+  await page.goto('/shortcuts')
+  await expect(page.locator('.feed-block .feed-item').first()).toBeVisible()
+  const onSquare = await loaded()
+  await page.goto('/')
+  await expect(page.getByRole('button', { name: '> 跳过' })).toBeVisible()
+  const onHome = await loaded()
+  for (const { capacitor, files } of [onSquare, onHome]) {
+    expect(files.some((path) => path.startsWith('/assets/') && path.endsWith('.js'))).toBe(true)
+    expect(files.filter((path) => path.includes('/assets/capacitor-'))).toEqual([])
+    expect(capacitor).toBe(false)
+  }
+})
+
 test('a second visit to a screen takes all its code from the device, with no network', async ({
   context,
   page,

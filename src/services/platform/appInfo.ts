@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app'
 import { version as builtVersion } from '../../../package.json'
 import { pick, platformName, type PlatformName } from './native'
 
@@ -9,10 +8,12 @@ export interface AppInfo {
   exit(): Promise<void>
 }
 
+const plugin = async () => (await import('@capacitor/app')).App
+
 export const capacitorAppInfo = (): AppInfo => ({
   platform: platformName,
-  versionName: async () => (await App.getInfo()).version,
-  exit: () => App.exitApp(),
+  versionName: async () => (await (await plugin()).getInfo()).version,
+  exit: async () => (await plugin()).exitApp(),
 })
 
 export const webAppInfo = (): AppInfo => ({

@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app'
 import { log } from '../log'
 import { pick } from './native'
 
@@ -16,7 +15,11 @@ export interface BackButtonSource {
  * In the native shell Capacitor's App plugin reports each press; it goes to the handler of the
  * highest priority, the one registered last among equals.
  */
-export function capacitorBackButton(source: BackButtonSource = App): BackButton {
+const appPlugin: BackButtonSource = {
+  addListener: async (event, listener) => (await import('@capacitor/app')).App.addListener(event, listener),
+}
+
+export function capacitorBackButton(source: BackButtonSource = appPlugin): BackButton {
   const handlers: { priority: number; handler: () => void }[] = []
   let listening = false
 

@@ -1,4 +1,3 @@
-import { registerPlugin } from '@capacitor/core'
 import { pick } from './native'
 
 /** The icon badge with its count. */
@@ -19,15 +18,21 @@ interface BadgePlugin {
   requestPermissions(): Promise<{ display: string }>
 }
 
-export function capacitorBadge(plugin = registerPlugin<BadgePlugin>('Badge')): Badge {
+let registered: Promise<BadgePlugin> | undefined
+const nativeBadge = () =>
+  (registered ??= import('@capacitor/core').then(({ registerPlugin }) =>
+    registerPlugin<BadgePlugin>('Badge'),
+  ))
+
+export function capacitorBadge(plugin: () => Promise<BadgePlugin> = nativeBadge): Badge {
   return {
     configure() {
       // The native badge shows the count only.
     },
-    hasPermission: async () => (await plugin.checkPermissions()).display === 'granted',
-    requestPermission: async () => (await plugin.requestPermissions()).display === 'granted',
-    set: (count) => plugin.set({ count }),
-    clear: () => plugin.clear(),
+    hasPermission: async () => (await (await plugin()).checkPermissions()).display === 'granted',
+    requestPermission: async () => (await (await plugin()).requestPermissions()).display === 'granted',
+    set: async (count) => (await plugin()).set({ count }),
+    clear: async () => (await plugin()).clear(),
   }
 }
 

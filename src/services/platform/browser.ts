@@ -1,4 +1,3 @@
-import { Browser } from '@capacitor/browser'
 import { pick } from './native'
 
 /** The in-app browser. */
@@ -6,7 +5,9 @@ export interface InAppBrowser {
   open(url: string): Promise<void>
 }
 
-export const capacitorBrowser = (): InAppBrowser => ({ open: (url) => Browser.open({ url }) })
+export const capacitorBrowser = (): InAppBrowser => ({
+  open: async (url) => (await import('@capacitor/browser')).Browser.open({ url }),
+})
 
 export const webBrowser = (): InAppBrowser => ({
   open: async (url) => {

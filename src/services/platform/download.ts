@@ -1,4 +1,3 @@
-import { Directory, Filesystem } from '@capacitor/filesystem'
 import { cacheFiles, type CacheFiles } from './files'
 import { pick } from './native'
 
@@ -15,6 +14,7 @@ export interface Downloader {
 export function capacitorDownloader(): Downloader {
   return {
     async download(url, fileName, onProgress) {
+      const { Directory, Filesystem } = await import('@capacitor/filesystem')
       const listener = onProgress
         ? await Filesystem.addListener('progress', (p) =>
             onProgress({ loaded: p.bytes, total: p.contentLength }),

@@ -1,4 +1,3 @@
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
 import { pick } from './native'
 
 /** A file of the cache directory that does not exist. */
@@ -22,8 +21,6 @@ export interface CacheFiles {
   address(name: string): Promise<string>
 }
 
-const cache = Directory.Cache
-
 function isMissing(error: unknown): boolean {
   const text = String((error as { message?: string })?.message ?? error).toLowerCase()
   return text.includes('does not exist') || text.includes('not found') || text.includes('no such file')
@@ -36,27 +33,38 @@ function base64(bytes: Uint8Array): string {
   return btoa(binary)
 }
 
+/** Capacitor's file plugin, loaded on first use, and the cache directory's name in it. */
+async function cacheDirectory() {
+  const { Directory, Encoding, Filesystem } = await import('@capacitor/filesystem')
+  return { Filesystem, directory: Directory.Cache, utf8: Encoding.UTF8 }
+}
+
 export function capacitorFiles(): CacheFiles {
   return {
     async readText(name) {
+      const { Filesystem, directory, utf8 } = await cacheDirectory()
       try {
-        const { data } = await Filesystem.readFile({ path: name, directory: cache, encoding: Encoding.UTF8 })
+        const { data } = await Filesystem.readFile({ path: name, directory, encoding: utf8 })
         return typeof data === 'string' ? data : await data.text()
       } catch (error) {
         throw isMissing(error) ? new FileNotFound(name) : error
       }
     },
     async writeText(name, text) {
-      await Filesystem.writeFile({ path: name, directory: cache, data: text, encoding: Encoding.UTF8 })
+      const { Filesystem, directory, utf8 } = await cacheDirectory()
+      await Filesystem.writeFile({ path: name, directory, data: text, encoding: utf8 })
     },
     async writeBytes(name, bytes) {
-      await Filesystem.writeFile({ path: name, directory: cache, data: base64(bytes) })
+      const { Filesystem, directory } = await cacheDirectory()
+      await Filesystem.writeFile({ path: name, directory, data: base64(bytes) })
     },
     async move(from, to) {
-      await Filesystem.rename({ from, to, directory: cache, toDirectory: cache })
+      const { Filesystem, directory } = await cacheDirectory()
+      await Filesystem.rename({ from, to, directory, toDirectory: directory })
     },
     async address(name) {
-      const { uri } = await Filesystem.getUri({ path: name, directory: cache })
+      const { Filesystem, directory } = await cacheDirectory()
+      const { uri } = await Filesystem.getUri({ path: name, directory })
       return uri
     },
   }

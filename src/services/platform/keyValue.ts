@@ -1,4 +1,3 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { STORE_PREFIX, StoreKeys } from '../keys'
 import { log } from '../log'
 import { isNative } from './native'
@@ -109,6 +108,14 @@ export function secureKeyValue(
 /** Keys kept in secure storage on a phone: the member's session. */
 export const SECRET_KEYS = [STORE_PREFIX + StoreKeys.auth]
 
+/** Keychain or Keystore through the native shell's plugin, loaded on first use. */
+const secureStorage = async () => (await import('@aparajita/capacitor-secure-storage')).SecureStorage
+const deviceSecrets: SecretStorage = {
+  getItem: async (key) => (await secureStorage()).getItem(key),
+  setItem: async (key, value) => (await secureStorage()).setItem(key, value),
+  removeItem: async (key) => (await secureStorage()).removeItem(key),
+}
+
 let current: KeyValueStore | undefined
 let prepared: Promise<void> = Promise.resolve()
 
@@ -117,7 +124,7 @@ function platformKeyValue(): KeyValueStore {
   const storage = (globalThis as { localStorage?: Storage }).localStorage
   const web = storage ? webStorageKeyValue(storage) : memoryKeyValue()
   if (!isNative()) return web
-  const secure = secureKeyValue(web, SecureStorage, SECRET_KEYS, (error) =>
+  const secure = secureKeyValue(web, deviceSecrets, SECRET_KEYS, (error) =>
     log.debug('secure storage failed', error),
   )
   prepared = secure.ready

@@ -1,4 +1,3 @@
-import { Keyboard as CapacitorKeyboard } from '@capacitor/keyboard'
 import { pick, platformName } from './native'
 
 export interface Keyboard {
@@ -9,14 +8,16 @@ export interface Keyboard {
   disableScroll(): Promise<void>
 }
 
+const plugin = async () => (await import('@capacitor/keyboard')).Keyboard
+
 export const capacitorKeyboard = (): Keyboard => ({
   present: true,
   // The accessory bar and the scrolling are iOS settings.
   hideAccessoryBar: async () => {
-    if (platformName() === 'ios') await CapacitorKeyboard.setAccessoryBarVisible({ isVisible: false })
+    if (platformName() === 'ios') await (await plugin()).setAccessoryBarVisible({ isVisible: false })
   },
   disableScroll: async () => {
-    if (platformName() === 'ios') await CapacitorKeyboard.setScroll({ isDisabled: true })
+    if (platformName() === 'ios') await (await plugin()).setScroll({ isDisabled: true })
   },
 })
 

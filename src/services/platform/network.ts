@@ -1,4 +1,3 @@
-import { Network } from '@capacitor/network'
 import type { NetworkState } from '@/app/rootData'
 import { pick } from './native'
 
@@ -22,18 +21,22 @@ export interface NetworkInfo {
   onOffline(listener: () => void): void
 }
 
+const plugin = async () => (await import('@capacitor/network')).Network
+
 export function capacitorNetwork(): NetworkInfo {
   const online = new Set<(type: string) => void>()
   const offline = new Set<() => void>()
   let connected: boolean | undefined
-  void Network.addListener('networkStatusChange', (status) => {
-    if (status.connected) online.forEach((l) => l(status.connectionType))
-    else if (connected !== false) offline.forEach((l) => l())
-    connected = status.connected
-  })
+  void plugin().then((Network) =>
+    Network.addListener('networkStatusChange', (status) => {
+      if (status.connected) online.forEach((l) => l(status.connectionType))
+      else if (connected !== false) offline.forEach((l) => l())
+      connected = status.connected
+    }),
+  )
   return {
     async status() {
-      const status = await Network.getStatus()
+      const status = await (await plugin()).getStatus()
       connected = status.connected
       return { online: status.connected, type: status.connectionType }
     },

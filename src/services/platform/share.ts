@@ -1,4 +1,3 @@
-import { Share } from '@capacitor/share'
 import { log } from '../log'
 import { pick } from './native'
 
@@ -61,6 +60,7 @@ export const capacitorShare = (): ShareAdapter => ({
   async share(message, scene) {
     const bridge = weChatBridge()
     if (bridge) return viaWeChat(bridge, message, scene)
+    const { Share } = await import('@capacitor/share')
     await Share.share({ title: message.title, text: message.description, url: message.url })
   },
 })

@@ -1,4 +1,3 @@
-import { StatusBar as CapacitorStatusBar, Style } from '@capacitor/status-bar'
 import { pick } from './native'
 
 export interface StatusBar {
@@ -8,10 +7,15 @@ export interface StatusBar {
   show(): Promise<void>
 }
 
+const plugin = () => import('@capacitor/status-bar')
+
 export const capacitorStatusBar = (): StatusBar => ({
-  setLightContent: () => CapacitorStatusBar.setStyle({ style: Style.Dark }),
-  hide: () => CapacitorStatusBar.hide(),
-  show: () => CapacitorStatusBar.show(),
+  setLightContent: async () => {
+    const { StatusBar, Style } = await plugin()
+    await StatusBar.setStyle({ style: Style.Dark })
+  },
+  hide: async () => (await plugin()).StatusBar.hide(),
+  show: async () => (await plugin()).StatusBar.show(),
 })
 
 /** A browser's status bar is not the page's to change. */

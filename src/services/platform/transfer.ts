@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core'
 import { pick } from './native'
 
 export interface TransferProgress {
@@ -46,6 +45,7 @@ export type FileReader = (address: string) => Promise<Blob>
 
 /** Device addresses (file://, content://) through the web view's own file server. */
 export const webViewFileReader: FileReader = async (address) => {
+  const { Capacitor } = await import('@capacitor/core')
   const response = await fetch(Capacitor.convertFileSrc(address))
   if (!response.ok) throw new TransferError(0, `cannot read ${address}`)
   return response.blob()
