@@ -11,14 +11,15 @@ export interface BackButtonSource {
   addListener(event: 'backButton', listener: () => void): Promise<{ remove(): Promise<void> }>
 }
 
-/**
- * In the native shell Capacitor's App plugin reports each press; it goes to the handler of the
- * highest priority, the one registered last among equals.
- */
+/** Capacitor's App plugin, loaded on first use. */
 const appPlugin: BackButtonSource = {
   addListener: async (event, listener) => (await import('@capacitor/app')).App.addListener(event, listener),
 }
 
+/**
+ * In the native shell Capacitor's App plugin reports each press; it goes to the handler of the
+ * highest priority, the one registered last among equals.
+ */
 export function capacitorBackButton(source: BackButtonSource = appPlugin): BackButton {
   const handlers: { priority: number; handler: () => void }[] = []
   let listening = false
