@@ -13,11 +13,17 @@ declare module 'vitest' {
   }
 }
 
+/**
+ * One service answers every test file at once: it admits as many requests as they send together,
+ * where a service of its own would answer those beyond its first sixteen "busy".
+ */
+const TEST_LOAD = { scale: { maxInFlight: 512 } }
+
 /** Starts the real service on a free port for the app's tests. */
 export default async function setup(project: TestProject) {
   const [service, shortTokens] = await Promise.all([
-    startTestService(),
-    startTestService({ accessTokenTtl: 1 }),
+    startTestService({}, TEST_LOAD),
+    startTestService({ accessTokenTtl: 1 }, TEST_LOAD),
   ])
   project.provide('serviceUrl', service.url)
   project.provide('shortTokenServiceUrl', shortTokens.url)
