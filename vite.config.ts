@@ -80,10 +80,10 @@ export default defineConfig({
             // and the app's own start. The two halves come down side by side.
             { name: 'vue', test: /node_modules[\\/](@vue|vue-router)[\\/]/, tags: ['$initial'], priority: 3 },
             { name: 'start', tags: ['$initial'], priority: 2 },
-            // The screen frame and what it uses (the title bar, Vant's shared helpers, the icon):
-            // one file that every screen shares, instead of four.
             // The native shell's plugins, which a browser never loads: one file on first use.
             { name: 'capacitor', test: /node_modules[\\/](@capacitor|@aparajita)[\\/]/, priority: 1 },
+            // The screen frame and what it uses (the title bar, Vant's shared helpers, the icon):
+            // one file that every screen shares, instead of four.
             {
               name: 'screen-frame',
               test: /src[\\/](app[\\/]useScreen\.ts|templates[\\/]common[\\/]screen-frame\.vue)$/,
