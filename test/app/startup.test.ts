@@ -214,7 +214,9 @@ describe('when the platform is ready', () => {
 
   it('shows an unread count above 0 on the badge and clears it at 0', async () => {
     const root = freshRoot()
-    const { app, dev } = start(root)
+    // The delayed steps (the splash, the first count) come after the test, not between its calls.
+    const afterTheTest = { splash: 60_000, unreadCount: 60_000, coverCheck: 60_000 }
+    const { app, dev } = start(root, device(), jpushStandIn(), afterTheTest)
     await app.platformReady()
     dev.calls.length = 0
     root.accountData.unreadMsgCount = 3
