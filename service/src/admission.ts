@@ -13,6 +13,8 @@ export const RETRY_AFTER_SECONDS = 1
 export interface Admission {
   /** Requests being worked on now. */
   readonly inFlight: number
+  /** Requests refused so far because as many were being worked on. */
+  readonly refused: number
 }
 
 declare module 'fastify' {
@@ -23,11 +25,13 @@ declare module 'fastify' {
 
 export function registerAdmission(app: FastifyInstance, maxInFlight: number): Admission {
   let inFlight = 0
+  let refused = 0
 
   app.addHook('onRequest', (request, reply, done) => {
     // A push stream stays open for hours and holds no database connection.
     if (request.url.startsWith(PUSH_STREAM_PATH)) return done()
     if (inFlight >= maxInFlight) {
+      refused++
       void reply
         .status(503)
         .header('retry-after', String(RETRY_AFTER_SECONDS))
@@ -50,6 +54,9 @@ export function registerAdmission(app: FastifyInstance, maxInFlight: number): Ad
   const admission: Admission = {
     get inFlight() {
       return inFlight
+    },
+    get refused() {
+      return refused
     },
   }
   app.decorate('admission', admission)

@@ -5,7 +5,16 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { notFoundReply } from './errors'
 
 /** Address prefixes that belong to the service, never to the app. */
-const SERVICE_PREFIXES = ['/api', '/members', '/cdn', '/qiniu', '/lumo', '/version.txt']
+const SERVICE_PREFIXES = [
+  '/api',
+  '/members',
+  '/cdn',
+  '/qiniu',
+  '/lumo',
+  '/version.txt',
+  '/health',
+  '/metrics',
+]
 
 /** Whether the address is one of the app's own (a screen address, not a file or a service path). */
 export function isAppAddress(url: string): boolean {

@@ -1,4 +1,42 @@
 import path from 'node:path'
+// With extensions: vite.config.ts loads this module natively.
+import { requestOrigin } from './public-address.ts'
+import {
+  checkSettings,
+  commaList,
+  httpAddress,
+  matching,
+  oneOf,
+  postgresAddress,
+  proxyList,
+  SettingError,
+  SettingsError,
+  text,
+  wholeNumber,
+} from './settings-schema.ts'
+
+export { SettingError, SettingsError } from './settings-schema.ts'
+
+/** What a start seeds: the reference data the app needs, that and the demo members, or nothing. */
+export type SeedMode = 'reference' | 'demo' | 'none'
+export const SEED_MODES: readonly SeedMode[] = ['reference', 'demo', 'none']
+
+/** Where text-message codes go: the service's console (development), Aliyun SMS, or nowhere. */
+export type SmsSenderName = 'console' | 'aliyun' | 'none'
+export const SMS_SENDERS: readonly SmsSenderName[] = ['console', 'aliyun', 'none']
+
+/** The account and templates of the text-message provider. */
+export interface SmsProviderSettings {
+  accessKeyId: string
+  accessKeySecret: string
+  signName: string
+  /** Template of the registration code; its one variable is `code`. */
+  templateCode: string
+  /** Template of the password-reset code; empty: the registration template. */
+  resetTemplateCode: string
+  /** The provider's API address. */
+  endpoint: string
+}
 
 /** Every setting of the service, read once from the environment. */
 export interface ServiceConfig {
@@ -9,6 +47,10 @@ export interface ServiceConfig {
   databaseUrl: string | undefined
   /** Keep the embedded database in memory only (tests). */
   inMemory: boolean
+  /**
+   * The address members reach the service at. Unless GFO_PUBLIC_URL (or an override) fixes it,
+   * it is the origin the current request was sent to, and `http://localhost:$PORT` outside one.
+   */
   publicUrl: string
   appId: string
   appKey: string
@@ -25,15 +67,26 @@ export interface ServiceConfig {
   signInAddressFailures: number
   /** Failed sign-ins of everyone within a minute above which sign-in pauses. */
   signInGlobalFailures: number
-  smsSender: 'console' | 'none'
+  smsSender: SmsSenderName
+  sms: SmsProviderSettings
   production: boolean
   /** Origins allowed to call the service from another origin. */
   corsOrigins: string[]
+  /** Proxies whose X-Forwarded-For is believed (addresses, CIDR ranges); empty: none. */
+  trustProxy: string[]
   /** Folder of the built app served at "/". */
   appDir: string
-  seed: boolean
+  seed: SeedMode
   /** Signs storage upload tokens; empty: a secret kept in the data directory. */
   uploadSecret: string
+  /** Bearer token that opens /metrics on the service's port; empty: not served there. */
+  metricsToken: string
+  /** A port of its own for /metrics (all workers together); unset: none. */
+  metricsPort: number | undefined
+  /** Longest wait for requests in flight when stopping, in milliseconds. */
+  shutdownTimeoutMs: number
+  /** How long a start waits for an unreachable database, in milliseconds. */
+  databaseWaitMs: number
   logLevel: string
 }
 
@@ -51,67 +104,152 @@ export const DEFAULTS = {
   signInAddressFailures: 30,
   signInGlobalFailures: 600,
   corsOrigins: ['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'],
+  smsEndpoint: 'https://dysmsapi.aliyuncs.com/',
+  shutdownTimeoutMs: 8000,
+  databaseWaitMs: 30_000,
 } as const
+
+/** The schema of the environment: every variable, what it must be, its default. */
+const SETTINGS = {
+  NODE_ENV: text({ default: '' }),
+  PORT: wholeNumber({ max: 65535 })({ default: DEFAULTS.port }),
+  HOST: text({ default: '0.0.0.0' }),
+  DATA_DIR: text({ default: DEFAULTS.dataDir }),
+  DATABASE_URL: postgresAddress({ default: undefined }),
+  GFO_PUBLIC_URL: httpAddress({ default: undefined }),
+  GFO_APP_ID: matching(/^[A-Z]{6}$/, 'six upper-case letters')({ default: DEFAULTS.appId }),
+  GFO_APP_KEY: matching(/^[A-Z-]{8}$/, 'eight upper-case letters or hyphens')({ default: DEFAULTS.appKey }),
+  LUMO_APP_KEY: matching(/^[0-9a-f]{32}$/, '32 lower-case hex digits')({ default: DEFAULTS.lumoAppKey }),
+  GFO_SEED_PASSWORD: matching(/^.{8,}$/s, 'at least eight characters')({ default: DEFAULTS.seedPassword }),
+  GFO_ACCESS_TOKEN_TTL: wholeNumber({ min: 60 })({ default: DEFAULTS.accessTokenTtl }),
+  GFO_MEMBER_TOKEN_TTL: wholeNumber()({ default: DEFAULTS.memberTokenTtl }),
+  GFO_SIGN_IN_RATE_LIMIT: wholeNumber({ min: 1 })({ default: DEFAULTS.signInRateLimit }),
+  GFO_SIGN_IN_ACCOUNT_FAILURES: wholeNumber({ min: 1 })({ default: DEFAULTS.signInAccountFailures }),
+  GFO_SIGN_IN_ADDRESS_FAILURES: wholeNumber({ min: 1 })({ default: DEFAULTS.signInAddressFailures }),
+  GFO_SIGN_IN_GLOBAL_FAILURES: wholeNumber({ min: 1 })({ default: DEFAULTS.signInGlobalFailures }),
+  GFO_SMS_SENDER: oneOf(SMS_SENDERS)({ default: undefined }),
+  GFO_SMS_ACCESS_KEY_ID: text({ default: '' }),
+  GFO_SMS_ACCESS_KEY_SECRET: text({ default: '' }),
+  GFO_SMS_SIGN_NAME: text({ default: '' }),
+  GFO_SMS_TEMPLATE_CODE: text({ default: '' }),
+  GFO_SMS_RESET_TEMPLATE_CODE: text({ default: '' }),
+  GFO_SMS_ENDPOINT: httpAddress({ default: DEFAULTS.smsEndpoint }),
+  GFO_CORS_ORIGINS: commaList({ default: [...DEFAULTS.corsOrigins] }),
+  GFO_TRUST_PROXY: proxyList({ default: [] }),
+  GFO_APP_DIR: text({ default: 'dist' }),
+  GFO_SEED: oneOf(SEED_MODES)({ default: undefined }),
+  GFO_UPLOAD_SECRET: matching(/^.{16,}$/s, 'at least 16 characters')({ default: '' }),
+  GFO_METRICS_TOKEN: matching(
+    /^[\x21-\x7e]{16,}$/,
+    'at least 16 printable characters without spaces',
+  )({
+    default: '',
+  }),
+  GFO_METRICS_PORT: wholeNumber({ min: 1, max: 65535 })({ default: undefined }),
+  GFO_SHUTDOWN_TIMEOUT_MS: wholeNumber({ min: 100, max: 60_000 })({ default: DEFAULTS.shutdownTimeoutMs }),
+  GFO_DB_WAIT_MS: wholeNumber()({ default: DEFAULTS.databaseWaitMs }),
+  LOG_LEVEL: oneOf(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])({ default: 'info' }),
+}
 
 type Env = Record<string, string | undefined>
 
-function int(value: string | undefined, fallback: number, name: string): number {
-  if (value === undefined || value === '') return fallback
-  const n = Number(value)
-  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`)
-  return n
+export function loadConfig(env: Env = process.env, overrides: Partial<ServiceConfig> = {}): ServiceConfig {
+  const s = checkSettings(env, SETTINGS)
+  const production = s.NODE_ENV === 'production'
+  const config: Omit<ServiceConfig, 'publicUrl'> = {
+    port: s.PORT,
+    host: s.HOST,
+    dataDir: path.resolve(s.DATA_DIR),
+    databaseUrl: s.DATABASE_URL,
+    inMemory: false,
+    appId: s.GFO_APP_ID,
+    appKey: s.GFO_APP_KEY,
+    lumoAppKey: s.LUMO_APP_KEY,
+    seedPassword: s.GFO_SEED_PASSWORD,
+    accessTokenTtl: s.GFO_ACCESS_TOKEN_TTL,
+    memberTokenTtl: s.GFO_MEMBER_TOKEN_TTL,
+    signInRateLimit: s.GFO_SIGN_IN_RATE_LIMIT,
+    signInAccountFailures: s.GFO_SIGN_IN_ACCOUNT_FAILURES,
+    signInAddressFailures: s.GFO_SIGN_IN_ADDRESS_FAILURES,
+    signInGlobalFailures: s.GFO_SIGN_IN_GLOBAL_FAILURES,
+    // Production names its provider (see productionRefusals); development writes to the console.
+    smsSender: s.GFO_SMS_SENDER ?? (production ? 'none' : 'console'),
+    sms: {
+      accessKeyId: s.GFO_SMS_ACCESS_KEY_ID,
+      accessKeySecret: s.GFO_SMS_ACCESS_KEY_SECRET,
+      signName: s.GFO_SMS_SIGN_NAME,
+      templateCode: s.GFO_SMS_TEMPLATE_CODE,
+      resetTemplateCode: s.GFO_SMS_RESET_TEMPLATE_CODE,
+      endpoint: s.GFO_SMS_ENDPOINT,
+    },
+    production,
+    corsOrigins: s.GFO_CORS_ORIGINS,
+    trustProxy: s.GFO_TRUST_PROXY,
+    appDir: path.resolve(s.GFO_APP_DIR),
+    seed: s.GFO_SEED ?? (production ? 'reference' : 'demo'),
+    uploadSecret: s.GFO_UPLOAD_SECRET,
+    metricsToken: s.GFO_METRICS_TOKEN,
+    metricsPort: s.GFO_METRICS_PORT,
+    shutdownTimeoutMs: s.GFO_SHUTDOWN_TIMEOUT_MS,
+    databaseWaitMs: s.GFO_DB_WAIT_MS,
+    logLevel: s.LOG_LEVEL,
+  }
+  const problems = providerProblems(config)
+  if (problems.length) throw new SettingsError(problems)
+  let fixedPublicUrl = s.GFO_PUBLIC_URL
+  const fallbackPublicUrl = `http://localhost:${config.port}`
+  Object.defineProperty(config, 'publicUrl', {
+    enumerable: true,
+    get: () => fixedPublicUrl ?? requestOrigin() ?? fallbackPublicUrl,
+    set: (url: string) => void (fixedPublicUrl = url.replace(/\/+$/, '')),
+  })
+  return Object.assign(config as ServiceConfig, overrides)
 }
 
-export function loadConfig(env: Env = process.env, overrides: Partial<ServiceConfig> = {}): ServiceConfig {
-  const port = int(env.PORT, DEFAULTS.port, 'PORT')
-  const production = env.NODE_ENV === 'production'
-  const config: ServiceConfig = {
-    port,
-    host: env.HOST || '0.0.0.0',
-    dataDir: path.resolve(env.DATA_DIR || DEFAULTS.dataDir),
-    databaseUrl: env.DATABASE_URL || undefined,
-    inMemory: false,
-    publicUrl: (env.GFO_PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
-    appId: env.GFO_APP_ID || DEFAULTS.appId,
-    appKey: env.GFO_APP_KEY || DEFAULTS.appKey,
-    lumoAppKey: env.LUMO_APP_KEY || DEFAULTS.lumoAppKey,
-    seedPassword: env.GFO_SEED_PASSWORD || DEFAULTS.seedPassword,
-    accessTokenTtl: int(env.GFO_ACCESS_TOKEN_TTL, DEFAULTS.accessTokenTtl, 'GFO_ACCESS_TOKEN_TTL'),
-    memberTokenTtl: int(env.GFO_MEMBER_TOKEN_TTL, DEFAULTS.memberTokenTtl, 'GFO_MEMBER_TOKEN_TTL'),
-    signInRateLimit: int(env.GFO_SIGN_IN_RATE_LIMIT, DEFAULTS.signInRateLimit, 'GFO_SIGN_IN_RATE_LIMIT'),
-    signInAccountFailures: int(
-      env.GFO_SIGN_IN_ACCOUNT_FAILURES,
-      DEFAULTS.signInAccountFailures,
-      'GFO_SIGN_IN_ACCOUNT_FAILURES',
-    ),
-    signInAddressFailures: int(
-      env.GFO_SIGN_IN_ADDRESS_FAILURES,
-      DEFAULTS.signInAddressFailures,
-      'GFO_SIGN_IN_ADDRESS_FAILURES',
-    ),
-    signInGlobalFailures: int(
-      env.GFO_SIGN_IN_GLOBAL_FAILURES,
-      DEFAULTS.signInGlobalFailures,
-      'GFO_SIGN_IN_GLOBAL_FAILURES',
-    ),
-    smsSender: !production && (env.GFO_SMS_SENDER ?? 'console') === 'console' ? 'console' : 'none',
-    production,
-    corsOrigins: env.GFO_CORS_ORIGINS
-      ? env.GFO_CORS_ORIGINS.split(',')
-          .map((s) => s.trim())
-          .filter(Boolean)
-      : [...DEFAULTS.corsOrigins],
-    appDir: path.resolve(env.GFO_APP_DIR || 'dist'),
-    seed: env.GFO_SEED !== 'false',
-    uploadSecret: env.GFO_UPLOAD_SECRET || '',
-    logLevel: env.LOG_LEVEL || 'info',
-    ...overrides,
-  }
-  if (!/^[A-Z]{6}$/.test(config.appId)) throw new Error('GFO_APP_ID must be six upper-case letters')
-  if (!/^[A-Z-]{8}$/.test(config.appKey))
-    throw new Error('GFO_APP_KEY must be eight upper-case letters or hyphens')
-  if (!/^[0-9a-f]{32}$/.test(config.lumoAppKey))
-    throw new Error('LUMO_APP_KEY must be 32 lower-case hex digits')
+/** The provider's settings that a chosen provider cannot do without. */
+function providerProblems(config: Omit<ServiceConfig, 'publicUrl'>): SettingError[] {
+  if (config.smsSender !== 'aliyun') return []
+  const required: [string, string][] = [
+    ['GFO_SMS_ACCESS_KEY_ID', config.sms.accessKeyId],
+    ['GFO_SMS_ACCESS_KEY_SECRET', config.sms.accessKeySecret],
+    ['GFO_SMS_SIGN_NAME', config.sms.signName],
+    ['GFO_SMS_TEMPLATE_CODE', config.sms.templateCode],
+  ]
+  return required
+    .filter(([, value]) => !value)
+    .map(([name]) => new SettingError(name, 'must be set when GFO_SMS_SENDER is aliyun'))
+}
+
+/**
+ * What production refuses to start with: the public demo keys and password, and no way to send
+ * text-message codes named.
+ */
+export function productionRefusals(config: ServiceConfig, env: Env = process.env): SettingError[] {
+  if (!config.production) return []
+  const refusals: SettingError[] = []
+  const own = 'must be set to a value of your own in production, not the public demo value'
+  if (config.appKey === DEFAULTS.appKey) refusals.push(new SettingError('GFO_APP_KEY', own))
+  if (config.lumoAppKey === DEFAULTS.lumoAppKey) refusals.push(new SettingError('LUMO_APP_KEY', own))
+  if (config.seedPassword === DEFAULTS.seedPassword) refusals.push(new SettingError('GFO_SEED_PASSWORD', own))
+  if (config.smsSender === 'console')
+    refusals.push(
+      new SettingError('GFO_SMS_SENDER', 'must not be console in production: it writes codes to the log'),
+    )
+  else if (!env.GFO_SMS_SENDER)
+    refusals.push(
+      new SettingError(
+        'GFO_SMS_SENDER',
+        'must be set in production: aliyun, or none to send no codes at all',
+      ),
+    )
+  return refusals
+}
+
+/** The settings of a start, checked: a wrong or refused setting throws with one line for each. */
+export function loadStartConfig(env: Env = process.env): ServiceConfig {
+  const config = loadConfig(env)
+  const refusals = productionRefusals(config, env)
+  if (refusals.length) throw new SettingsError(refusals)
   return config
 }
 

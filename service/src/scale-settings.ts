@@ -10,6 +10,7 @@
  *                            Retry-After (default 2 per connection on PostgreSQL, 16 embedded)
  */
 import os from 'node:os'
+import { SettingError } from './settings-schema'
 
 export interface ScaleSettings {
   workers: number
@@ -24,7 +25,8 @@ type Env = Record<string, string | undefined>
 function count(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback
   const n = Number(value)
-  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0, got "${value}"`)
+  if (!Number.isInteger(n) || n < 1)
+    throw new SettingError(name, `must be a whole number above 0, got "${value}"`)
   return n
 }
 

@@ -10,10 +10,14 @@ import { registerAppFiles } from './app-files'
 import { registerCompression } from './compression'
 import { registerAuth } from './auth'
 import type { ServiceConfig } from './config'
-import { openDatabase, withSetupDatabase } from './db'
+import { openDatabase, poolOf, withSetupDatabase } from './db'
 import { migrateToLatest } from './db/migrate'
 import type { Database } from './db/schema'
-import { runSeeds } from './db/seed'
+import { runSeeds, seedsFor } from './db/seed'
+import { databaseLocation, waitForDatabase } from './db/wait'
+import { databaseReadiness, registerHealth, type ReadinessCheck } from './health'
+import { registerMetrics, type ServiceMetrics } from './metrics'
+import { registerPublicAddress } from './public-address'
 import { sharedSecret } from './db/shared-secrets'
 import { useSharedPush } from './push'
 import { watchReferenceTables } from './reference/cache'
@@ -78,6 +82,7 @@ export interface BuildOptions {
 export interface Service {
   app: FastifyInstance
   db: Kysely<Database>
+  metrics: ServiceMetrics
   /** Stops the server and closes the database. */
   close(): Promise<void>
 }
@@ -99,6 +104,8 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   const passwords = createPasswordHasher({ cheap: config.inMemory })
   const app = Fastify({
     logger: loggerOptions(config, options.logStream),
+    // Only the proxies named are believed about the client's address, protocol and host.
+    trustProxy: config.trustProxy.length ? config.trustProxy : false,
     rewriteUrl: (request) => canonicalUrl(request.url ?? '/'),
     // Searches send nested conditions in bracket form: q[status_eq]=0&page=2
     routerOptions: {
@@ -106,13 +113,31 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     },
   })
   app.addHook('onClose', async () => db.destroy())
-  registerAdmission(app, scale.maxInFlight)
+  const admission = registerAdmission(app, scale.maxInFlight)
+  registerPublicAddress(app)
+  const metrics = registerMetrics(app, {
+    token: config.metricsToken,
+    pool: poolOf(db),
+    refusals: () => admission.refused,
+  })
+  // Readiness: every check listed here must pass for /health/ready to answer 200.
+  const readinessChecks: ReadinessCheck[] = [databaseReadiness(db as Kysely<unknown>)]
+  registerHealth(app, readinessChecks)
   try {
     const store = openFileStore(config)
+    if (config.databaseUrl)
+      await waitForDatabase(db as Kysely<unknown>, {
+        waitMs: config.databaseWaitMs,
+        where: databaseLocation(config.databaseUrl),
+        onRetry: (error, delayMs) =>
+          app.log.warn(
+            `database not reachable (${(error as { code?: string }).code ?? error}); trying again in ${delayMs} ms`,
+          ),
+      })
     await withSetupDatabase(config, db, async (setup) => {
       await migrateToLatest(setup as Kysely<unknown>)
-      if (config.seed) {
-        const ran = await runSeeds(setup, { config, passwords, store })
+      if (config.seed !== 'none') {
+        const ran = await runSeeds(setup, { config, passwords, store }, seedsFor(config.seed))
         if (ran.length) app.log.info({ seeds: ran }, 'seeded the database')
       }
     })
@@ -153,7 +178,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     if (config.databaseUrl) app.addHook('onClose', await useSharedPush(db, config.databaseUrl, app.log))
     const uploadTokens = createUploadTokens({ secret: uploadSecret })
     await app.register(multipart)
-    await app.register(cdnRoutes, { store })
+    await app.register(cdnRoutes, { store, onWorkLimit: metrics.watchCdnQueue })
     await app.register(uploadRoutes, { store, tokens: uploadTokens })
 
     const deps: RouteDeps = { config, db, passwords, store, uploadTokens }
@@ -201,5 +226,5 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     await app.close()
     throw error
   }
-  return { app, db, close: () => app.close() }
+  return { app, db, metrics, close: () => app.close() }
 }

@@ -27,7 +27,7 @@ export async function startTestService(
     port: 0,
     host: '127.0.0.1',
     logLevel: 'silent',
-    seed: true,
+    seed: 'demo',
     signInRateLimit: 1000,
     ...overrides,
   })

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from '../src/testing'
+import { loadConfig } from '../src/config'
 import { consoleLine, consoleSmsSender, maskMobile, smsSetup, type SmsMessage } from '../src/sms/sender'
 import { accessToken, call, signIn } from './helpers'
 import { SERVICE_START_TIMEOUT } from './account-helpers'
@@ -259,6 +260,6 @@ describe('the console sender', () => {
     { name: 'development', config: { smsSender: 'console' as const, production: false }, outbox: true },
     { name: 'no sender', config: { smsSender: 'none' as const, production: false }, outbox: true },
   ])('keeps an outbox only outside production ($name)', ({ config, outbox }) => {
-    expect(smsSetup(config).outbox !== undefined).toBe(outbox)
+    expect(smsSetup({ ...config, sms: loadConfig({}).sms }).outbox !== undefined).toBe(outbox)
   })
 })

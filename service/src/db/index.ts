@@ -15,6 +15,13 @@ export function embeddedDatabaseDir(config: ServiceConfig): string {
   return path.join(config.dataDir, 'pg')
 }
 
+const pools = new WeakMap<Kysely<Database>, pg.Pool>()
+
+/** The connection pool of a database on a PostgreSQL server (for its metrics). */
+export function poolOf(db: Kysely<Database>): pg.Pool | undefined {
+  return pools.get(db)
+}
+
 export const DEFAULT_POOL: PoolSettings = { poolSize: 10, poolWaitMs: 1000, statementTimeoutMs: 5000 }
 
 /**
@@ -47,9 +54,9 @@ export async function openDatabase(
 ): Promise<Kysely<Database>> {
   if (config.databaseUrl) {
     const connectionString = config.databaseUrl
-    const db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: managedPool(connectionString, pool) }),
-    })
+    const managed = managedPool(connectionString, pool)
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: managed }) })
+    pools.set(db, managed.pool)
     provideListen(db, async (channel, handler) => {
       const client = new pg.Client({ connectionString })
       client.on('error', () => {})

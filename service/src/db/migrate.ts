@@ -7,7 +7,10 @@ export async function migrateToLatest(db: Kysely<unknown>): Promise<MigrationRes
   const result = await migrator.migrateToLatest()
   if (result.error) {
     const failed = result.results?.find((r) => r.status === 'Error')
-    throw new Error(`Migration ${failed?.migrationName ?? ''} failed`, { cause: result.error })
+    const reason = (result.error as Error)?.message ?? String(result.error)
+    throw new Error(`Migration ${failed?.migrationName ?? '(before the first)'} failed: ${reason}`, {
+      cause: result.error,
+    })
   }
   return result
 }

@@ -26,7 +26,7 @@ import { IMAGE_RULES } from '../../../contract/image-rules'
 import { isValidKey } from './keys'
 import type { FileStore, StoredFile } from './store'
 import { createVariantBudget } from './variant-budget'
-import { BusyError, createWorkLimit } from './work-limit'
+import { BusyError, createWorkLimit, type WorkLimit } from './work-limit'
 
 export const CDN_PREFIX = '/cdn/'
 
@@ -37,6 +37,8 @@ export interface CdnOptions {
   maxResizes?: number
   maxWaiting?: number
   variantBytes?: number
+  /** Told the queue of pictures being made, for its metrics. */
+  onWorkLimit?: (limit: WorkLimit) => void
 }
 
 const DEFAULT_MAX_RESIZES = Math.max(1, Math.min(4, os.availableParallelism() - 1))
@@ -107,6 +109,7 @@ export const cdnRoutes: FastifyPluginAsync<CdnOptions> = async (app, options) =>
     running: options.maxResizes ?? DEFAULT_MAX_RESIZES,
     waiting: options.maxWaiting ?? DEFAULT_MAX_WAITING,
   })
+  options.onWorkLimit?.(limit)
   const budget = createVariantBudget(store, options.variantBytes ?? DEFAULT_VARIANT_BYTES)
   const making = new Map<string, Promise<StoredFile | undefined>>()
 

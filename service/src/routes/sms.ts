@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { SmsCodeReply, SmsPurpose } from '../../../contract/account'
 import { ReplyError } from '../errors'
-import { issueCode, isMobile, RESEND_AFTER_SECONDS } from '../sms/codes'
+import { issueCode, isMobile, RESEND_AFTER_SECONDS, withdrawCode } from '../sms/codes'
 import { maskMobile, smsSetup, type SmsOutbox } from '../sms/sender'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
@@ -14,6 +14,8 @@ declare module 'fastify' {
     smsOutbox: SmsOutbox | undefined
   }
 }
+
+export const SMS_FAILED = '短信发送失败，请稍后再试'
 
 interface CodeQuery {
   mobile: string
@@ -35,6 +37,10 @@ const codeSchema = {
       properties: { success: { type: 'boolean' }, try: { type: 'integer' }, message: { type: 'string' } },
     },
     '4xx': {
+      ...failureReplySchema,
+      properties: { ...failureReplySchema.properties, try: { type: 'integer' } },
+    },
+    '5xx': {
       ...failureReplySchema,
       properties: { ...failureReplySchema.properties, try: { type: 'integer' } },
     },
@@ -79,7 +85,16 @@ const smsPlugin: FastifyPluginAsync<RouteDeps> = async (app: FastifyInstance, { 
           .send({ success: false, message: '获取验证码太频繁，请稍后再试', try: issued.retryAfter })
       }
       if (purpose === 'register' || (await isRegistered(db, mobile))) {
-        await sender.send({ mobile, code: issued.code, purpose, sentAt: new Date() })
+        try {
+          await sender.send({ mobile, code: issued.code, purpose, sentAt: new Date() })
+        } catch (error) {
+          await withdrawCode(db, issued.id)
+          request.log.warn(
+            { mobile: maskMobile(mobile), reason: (error as Error).message },
+            'sms code not sent',
+          )
+          return reply.status(502).send({ success: false, message: SMS_FAILED, try: 0 })
+        }
       }
       request.log.info({ mobile: maskMobile(mobile), purpose }, 'sms code issued')
       return { success: true, try: RESEND_AFTER_SECONDS, message: '验证码已发送' }

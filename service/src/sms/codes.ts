@@ -26,7 +26,7 @@ export function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0')
 }
 
-export type IssueOutcome = { ok: true; code: string } | { ok: false; retryAfter: number }
+export type IssueOutcome = { ok: true; id: number; code: string } | { ok: false; retryAfter: number }
 
 /** A new code for the number, unless it had its three codes this hour. */
 export async function issueCode(
@@ -58,7 +58,7 @@ export async function issueCode(
       .where('purpose', '=', purpose)
       .where('used_at', 'is', null)
       .execute()
-    await trx
+    const { id } = await trx
       .insertInto('sms_codes')
       .values({
         mobile,
@@ -66,9 +66,15 @@ export async function issueCode(
         code_hash: codeHash,
         expires_at: sql<Date>`now() + make_interval(secs => ${CODE_TTL_SECONDS})`,
       })
-      .execute()
-    return { ok: true, code }
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return { ok: true, id, code }
   })
+}
+
+/** Takes back a code that could not be sent: it neither counts towards the hourly limit nor works. */
+export async function withdrawCode(db: Kysely<Database>, id: number): Promise<void> {
+  await db.deleteFrom('sms_codes').where('id', '=', id).execute()
 }
 
 export type CheckOutcome = 'ok' | 'wrong' | 'expired' | 'too_many'

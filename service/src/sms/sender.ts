@@ -1,9 +1,11 @@
 /**
- * Sending text-message codes. The service knows no SMS gateway yet: the console sender writes
- * the code to the service's console (development only, never in production), the silent sender
- * sends nothing. Outside production an outbox keeps what was sent, for tests.
+ * Sending text-message codes: through Aliyun SMS (aliyun.ts); the console sender writes the code
+ * to the service's console (development only, never in production); the silent sender sends
+ * nothing. Outside production an outbox keeps what was sent, for tests.
  */
 import type { SmsPurpose } from '../../../contract/account'
+import type { ServiceConfig } from '../config'
+import { aliyunSmsSender } from './aliyun'
 
 export interface SmsMessage {
   mobile: string
@@ -13,6 +15,7 @@ export interface SmsMessage {
 }
 
 export interface SmsSender {
+  /** Resolves once the message is handed on; throws when it could not be. */
   send(message: SmsMessage): Promise<void>
 }
 
@@ -71,9 +74,14 @@ export interface SmsSetup {
   outbox: SmsOutbox | undefined
 }
 
-/** The sender the settings ask for. */
-export function smsSetup(config: { smsSender: 'console' | 'none'; production: boolean }): SmsSetup {
-  const base = config.smsSender === 'console' && !config.production ? consoleSmsSender() : silentSmsSender
+/** The sender the settings ask for; production never writes codes to the console. */
+export function smsSetup(config: Pick<ServiceConfig, 'smsSender' | 'production' | 'sms'>): SmsSetup {
+  const base =
+    config.smsSender === 'aliyun'
+      ? aliyunSmsSender(config.sms)
+      : config.smsSender === 'console' && !config.production
+        ? consoleSmsSender()
+        : silentSmsSender
   if (config.production) return { sender: base, outbox: undefined }
   const outbox = createSmsOutbox()
   return { sender: withOutbox(base, outbox), outbox }

@@ -1,14 +1,11 @@
-import type { Kysely } from 'kysely'
-import type { BusinessType, Database } from '../schema'
-import type { SeedModule } from './types'
-
-interface KindNode {
+/** Kinds of work of the reference data (see reference-data.ts). */
+export interface KindNode {
   name: string
   children?: string[]
 }
 
 /** Kinds of work of individuals, grouped by department of a film crew. */
-const PERSON_KINDS: KindNode[] = [
+export const PERSON_KINDS: KindNode[] = [
   { name: '导演组', children: ['导演', '执行导演', '副导演', '场记'] },
   { name: '摄影组', children: ['摄影指导', '摄影师', '跟焦员', '航拍摄影师'] },
   { name: '灯光组', children: ['灯光师', '灯光助理'] },
@@ -19,34 +16,9 @@ const PERSON_KINDS: KindNode[] = [
 ]
 
 /** Kinds of business of organisations. */
-const ORGANIZATION_KINDS: KindNode[] = [
+export const ORGANIZATION_KINDS: KindNode[] = [
   { name: '影视制作', children: ['影视制作公司', '广告制作公司'] },
   { name: '器材租赁', children: ['摄影器材租赁', '灯光器材租赁'] },
   { name: '场地服务', children: ['摄影棚', '外景基地'] },
   { name: '后期服务', children: ['后期制作公司', '特效公司'] },
 ]
-
-async function insertTree(trx: Kysely<Database>, type: BusinessType, nodes: KindNode[]): Promise<void> {
-  for (const [i, node] of nodes.entries()) {
-    const parent = await trx
-      .insertInto('businesses')
-      .values({ type, name: node.name, weight: i * 10, parent_id: null })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    const children = (node.children ?? []).map((name, j) => ({
-      type,
-      name,
-      weight: j * 10,
-      parent_id: parent.id,
-    }))
-    if (children.length) await trx.insertInto('businesses').values(children).execute()
-  }
-}
-
-export const businessesSeed: SeedModule = {
-  name: 'businesses',
-  async run(trx) {
-    await insertTree(trx, 'person', PERSON_KINDS)
-    await insertTree(trx, 'organization', ORGANIZATION_KINDS)
-  },
-}

@@ -3,7 +3,6 @@ import type { Database } from '../schema'
 import { accountSeed } from './account'
 import { actorPortraitsSeed } from './actor-portraits'
 import { areasSeed } from './areas'
-import { businessesSeed } from './businesses'
 import { calendarSeed } from './calendar'
 import { feedTailSeed } from './feed-tail'
 import { filmDialogueSeed } from './film-dialogue'
@@ -13,18 +12,21 @@ import { newsSeed } from './news'
 import { offerDetailsSeed } from './offer-details'
 import { orgPublicationsSeed } from './org-publications'
 import { publicationsSeed } from './publications'
-import { referenceSeed } from './reference'
+import { referenceDataSeed } from './reference-data'
+import { releasesSeed } from './reference'
 import { rentalSeed } from './rental'
 import { sharesSeed } from './shares'
 import { talentSeed } from './talent'
+import type { SeedMode } from '../../config'
 import type { SeedContext, SeedModule } from './types'
 
-/** Seed modules in the order they depend on each other. */
-export const SEEDS: SeedModule[] = [
-  areasSeed,
-  businessesSeed,
+/** What the app needs to work: areas and the other reference tables, and the assistant. */
+export const REFERENCE_SEEDS: SeedModule[] = [areasSeed, referenceDataSeed]
+
+/** The demo members and their content, in the order they depend on each other. */
+export const DEMO_SEEDS: SeedModule[] = [
   membersSeed,
-  referenceSeed,
+  releasesSeed,
   rentalSeed,
   talentSeed,
   actorPortraitsSeed,
@@ -39,6 +41,13 @@ export const SEEDS: SeedModule[] = [
   sharesSeed,
   filmDialogueSeed,
 ]
+
+export const SEEDS: SeedModule[] = [...REFERENCE_SEEDS, ...DEMO_SEEDS]
+
+/** The seed modules of a seed setting. */
+export function seedsFor(mode: SeedMode): SeedModule[] {
+  return mode === 'demo' ? SEEDS : mode === 'reference' ? REFERENCE_SEEDS : []
+}
 
 /**
  * Runs every seed module that has not run on this database yet, each in its own transaction,

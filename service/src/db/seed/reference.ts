@@ -1,7 +1,3 @@
-import { sql } from 'kysely'
-import { INDEX_TEMPLATES } from '../../templates/feed-items'
-import { motifPictures } from './reference-pictures'
-import { FILM_CATES } from './talent-data'
 import type { SeedModule } from './types'
 
 /** Categories of organisations: roots with their children. */
@@ -41,45 +37,13 @@ export const VERSIONS = [
   },
 ]
 
-export const referenceSeed: SeedModule = {
+/**
+ * The demo's release records. (Named "reference" in the ledger of databases seeded when it
+ * also held what reference-data.ts now seeds.)
+ */
+export const releasesSeed: SeedModule = {
   name: 'reference',
-  async run(trx, { store }) {
-    for (const [i, root] of ORG_CATES.entries()) {
-      const { id } = await trx
-        .insertInto('org_cates')
-        .values({ name: root.name, weight: i * 10, parent_id: null })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      await trx
-        .insertInto('org_cates')
-        .values(root.children.map((name, j) => ({ name, weight: j * 10, parent_id: id })))
-        .execute()
-    }
-
-    const films = await trx.selectFrom('film_cates').select('id').executeTakeFirst()
-    if (!films) {
-      await trx
-        .insertInto('film_cates')
-        .values(FILM_CATES.map((name, i) => ({ name, weight: i * 10 })))
-        .execute()
-    }
-
-    await trx
-      .insertInto('languages')
-      .values(LANGUAGES.map((name, i) => ({ name, weight: i * 10 })))
-      .execute()
-
-    await trx
-      .insertInto('templates')
-      .values(INDEX_TEMPLATES.map((t, i) => ({ id: i + 1, kind: 'index', name: t.name, content: t.content })))
-      .execute()
-    await sql`select setval(pg_get_serial_sequence('templates', 'id'), (select max(id) from templates))`.execute(
-      trx,
-    )
-
-    const [cover] = await motifPictures(store, 'seed/covers', 'cover', 1, { width: 750, height: 1334 })
-    await trx.insertInto('covers').values({ image: cover }).execute()
-
+  async run(trx) {
     for (const [i, version] of VERSIONS.entries()) {
       await trx
         .insertInto('app_versions')

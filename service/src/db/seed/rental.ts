@@ -2,39 +2,24 @@ import type { Kysely } from 'kysely'
 import type { LeaseKind } from '../../../../contract/reference'
 import type { Database } from '../schema'
 import { motifPictures } from './reference-pictures'
-import { LEASE_CATES, RENTAL_COMPANIES, leaseSeeds } from './rental-data'
+import { RENTAL_COMPANIES, leaseSeeds } from './rental-data'
 import type { SeedModule } from './types'
 
 const PHOTO_SIZE = { width: 800, height: 600 }
 
-async function insertCates(trx: Kysely<Database>): Promise<Map<string, number>> {
-  const ids = new Map<string, number>()
-  for (const [i, cate] of LEASE_CATES.entries()) {
-    const { id } = await trx
-      .insertInto('lease_cates')
-      .values({ kind: cate.kind, name: cate.name, parent_id: 0, weight: i * 10 })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    ids.set(`${cate.kind}:${cate.name}`, id)
-    for (const [j, child] of (cate.children ?? []).entries()) {
-      const row = await trx
-        .insertInto('lease_cates')
-        .values({ kind: cate.kind, name: child, parent_id: id, weight: j * 10 })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      ids.set(`${cate.kind}:${child}`, row.id)
-    }
-  }
-  return ids
+/** The rental categories of the reference data, by "kind:name". */
+async function cateIds(trx: Kysely<Database>): Promise<Map<string, number>> {
+  const rows = await trx.selectFrom('lease_cates').select(['id', 'kind', 'name']).execute()
+  return new Map(rows.map((r) => [`${r.kind}:${r.name}`, r.id]))
 }
 
 const motifOf = (kind: LeaseKind) => (kind === 'equipment' || kind === 'shoot' ? 'equipment' : 'studio')
 
-/** Rental categories of the four kinds, rental companies and their entries with photos. */
+/** Rental companies and their entries with photos, in the reference data's categories. */
 export const rentalSeed: SeedModule = {
   name: 'rental',
   async run(trx, { config, passwords, store }) {
-    const cates = await insertCates(trx)
+    const cates = await cateIds(trx)
     const password_hash = await passwords.hash(config.seedPassword)
     const logos = await motifPictures(store, 'seed/logos', 'studio', 3, { width: 200, height: 200 })
     const companies: { id: number; area_id: number }[] = []

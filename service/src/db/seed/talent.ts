@@ -220,6 +220,13 @@ export const talentSeed: SeedModule = {
       })
       .onConflict((oc) => oc.column('id').doNothing())
       .execute()
+    // The reference data makes the assistant without a picture.
+    await trx
+      .updateTable('members')
+      .set({ avatar: avatar(0) })
+      .where('id', '=', MIPO.id)
+      .where('avatar', '=', '')
+      .execute()
 
     // Demo accounts: avatars, works, and the offers' film categories.
     const demo = {
