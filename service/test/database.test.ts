@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { Kysely, Migrator, sql } from 'kysely'
+import { Kysely, sql } from 'kysely'
 import { KyselyPGlite } from 'kysely-pglite'
-import { migrateToLatest } from '../src/db/migrate'
+import { migrateToLatest, migrationsUpTo } from '../src/db/migrate'
 import { migrations } from '../src/db/migrations'
 import { runSeeds } from '../src/db/seed'
 import { DEMO_MEMBERS } from '../src/db/seed/members'
@@ -65,8 +65,7 @@ describe('the failed sign-in table', () => {
       const names = Object.keys(migrations)
       expect(names).toContain(MIGRATION)
       const previous = names[names.indexOf(MIGRATION) - 1]
-      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
-      expect((await migrator.migrateTo(previous)).error).toBeUndefined()
+      await migrateToLatest(db, migrationsUpTo(previous))
       await before(db)
 
       await migrateToLatest(db)

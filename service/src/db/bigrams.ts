@@ -6,7 +6,7 @@ import { sql, type Kysely } from 'kysely'
  */
 export async function createBigramFunction(db: Kysely<unknown>): Promise<void> {
   await sql`
-    create function gfo_bigrams(t text) returns text[]
+    create or replace function gfo_bigrams(t text) returns text[]
     language sql immutable strict parallel safe as $$
       select coalesce(array_agg(distinct substr(lower(t), i, 2)), '{}')
       from generate_series(1, char_length(t) - 1) as i

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import { createBigramFunction } from '../bigrams'
+import { createIndexConcurrently, dropIndexConcurrently } from '../concurrent-index'
 
 /**
  * Indexes for every list order and the common filters, a bigram index for text search, and the
@@ -13,6 +14,12 @@ import { createBigramFunction } from '../bigrams'
  * Feed rank: the "ai" order was `score - age in days`; since "now" is the same for every row,
  * `score + created_at in days` orders the rows the same way and can be stored and indexed.
  */
+/** Built concurrently, so that a large live database keeps taking writes while it migrates. */
+export const transaction = false
+
+/** Rows of the feed's rank filled in per statement, so that no write waits long on their locks. */
+const RANK_BATCH = 5000
+
 export async function up(db: Kysely<unknown>): Promise<void> {
   await createBigramFunction(db)
 
@@ -27,33 +34,51 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     publications_lease_cate_recent_idx: '(lease_cate_id, created_at desc, id desc)',
   }
   for (const [name, columns] of Object.entries(publicationIndexes)) {
-    await sql`create index ${sql.id(name)} on publications ${sql.raw(columns)}`.execute(db)
+    await createIndexConcurrently(db, name, `on publications ${columns}`)
   }
   // The single-column indexes of these are prefixes of the ones above.
   for (const column of ['member_id', 'project_id', 'business_id', 'lease_cate_id', 'area_id']) {
-    await sql`drop index if exists ${sql.id(`publications_${column}_idx`)}`.execute(db)
+    await dropIndexConcurrently(db, `publications_${column}_idx`)
   }
-  await sql`create index publications_content_bigrams_idx on publications using gin (gfo_bigrams(content))`.execute(
+  await createIndexConcurrently(
     db,
+    'publications_content_bigrams_idx',
+    'on publications using gin (gfo_bigrams(content))',
   )
-  await sql`create index orders_member_recent_idx on orders (member_id, created_at desc, id desc)`.execute(db)
-  await sql`create index orders_publication_recent_idx on orders (publication_id, created_at desc, id desc)`.execute(
+  await createIndexConcurrently(
     db,
+    'orders_member_recent_idx',
+    'on orders (member_id, created_at desc, id desc)',
   )
-  await sql`drop index if exists orders_member_id_idx`.execute(db)
+  await createIndexConcurrently(
+    db,
+    'orders_publication_recent_idx',
+    'on orders (publication_id, created_at desc, id desc)',
+  )
+  await dropIndexConcurrently(db, 'orders_member_id_idx')
 
-  await sql`alter table shortcuts add column rank double precision not null default 0`.execute(db)
+  // A new column with a constant default is only recorded, not written into every row.
+  await sql`alter table shortcuts add column if not exists rank double precision not null default 0`.execute(
+    db,
+  )
   await sql`
-    create function gfo_shortcut_rank() returns trigger language plpgsql as $$
+    create or replace function gfo_shortcut_rank() returns trigger language plpgsql as $$
     begin
       new.rank := new.score + extract(epoch from new.created_at) / 86400;
       return new;
     end $$`.execute(db)
+  await sql`drop trigger if exists shortcuts_rank on shortcuts`.execute(db)
   await sql`
     create trigger shortcuts_rank before insert or update of score, created_at on shortcuts
     for each row execute function gfo_shortcut_rank()`.execute(db)
-  await sql`update shortcuts set rank = score + extract(epoch from created_at) / 86400`.execute(db)
-  await sql`drop index if exists shortcuts_created_at_idx`.execute(db)
+  // Rows written from here on get their rank from the trigger; the older ones in batches of ids.
+  const { rows } = await sql<{ top: number | null }>`select max(id) as top from shortcuts`.execute(db)
+  for (let from = 0; from < Number(rows[0]?.top ?? 0); from += RANK_BATCH) {
+    await sql`
+      update shortcuts set rank = score + extract(epoch from created_at) / 86400
+      where id > ${from} and id <= ${from + RANK_BATCH}`.execute(db)
+  }
+  await dropIndexConcurrently(db, 'shortcuts_created_at_idx')
   const shortcutIndexes: Record<string, string> = {
     shortcuts_rank_idx: '(rank desc, id desc)',
     shortcuts_offers_rank_idx: '(offers, rank desc, id desc)',
@@ -61,7 +86,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     shortcuts_offers_recent_idx: '(offers, created_at desc, id desc)',
   }
   for (const [name, columns] of Object.entries(shortcutIndexes)) {
-    await sql`create index ${sql.id(name)} on shortcuts ${sql.raw(columns)}`.execute(db)
+    await createIndexConcurrently(db, name, `on shortcuts ${columns}`)
   }
 }
 

@@ -1,4 +1,4 @@
-import type { Migration } from 'kysely'
+import type { ServiceMigration } from '../migrate'
 import * as foundation from './001_foundation'
 import * as account from './010_account'
 import * as reference from './020_reference'
@@ -11,7 +11,7 @@ import * as referenceChanges from './080_reference_changes'
 import * as signInFailures from './090_sign_in_failures'
 
 /** Every migration, in order of its name. Add a new file and list it here. */
-export const migrations: Record<string, Migration> = {
+export const migrations: Record<string, ServiceMigration> = {
   '001_foundation': foundation,
   '010_account': account,
   '020_reference': reference,
