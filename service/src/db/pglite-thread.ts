@@ -33,12 +33,16 @@ export interface PGliteThread {
 }
 
 export async function startPGliteThread(dataDir: string | undefined): Promise<PGliteThread> {
-  // The worker's module is TypeScript: load it through tsx, whatever runs the service.
-  const entry = new URL('./pglite-worker.ts', import.meta.url).href
-  const worker = new Worker(
-    `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(entry)}) })`,
-    { eval: true, workerData: { dataDir } },
-  )
+  // Compiled, the worker's module lies beside the service's (scripts/service-build.ts); from the
+  // sources it is TypeScript, loaded through tsx whatever runs the service.
+  const compiled = import.meta.url.endsWith('.js')
+  const entry = new URL(compiled ? './pglite-worker.js' : './pglite-worker.ts', import.meta.url)
+  const worker = compiled
+    ? new Worker(entry, { workerData: { dataDir } })
+    : new Worker(
+        `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(entry.href)}) })`,
+        { eval: true, workerData: { dataDir } },
+      )
   const waiting = new Map<number, { resolve: (reply: Reply) => void; reject: (error: Error) => void }>()
   const handlers = new Map<string, Set<(payload: string) => void>>()
   let next = 1
