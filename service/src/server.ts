@@ -15,6 +15,7 @@ import { migrateToLatest } from './db/migrate'
 import type { Database } from './db/schema'
 import { runSeeds, seedsFor } from './db/seed'
 import { databaseLocation, waitForDatabase } from './db/wait'
+import { registerDraining } from './draining'
 import { databaseReadiness, registerHealth, type ReadinessCheck } from './health'
 import { registerMetrics, type ServiceMetrics } from './metrics'
 import { registerPublicAddress } from './public-address'
@@ -115,6 +116,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   app.addHook('onClose', async () => db.destroy())
   const admission = registerAdmission(app, scale.maxInFlight)
   registerPublicAddress(app)
+  registerDraining(app)
   const metrics = registerMetrics(app, {
     token: config.metricsToken,
     pool: poolOf(db),

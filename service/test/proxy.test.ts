@@ -98,7 +98,7 @@ async function avatarUrl(service: Started, headers: Record<string, string>): Pro
 }
 
 describe('picture addresses without a public address set', () => {
-  it.each([
+  it.each<{ name: string; which: () => Started; headers: Record<string, string>; origin: string }>([
     {
       name: 'follow the host a phone on the network asked',
       which: () => direct,
