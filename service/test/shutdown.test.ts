@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -16,8 +17,16 @@ afterAll(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true })
 })
 
+async function freePort(): Promise<number> {
+  const server = net.createServer()
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as net.AddressInfo
+  await new Promise((resolve) => server.close(resolve))
+  return port
+}
+
 /** Starts the service process on the data directory; resolves with its port once it is ready. */
-function startService(): Promise<number> {
+function startService(metricsPort: number): Promise<number> {
   return new Promise((resolve, reject) => {
     child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
       cwd: root,
@@ -29,6 +38,7 @@ function startService(): Promise<number> {
         HOST: '127.0.0.1',
         GFO_SEED: 'demo',
         GFO_SIGN_IN_RATE_LIMIT: '1000',
+        GFO_METRICS_PORT: String(metricsPort),
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     })
@@ -53,7 +63,8 @@ async function post(base: string, path: string, body: unknown, headers: Record<s
 
 describe('SIGTERM during a load of writes', () => {
   it('keeps every acknowledged write and ends within 10 s', async () => {
-    const port = await startService()
+    const metricsPort = await freePort()
+    const port = await startService(metricsPort)
     const base = `http://127.0.0.1:${port}`
     const token = (
       await post(base, '/api/access_token', { app_id: DEFAULTS.appId, app_key: DEFAULTS.appKey })
@@ -90,6 +101,14 @@ describe('SIGTERM during a load of writes', () => {
     )
     const writers = Array.from({ length: 8 }, writer)
     await expect.poll(() => acknowledged.length, { timeout: 30_000, interval: 20 }).toBeGreaterThanOrEqual(40)
+    // The metrics on their own port count the writes.
+    const metrics = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text()
+    const written =
+      /^gfo_http_request_duration_seconds_count\{method="POST",route="\/api\/projects",status="200"\} (\d+)$/m.exec(
+        metrics,
+      )
+    expect(Number(written?.[1])).toBeGreaterThanOrEqual(40)
+
     const termAt = Date.now()
     child!.kill('SIGTERM')
     await Promise.all(writers)
