@@ -1,3 +1,4 @@
+import net from 'node:net'
 import type { AccessTokenReply } from '../../contract/access-token'
 import type { SignInMember } from '../../contract/member'
 import type { TestService } from '../src/testing'
@@ -60,4 +61,13 @@ export async function signIn(
   })
   if (status !== 200) throw new Error(`sign-in of ${login} refused: ${JSON.stringify(body)}`)
   return body.member as SignInMember
+}
+
+/** A port nothing listens on now. */
+export async function freePort(): Promise<number> {
+  const server = net.createServer()
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as net.AddressInfo
+  await new Promise((resolve) => server.close(resolve))
+  return port
 }

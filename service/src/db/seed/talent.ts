@@ -206,21 +206,7 @@ export const talentSeed: SeedModule = {
     const portraits = store ? await seedPictures(store, 'seed/actors', 8, { width: 600, height: 800 }) : []
     const avatar = (i: number) => (avatars.length ? pick(avatars, i) : '')
 
-    await trx
-      .insertInto('members')
-      .values({
-        id: MIPO.id,
-        kind: MIPO.kind,
-        username: MIPO.username,
-        real_name: MIPO.real_name,
-        password_hash: hash,
-        intro: 'Gaffo 智能助理，帮您发布需求、寻找合适的剧组人员与资源。',
-        avatar: avatar(0),
-        actived_at: new Date('2023-01-01T00:00:00+08:00'),
-      })
-      .onConflict((oc) => oc.column('id').doNothing())
-      .execute()
-    // The reference data makes the assistant without a picture.
+    // The reference data makes the assistant (reference-data.ts), without a picture.
     await trx
       .updateTable('members')
       .set({ avatar: avatar(0) })
