@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { loadStartConfig, type ServiceConfig } from '../src/config'
+import { loadStartConfig } from '../src/config'
 import { SMS_FAILED } from '../src/routes/sms'
 import { startTestService, type TestService } from '../src/testing'
 import { SERVICE_START_TIMEOUT } from './account-helpers'
@@ -34,10 +34,12 @@ const freshMobile = () => `1360000${String(1000 + nextNumber++).padStart(4, '0')
 
 beforeAll(async () => {
   provider = await startSmsProvider()
-  const config: Partial<ServiceConfig> = { ...loadStartConfig(productionEnv(provider)) }
-  delete config.publicUrl
+  // The settings of production; where it listens and keeps its data stay the test's own.
+  const { production, appKey, lumoAppKey, seedPassword, seed, smsSender, sms } = loadStartConfig(
+    productionEnv(provider),
+  )
   service = await startTestService(
-    { ...config, logLevel: 'info' },
+    { production, appKey, lumoAppKey, seedPassword, seed, smsSender, sms, logLevel: 'info' },
     { logStream: { write: (line) => void logLines.push(line) } },
   )
   token = await accessToken(service)
