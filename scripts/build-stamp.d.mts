@@ -1,2 +1,4 @@
-export function writeBuildStamp(startedAt: number, env?: Record<string, string | undefined>): void
-export function buildStaleness(env?: Record<string, string | undefined>): string
+type Env = Record<string, string | undefined>
+
+export function writeBuildStamp(startedAt: number, env?: Env, root?: string): void
+export function buildStaleness(env?: Env, root?: string): string

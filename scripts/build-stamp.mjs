@@ -6,8 +6,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)))
-const stampFile = path.join(root, 'service/dist/build-stamp.json')
+const repoRoot = path.dirname(path.dirname(fileURLToPath(import.meta.url)))
+const stampFileOf = (root) => path.join(root, 'service/dist/build-stamp.json')
 
 /** The settings the app is built with (see appBuildEnv in service/src/config.ts). */
 const BUILD_SETTINGS = [
@@ -48,16 +48,16 @@ function newestIn(file) {
 }
 
 /** Records a build that started at `startedAt` (ms) with the settings of `env`. */
-export function writeBuildStamp(startedAt, env = process.env) {
-  fs.writeFileSync(stampFile, `${JSON.stringify({ startedAt, settings: settingsHash(env) })}\n`)
+export function writeBuildStamp(startedAt, env = process.env, root = repoRoot) {
+  fs.writeFileSync(stampFileOf(root), `${JSON.stringify({ startedAt, settings: settingsHash(env) })}\n`)
 }
 
 /** Why the build must be made again, or '' when it is up to date. */
-export function buildStaleness(env = process.env) {
+export function buildStaleness(env = process.env, root = repoRoot) {
   const appIndex = path.resolve(root, env.GFO_APP_DIR || 'dist', 'index.html')
   let stamp
   try {
-    stamp = JSON.parse(fs.readFileSync(stampFile, 'utf8'))
+    stamp = JSON.parse(fs.readFileSync(stampFileOf(root), 'utf8'))
   } catch {
     return 'missing'
   }
