@@ -40,7 +40,7 @@ async function main(): Promise<void> {
   const { app, metrics, close } = await buildServer(config)
   const closeMetricsPort =
     config.metricsPort && !cluster.isWorker
-      ? await serveMetricsPort(config.metricsPort, config.host, metrics.registry)
+      ? await serveMetricsPort(config.metricsPort, config.host, { registry: metrics.registry })
       : undefined
   let stopping = false
   const stop = (signal: string) => {
@@ -81,6 +81,7 @@ const MAX_RESTARTS_PER_MINUTE = 5
 function supervise(count: number, config: ServiceConfig): void {
   let stopping = false
   const restarts: number[] = []
+  const starting = new Set<number>()
 
   const giveUp = (why: string) => {
     console.error(`${why}; the service stops`)
@@ -89,8 +90,13 @@ function supervise(count: number, config: ServiceConfig): void {
   const fork = () => {
     const worker = cluster.fork()
     let ready = false
-    worker.once('listening', () => (ready = true))
+    starting.add(worker.id)
+    worker.once('listening', () => {
+      ready = true
+      starting.delete(worker.id)
+    })
     worker.on('exit', (code, signal) => {
+      starting.delete(worker.id)
       if (stopping) return
       const ended = `worker ${worker.id} ended (${signal ?? code})`
       if (!ready) return giveUp(`${ended} before it was ready`)
@@ -110,7 +116,9 @@ function supervise(count: number, config: ServiceConfig): void {
   })
 
   const closeMetrics = config.metricsPort
-    ? serveMetricsPort(config.metricsPort, config.host).catch(fail)
+    ? serveMetricsPort(config.metricsPort, config.host, {
+        workersReady: () => starting.size === 0 && Object.keys(cluster.workers ?? {}).length >= count,
+      }).catch(fail)
     : Promise.resolve(undefined)
 
   function stop(exitCode: number): void {

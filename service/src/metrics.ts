@@ -124,20 +124,25 @@ export function registerMetrics(app: FastifyInstance, options: MetricsOptions): 
 }
 
 /**
- * Serves /metrics on a port of its own: in the supervisor of several workers their sum, else the
- * metrics of `registry`. Gives the closer.
+ * Serves /metrics on a port of its own: in the supervisor of several workers their sum (503 while
+ * a worker is starting, which could not answer), else the metrics of `registry`. Gives the closer.
  */
 export async function serveMetricsPort(
   port: number,
   host: string,
-  registry?: Registry,
+  source: { registry: Registry } | { workersReady: () => boolean },
 ): Promise<() => Promise<void>> {
-  const aggregator = registry ? undefined : new AggregatorRegistry()
+  const aggregator = 'registry' in source ? undefined : new AggregatorRegistry()
   const server = http.createServer((request, response) => {
     if (request.url !== '/metrics') return response.writeHead(404).end()
-    const metrics = aggregator ? aggregator.clusterMetrics() : registry!.metrics()
+    if ('workersReady' in source && !source.workersReady())
+      return response.writeHead(503, { 'retry-after': '1' }).end('a worker is starting')
+    const metrics = aggregator
+      ? aggregator.clusterMetrics()
+      : (source as { registry: Registry }).registry.metrics()
     metrics.then(
-      (text) => response.writeHead(200, { 'content-type': (aggregator ?? registry)!.contentType }).end(text),
+      (text) =>
+        response.writeHead(200, { 'content-type': AggregatorRegistry.PROMETHEUS_CONTENT_TYPE }).end(text),
       (error: unknown) => response.writeHead(500).end(String((error as Error).message)),
     )
   })
