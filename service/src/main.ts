@@ -68,6 +68,8 @@ async function main(): Promise<void> {
   const where = config.databaseUrl ? 'PostgreSQL' : `embedded database in ${config.dataDir}`
   const worker = cluster.isWorker ? ` (worker ${cluster.worker!.id})` : ''
   app.log.info(`Gaffo service ready on port ${port}${worker} (${where}); public address ${config.publicUrl}`)
+  if (config.production && !process.env.GFO_PUBLIC_URL)
+    app.log.warn('GFO_PUBLIC_URL is not set: picture and link addresses follow the host each request names')
 }
 
 /** Restarts of workers within a minute beyond which the supervisor gives up. */
