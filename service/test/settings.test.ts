@@ -220,12 +220,17 @@ describe.concurrent('a start with a wrong setting', () => {
       line: 'GFO_WORKERS must be a whole number above 0, got "0"',
     },
   ])('ends at once with one line and starts nothing: $name', async ({ env, line }) => {
-    const dataDir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'gfo-settings-')), 'data')
-    const { code, stdout, stderr } = await startService({ ...env, DATA_DIR: dataDir })
-    expect(code).toBe(1)
-    expect(stderr.trim().split('\n')).toEqual([line])
-    expect(stdout).not.toContain('ready')
-    expect(fs.existsSync(dataDir)).toBe(false)
+    const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'gfo-settings-'))
+    const dataDir = path.join(parent, 'data')
+    try {
+      const { code, stdout, stderr } = await startService({ ...env, DATA_DIR: dataDir })
+      expect(code).toBe(1)
+      expect(stderr.trim().split('\n')).toEqual([line])
+      expect(stdout).not.toContain('ready')
+      expect(fs.existsSync(dataDir)).toBe(false)
+    } finally {
+      fs.rmSync(parent, { recursive: true, force: true })
+    }
   })
 
   it.each([
