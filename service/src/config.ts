@@ -19,12 +19,17 @@ export interface ServiceConfig {
   memberTokenTtl: number
   /** Sign-in attempts allowed per client address and login per minute. */
   signInRateLimit: number
-  /** Failed sign-ins that lock an account (all its login names) for a quarter of an hour. */
+  /** Failed sign-ins of an account (all its login names) within a quarter of an hour after which
+   *  its sign-ins need a proof of work; from one address, after which that address waits. */
   signInAccountFailures: number
-  /** Failed sign-ins from one address, whatever the logins, that lock it for a quarter of an hour. */
+  /** Failed sign-ins from one address, whatever the logins, after which its sign-ins need a proof. */
   signInAddressFailures: number
-  /** Failed sign-ins of everyone within a minute above which sign-in pauses. */
+  /** Failed sign-ins of everyone within a minute after which every sign-in needs a proof. */
   signInGlobalFailures: number
+  /** Accounts one password may fail on within a quarter of an hour before sign-ins with it need a proof. */
+  signInPasswordLimit: number
+  /** Zero bits the proof of work of a sign-in must find (about 2^bits hashes). */
+  signInProofBits: number
   smsSender: 'console' | 'none'
   production: boolean
   /** Origins allowed to call the service from another origin. */
@@ -50,6 +55,8 @@ export const DEFAULTS = {
   signInAccountFailures: 5,
   signInAddressFailures: 30,
   signInGlobalFailures: 600,
+  signInPasswordLimit: 10,
+  signInProofBits: 16,
   corsOrigins: ['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'],
 } as const
 
@@ -94,6 +101,12 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServiceCon
       DEFAULTS.signInGlobalFailures,
       'GFO_SIGN_IN_GLOBAL_FAILURES',
     ),
+    signInPasswordLimit: int(
+      env.GFO_SIGN_IN_PASSWORD_LIMIT,
+      DEFAULTS.signInPasswordLimit,
+      'GFO_SIGN_IN_PASSWORD_LIMIT',
+    ),
+    signInProofBits: int(env.GFO_SIGN_IN_PROOF_BITS, DEFAULTS.signInProofBits, 'GFO_SIGN_IN_PROOF_BITS'),
     smsSender: !production && (env.GFO_SMS_SENDER ?? 'console') === 'console' ? 'console' : 'none',
     production,
     corsOrigins: env.GFO_CORS_ORIGINS
@@ -110,6 +123,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServiceCon
   if (!/^[A-Z]{6}$/.test(config.appId)) throw new Error('GFO_APP_ID must be six upper-case letters')
   if (!/^[A-Z-]{8}$/.test(config.appKey))
     throw new Error('GFO_APP_KEY must be eight upper-case letters or hyphens')
+  if (config.signInProofBits > 24) throw new Error('GFO_SIGN_IN_PROOF_BITS must be at most 24')
   if (!/^[0-9a-f]{32}$/.test(config.lumoAppKey))
     throw new Error('LUMO_APP_KEY must be 32 lower-case hex digits')
   return config
