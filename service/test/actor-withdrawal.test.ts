@@ -1,10 +1,15 @@
-import sharp from 'sharp'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addFeedItems, FEED_TEMPLATES } from '../src/publications/feed'
 import { routesWithSchemas } from '../src/validation'
 import type { Call } from './helpers'
-import { SERVICE_START_MS, startTalentService, type DemoLogin, type TalentService } from './talent-helpers'
+import {
+  SERVICE_START_MS,
+  startTalentService,
+  uploadedActorPhoto,
+  type DemoLogin,
+  type TalentService,
+} from './talent-helpers'
 
 let t: TalentService
 beforeAll(async () => {
@@ -15,21 +20,6 @@ afterAll(() => t.close())
 /** What only this actor's card holds: his name, his bust/waist/hip, his photos' storage keys. */
 const NAME = '苏隐隐'
 const BWH = '91/62/93'
-
-async function uploadedPhoto(): Promise<string> {
-  const { body: issued } = await t.as('demo_agent', '/api/actor_infos/qiniu_upload_token', {
-    body: { filename: 'look.jpg' },
-  })
-  const picture = await sharp({ create: { width: 30, height: 40, channels: 3, background: '#ffa0a0' } })
-    .jpeg()
-    .toBuffer()
-  const form = new FormData()
-  form.append('token', issued.token)
-  form.append('key', `${issued.path}/${issued.key}`)
-  form.append('file', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'look.jpg')
-  expect((await fetch(`${t.service.url}/qiniu/`, { method: 'POST', body: form })).status).toBe(200)
-  return issued.key
-}
 
 type Viewer = DemoLogin | 'a visitor'
 const VIEWERS: Viewer[] = ['a visitor', 'demo_person', 'demo_agent']
@@ -91,7 +81,7 @@ async function tablesHolding(marks: string[]): Promise<string[]> {
 describe('withdrawing an actor', () => {
   it('leaves his name, measurements and photos nowhere that a visitor, a member or his agent can read', async () => {
     const db = t.service.db
-    const photos = [await uploadedPhoto(), await uploadedPhoto()]
+    const photos = [await uploadedActorPhoto(t), await uploadedActorPhoto(t)]
     const added = await t.as('demo_agent', `/api/agents/${t.members.demo_agent.id}/actors`, {
       body: {
         actor: {
