@@ -25,7 +25,14 @@ import { loggerOptions, type LogStream } from './logger'
 import { canonicalUrl } from './paths'
 import { registerSecurityHeaders } from './security-headers'
 import { registerValidation } from './validation'
-import { cdnRoutes, createUploadTokens, openFileStore, persistentUploadSecret, uploadRoutes } from './media'
+import {
+  cdnRoutes,
+  createUploadTokens,
+  openFileStore,
+  persistentUploadSecret,
+  uploadRoutes,
+  type FileStore,
+} from './media'
 import { createPasswordHasher } from './passwords'
 import { newToken } from './tokens'
 import { accessTokenRoutes } from './routes/access-token'
@@ -73,6 +80,8 @@ export interface BuildOptions {
   logStream?: LogStream
   /** Settings under load, in place of those of the environment. */
   scale?: Partial<ScaleSettings>
+  /** Where stored files go, in place of the data directory's store (tests). */
+  store?: FileStore
 }
 
 export interface Service {
@@ -108,7 +117,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   app.addHook('onClose', async () => db.destroy())
   registerAdmission(app, scale.maxInFlight)
   try {
-    const store = openFileStore(config)
+    const store = options.store ?? openFileStore(config)
     await withSetupDatabase(config, db, async (setup) => {
       await migrateToLatest(setup as Kysely<unknown>)
       if (config.seed) {
