@@ -30,6 +30,8 @@ export interface ServiceConfig {
   signInPasswordLimit: number
   /** Zero bits the proof of work of a sign-in must find (about 2^bits hashes). */
   signInProofBits: number
+  /** Tracks a visitor's address, or a member, may record per minute. */
+  trackRateLimit: number
   smsSender: 'console' | 'none'
   production: boolean
   /** Origins allowed to call the service from another origin. */
@@ -57,6 +59,7 @@ export const DEFAULTS = {
   signInGlobalFailures: 600,
   signInPasswordLimit: 10,
   signInProofBits: 16,
+  trackRateLimit: 60,
   corsOrigins: ['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'],
 } as const
 
@@ -107,6 +110,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServiceCon
       'GFO_SIGN_IN_PASSWORD_LIMIT',
     ),
     signInProofBits: int(env.GFO_SIGN_IN_PROOF_BITS, DEFAULTS.signInProofBits, 'GFO_SIGN_IN_PROOF_BITS'),
+    trackRateLimit: int(env.GFO_TRACK_RATE_LIMIT, DEFAULTS.trackRateLimit, 'GFO_TRACK_RATE_LIMIT'),
     smsSender: !production && (env.GFO_SMS_SENDER ?? 'console') === 'console' ? 'console' : 'none',
     production,
     corsOrigins: env.GFO_CORS_ORIGINS
