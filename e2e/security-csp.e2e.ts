@@ -1,5 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
 import { DEFAULTS } from '../service/src/config'
+import { HOSTILE } from '../test/directives/hostileMessages'
+import { HOSTILE_TEMPLATES } from '../test/services/hostileTemplates'
+import { moduleBundle } from './moduleBundle'
 
 const appId = process.env.GFO_APP_ID || DEFAULTS.appId
 const appKey = process.env.GFO_APP_KEY || DEFAULTS.appKey
@@ -73,4 +76,46 @@ test('a member opens his screens without one policy violation', async ({ page, r
   const violations = await recordViolations(page)
   await visit(page, memberAddresses)
   expect(violations).toEqual([])
+})
+
+test("the sanitisers read hostile markup under the app's policy without handler violations", async ({
+  page,
+}) => {
+  const violations = await recordViolations(page)
+  await page.goto('/version.txt')
+  expect((await page.request.get('/version.txt')).headers()['content-security-policy']).toMatch(
+    /script-src 'self'/,
+  )
+  // The app's own renderers, run in the page (as the debugger runs code: not subject to the policy).
+  await page.evaluate(await moduleBundle('src/directives/messageMarkup.ts', 'gfoMarkup'))
+  await page.evaluate(await moduleBundle('src/services/itemTemplate/index.ts', 'gfoItems'))
+  type Renderers = {
+    gfoMarkup: { renderMessage(text: string): Node }
+    gfoItems: {
+      prepareItemSanitiser(): Promise<void>
+      renderItemTemplate(content: string, item: unknown): Node
+    }
+  }
+
+  // Messages: nothing at all, shown in the page.
+  await page.evaluate(
+    (messages) => {
+      const w = window as unknown as Renderers
+      for (const text of messages) document.body.append(w.gfoMarkup.renderMessage(text))
+    },
+    HOSTILE.map((h) => h.text),
+  )
+  await page.waitForLoadState('networkidle')
+  expect(violations).toEqual([])
+
+  // Item templates: no handler is read as one.
+  await page.evaluate(
+    async (templates) => {
+      const w = window as unknown as Renderers
+      await w.gfoItems.prepareItemSanitiser()
+      for (const content of templates) w.gfoItems.renderItemTemplate(content, { data: { title: '标题' } })
+    },
+    HOSTILE_TEMPLATES.map((h) => h.content),
+  )
+  expect(violations.filter((v) => /script-src/.test(v))).toEqual([])
 })

@@ -1,5 +1,5 @@
 import type { Config } from 'dompurify'
-import { purifierWith } from '@/services/purifier'
+import { purifierWith, withoutHandlerAttributes } from '@/services/purifier'
 import { enforceAddressRules, isFollowableLink } from '@/app/addressRules'
 import { GFO_API, IMAGE_CDN_BASE } from '@/services/settings'
 import { contentParse, PLACEHOLDER, type ActionLink } from './models/contentParse'
@@ -167,7 +167,9 @@ function markOutsideLinks(root: DocumentFragment): void {
  */
 export function renderMessage(text: string | null | undefined, view: Window = window): DocumentFragment {
   const { markup, links } = contentParse(text)
-  const fragment = purifierFor(view).sanitize(markup, CONFIG) ?? view.document.createDocumentFragment()
+  const fragment =
+    purifierFor(view).sanitize(withoutHandlerAttributes(markup), CONFIG) ??
+    view.document.createDocumentFragment()
   linkOutsidePictures(fragment, view)
   markOutsideLinks(fragment)
   placeLinks(fragment, links)
