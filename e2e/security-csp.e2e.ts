@@ -119,3 +119,34 @@ test("the sanitisers read hostile markup under the app's policy without handler 
   )
   expect(violations.filter((v) => /script-src/.test(v))).toEqual([])
 })
+
+test('without the headers, as in the native shells, the page keeps its policy itself', async ({ page }) => {
+  // Every reply of the app's own files without the service's policy header.
+  await page.route('**/*', async (route) => {
+    if (route.request().resourceType() === 'fetch' || route.request().resourceType() === 'xhr')
+      return route.continue()
+    const response = await route.fetch()
+    const headers = { ...response.headers() }
+    delete headers['content-security-policy']
+    await route.fulfill({ response, headers })
+  })
+  const violations = await recordViolations(page)
+  const reply = await page.goto('/')
+  expect(reply?.headers()['content-security-policy']).toBeUndefined()
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
+  expect(policy).toMatch(/script-src 'self'/)
+  expect(policy).not.toMatch(/frame-ancestors/)
+  await page.waitForLoadState('networkidle')
+  await expect(page.locator('#app')).not.toBeEmpty()
+  expect(violations).toEqual([])
+
+  // The policy is in force: a script written into the page does not run.
+  const ran = await page.evaluate(() => {
+    const script = document.createElement('script')
+    script.textContent = 'window.injected = 1'
+    document.head.append(script)
+    return (window as unknown as { injected?: number }).injected
+  })
+  expect(ran).toBeUndefined()
+  await expect.poll(() => violations.some((v) => /script-src/.test(v))).toBe(true)
+})
