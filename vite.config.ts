@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { earlyToken } from './scripts/vite/earlyToken.ts'
 import { firstScreenPreloads } from './scripts/vite/firstScreenPreloads.ts'
 import { inlineEntry } from './scripts/vite/inlineEntry.ts'
+import { pagePolicyMeta } from './scripts/vite/pagePolicy.ts'
 import { precompress } from './scripts/vite/precompress.ts'
 import { stylesheetsAfterSplash } from './scripts/vite/stylesheetsAfterSplash.ts'
 import { vantIconFont } from './scripts/vite/vantIconFont.ts'
@@ -44,6 +45,12 @@ export default defineConfig({
       home: '/frontpage',
     }),
     inlineEntry(),
+    // Last of the page's changes: it takes the hashes of the final inline blocks.
+    pagePolicyMeta(
+      ['VITE_GFO_API_HOST', 'VITE_LUMO_API_HOST', 'VITE_QINIU_HOST', 'VITE_IMAGE_CDN_HOST'].map(
+        (name) => process.env[name] ?? buildEnv[name] ?? '',
+      ),
+    ),
     precompress(),
   ],
   define: {

@@ -1,4 +1,5 @@
 import type { AreaRecord } from './area'
+import type { SignInProof, SignInProofRequest } from './sign-in-proof'
 
 export type MemberKind = 'Person' | 'Org' | 'Agent' | 'Actor'
 
@@ -15,6 +16,8 @@ export interface SignInRequest {
     /** User name, e-mail address or mobile number. */
     login: string
     password: string
+    /** The proof of work the service asked for in the previous reply. */
+    proof?: SignInProof
   }
   app: boolean
 }
@@ -47,4 +50,7 @@ export interface SignInMember extends OwnMemberRecord {
   expired_at: number | null
 }
 
-export type SignInReply = { success: true; member: SignInMember } | { success: false; message: string }
+export type SignInReply =
+  | { success: true; member: SignInMember }
+  /** `proof`: sign in again with the proof of work of this challenge. */
+  | { success: false; message: string; proof?: SignInProofRequest }

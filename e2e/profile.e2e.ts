@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
 import { activeParts, HOSTILE } from '../test/directives/hostileMessages'
+import { DEFAULTS } from '../service/src/config'
 import { memberSession, signIn } from './members'
 import { expectAccessible, screen, titleOf } from './screens'
 
@@ -185,5 +186,47 @@ test('the profile, completeness, recommendations, conversations and notices pass
     await expect(titleOf(screen(page))).toHaveText(heading)
     await expect(screen(page).locator('li, .van-cell, .entry, .actor, .rank, .row').first()).toBeVisible()
     await expectAccessible(page, what)
+  }
+})
+
+test('a password change with "退出其他设备" signs the member out on his other phone', async ({ browser }) => {
+  const phone = await phoneOf(browser, 'crew_16')
+  const other = await phoneOf(browser, 'crew_16')
+  try {
+    await phone.page.goto('/account/config')
+    await screen(phone.page).locator('.van-cell', { hasText: '修改密码' }).click()
+    const dialog = phone.page.getByRole('dialog', { name: '修改密码' })
+    const signOutOthers = dialog.getByRole('switch', { name: '退出其他设备' })
+    await expect(signOutOthers).toHaveAttribute('aria-checked', 'true')
+    await dialog.getByPlaceholder('输入原始密码').fill(process.env.GFO_SEED_PASSWORD || 'gaffo2026')
+    await dialog.getByPlaceholder('输入新密码', { exact: true }).fill('crew16-new-pass')
+    await dialog.getByPlaceholder('再次输入新密码').fill('crew16-new-pass')
+    await phone.page.screenshot({ path: test.info().outputPath('password-dialog.png') })
+    await expectAccessible(phone.page, 'the password dialog')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(dialog).toBeHidden()
+
+    // The other phone's session has ended at the service; this one's goes on.
+    const sessionOf = async (page: Page) => {
+      const auth = JSON.parse((await page.evaluate(() => localStorage.getItem('gfo.auth'))) ?? '{}')
+      const token = await (
+        await page.request.post('/api/access_token', {
+          data: { app_id: DEFAULTS.appId, app_key: DEFAULTS.appKey },
+        })
+      ).json()
+      const reply = await page.request.get('/api/members/me', {
+        headers: {
+          'X-Access-Token': token.access_token,
+          'X-Member-Token': auth.token,
+          'X-Member-UUID': auth.uuid,
+        },
+      })
+      return reply.status()
+    }
+    await expect.poll(() => sessionOf(other.page)).toBe(401)
+    expect(await sessionOf(phone.page)).toBe(200)
+  } finally {
+    await phone.context.close()
+    await other.context.close()
   }
 })

@@ -94,6 +94,40 @@ test('the chat shows hostile contents inertly, and an action marker with "pop" o
   await expect(chat).toBeVisible()
 })
 
+test('in the chat a plain link opens a new tab, and a marker to a screen off the list is plain text', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const reader = await memberSession(request, 'crew_14')
+  const writer = await memberSession(request, 'crew_15')
+  const content = `看<a href="${baseURL}/version.txt">版本说明</a>，再${pop('logout', '退出')}`
+  const sent = await request.post('/api/messages', {
+    headers: writer.headers,
+    data: { message: { receiver_id: reader.id, kind: 'invitation', content } },
+  })
+  expect(sent.ok()).toBe(true)
+
+  await signIn(page, 'crew_14')
+  await page.goto('/frontpage')
+  await screen(page).getByRole('button', { name: '私信', exact: true }).click()
+  await screen(page).locator('.inbox__row').first().click()
+  const chat = panel(page)
+  const link = chat.getByRole('link', { name: '版本说明' })
+  await expect(link).toHaveAttribute('rel', 'noopener noreferrer')
+  await expect(chat.getByText('退出')).toBeVisible()
+  await expect(chat.getByRole('link', { name: '退出' })).toHaveCount(0)
+
+  const app = page.url()
+  const [tab] = await Promise.all([page.context().waitForEvent('page'), link.click()])
+  await tab.waitForLoadState()
+  expect(new URL(tab.url()).pathname).toBe('/version.txt')
+  // The opened tab cannot reach the app's window.
+  expect(await tab.evaluate(() => window.opener)).toBeNull()
+  expect(page.url()).toBe(app)
+  await expect(chat).toBeVisible()
+})
+
 test('the city selector jumps to a letter, and the city chosen there is written back to the form', async ({
   page,
 }) => {

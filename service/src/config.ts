@@ -61,12 +61,19 @@ export interface ServiceConfig {
   memberTokenTtl: number
   /** Sign-in attempts allowed per client address and login per minute. */
   signInRateLimit: number
-  /** Failed sign-ins that lock an account (all its login names) for a quarter of an hour. */
+  /** Failed sign-ins of an account (all its login names) within a quarter of an hour after which
+   *  its sign-ins need a proof of work; from one address, after which that address waits. */
   signInAccountFailures: number
-  /** Failed sign-ins from one address, whatever the logins, that lock it for a quarter of an hour. */
+  /** Failed sign-ins from one address, whatever the logins, after which its sign-ins need a proof. */
   signInAddressFailures: number
-  /** Failed sign-ins of everyone within a minute above which sign-in pauses. */
+  /** Failed sign-ins of everyone within a minute after which every sign-in needs a proof. */
   signInGlobalFailures: number
+  /** Accounts one password may fail on within a quarter of an hour before sign-ins with it need a proof. */
+  signInPasswordLimit: number
+  /** Zero bits the proof of work of a sign-in must find (about 2^bits hashes). */
+  signInProofBits: number
+  /** Tracks a visitor's address, or a member, may record per minute. */
+  trackRateLimit: number
   smsSender: SmsSenderName
   sms: SmsProviderSettings
   production: boolean
@@ -103,6 +110,9 @@ export const DEFAULTS = {
   signInAccountFailures: 5,
   signInAddressFailures: 30,
   signInGlobalFailures: 600,
+  signInPasswordLimit: 10,
+  signInProofBits: 16,
+  trackRateLimit: 60,
   corsOrigins: ['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'],
   smsEndpoint: 'https://dysmsapi.aliyuncs.com/',
   shutdownTimeoutMs: 8000,
@@ -127,6 +137,9 @@ const SETTINGS = {
   GFO_SIGN_IN_ACCOUNT_FAILURES: wholeNumber({ min: 1 })({ default: DEFAULTS.signInAccountFailures }),
   GFO_SIGN_IN_ADDRESS_FAILURES: wholeNumber({ min: 1 })({ default: DEFAULTS.signInAddressFailures }),
   GFO_SIGN_IN_GLOBAL_FAILURES: wholeNumber({ min: 1 })({ default: DEFAULTS.signInGlobalFailures }),
+  GFO_SIGN_IN_PASSWORD_LIMIT: wholeNumber({ min: 1 })({ default: DEFAULTS.signInPasswordLimit }),
+  GFO_SIGN_IN_PROOF_BITS: wholeNumber({ max: 24 })({ default: DEFAULTS.signInProofBits }),
+  GFO_TRACK_RATE_LIMIT: wholeNumber({ min: 1 })({ default: DEFAULTS.trackRateLimit }),
   GFO_SMS_SENDER: oneOf(SMS_SENDERS)({ default: undefined }),
   GFO_SMS_ACCESS_KEY_ID: text({ default: '' }),
   GFO_SMS_ACCESS_KEY_SECRET: text({ default: '' }),
@@ -172,6 +185,9 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServiceCon
     signInAccountFailures: s.GFO_SIGN_IN_ACCOUNT_FAILURES,
     signInAddressFailures: s.GFO_SIGN_IN_ADDRESS_FAILURES,
     signInGlobalFailures: s.GFO_SIGN_IN_GLOBAL_FAILURES,
+    signInPasswordLimit: s.GFO_SIGN_IN_PASSWORD_LIMIT,
+    signInProofBits: s.GFO_SIGN_IN_PROOF_BITS,
+    trackRateLimit: s.GFO_TRACK_RATE_LIMIT,
     // Production names its provider (see productionRefusals); development writes to the console.
     smsSender: s.GFO_SMS_SENDER ?? (production ? 'none' : 'console'),
     sms: {

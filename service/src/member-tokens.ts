@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database, Member } from './db/schema'
+import { endStreams } from './push'
 import { newToken, tokenHash } from './tokens'
 
 export interface MemberSession {
@@ -55,7 +56,41 @@ export async function memberOfSession(
     .executeTakeFirst()
 }
 
+/** Whether the session whose token has this hash is live. */
+export async function sessionIsLive(db: Kysely<Database>, session: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('member_tokens')
+    .select('member_id')
+    .where('token_hash', '=', session)
+    .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', sql<Date>`now()`)]))
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** Ends the session of this token, and the push streams it opened. */
 export async function endMemberSession(db: Kysely<Database>, token: string): Promise<void> {
   if (!token) return
-  await db.deleteFrom('member_tokens').where('token_hash', '=', tokenHash(token)).execute()
+  const session = tokenHash(token)
+  const ended = await db
+    .deleteFrom('member_tokens')
+    .where('token_hash', '=', session)
+    .returning('member_id')
+    .executeTakeFirst()
+  if (ended) endStreams(db, ended.member_id, { session })
+}
+
+/**
+ * Ends every session of the member but the one of `keepToken` (every one without it), and the
+ * push streams they opened.
+ */
+export async function endMemberSessions(
+  db: Kysely<Database>,
+  memberId: number,
+  keepToken?: string,
+): Promise<void> {
+  let query = db.deleteFrom('member_tokens').where('member_id', '=', memberId)
+  const except = keepToken ? tokenHash(keepToken) : undefined
+  if (except) query = query.where('token_hash', '<>', except)
+  await query.execute()
+  endStreams(db, memberId, { except })
 }

@@ -33,14 +33,11 @@ function originOf(url: string): string | undefined {
   }
 }
 
-/**
- * The policy the built app runs under: its own scripts and styles only (inline blocks of
- * index.html by hash), pictures from this service, no frames, no plugins, no foreign forms.
- */
-export function contentSecurityPolicy(config: ServiceConfig): Record<string, Source[]> {
-  const inline = inlineBlockHashes(builtIndex(config.appDir))
-  // Read on every request: the public address may be settled only once the server listens.
-  const own = ["'self'", () => originOf(config.publicUrl) ?? "'self'"]
+/** What a page may load and run: its own scripts and styles (inline blocks by hash), and `own`. */
+function policyDirectives<S extends Source>(
+  own: S[],
+  inline: { scripts: string[]; styles: string[] },
+): Record<string, (string | S)[]> {
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'", ...inline.scripts],
@@ -58,6 +55,33 @@ export function contentSecurityPolicy(config: ServiceConfig): Record<string, Sou
     'form-action': ["'self'"],
     'frame-ancestors': ["'none'"],
   }
+}
+
+/** Directives that only a header carries; a page's own policy may not hold them. */
+const HEADER_ONLY = new Set(['frame-ancestors', 'report-uri', 'sandbox'])
+
+/**
+ * The policy the built app runs under: its own scripts and styles only (inline blocks of
+ * index.html by hash), pictures from this service, no frames, no plugins, no foreign forms.
+ */
+export function contentSecurityPolicy(config: ServiceConfig): Record<string, Source[]> {
+  // Read on every request: the public address may be settled only once the server listens.
+  const own: Source[] = ["'self'", () => originOf(config.publicUrl) ?? "'self'"]
+  return policyDirectives(own, inlineBlockHashes(builtIndex(config.appDir)))
+}
+
+/**
+ * The same policy as the page's own (a meta element of index.html), for the native shells,
+ * which load the app without the service's headers: `hosts` are the addresses of the service
+ * the app is built for; the directives only a header carries are left out.
+ */
+export function pagePolicy(html: string, hosts: string[]): string {
+  const origins = hosts.map(originOf).filter((o): o is string => !!o)
+  const own = [...new Set(["'self'", ...origins])]
+  return Object.entries(policyDirectives(own, inlineBlockHashes(html)))
+    .filter(([name]) => !HEADER_ONLY.has(name))
+    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+    .join('; ')
 }
 
 function overHttps(request: FastifyRequest, config: ServiceConfig): boolean {

@@ -30,7 +30,14 @@ import { loggerOptions, type LogStream } from './logger'
 import { canonicalUrl } from './paths'
 import { registerSecurityHeaders } from './security-headers'
 import { registerValidation } from './validation'
-import { cdnRoutes, createUploadTokens, openFileStore, persistentUploadSecret, uploadRoutes } from './media'
+import {
+  cdnRoutes,
+  createUploadTokens,
+  openFileStore,
+  persistentUploadSecret,
+  uploadRoutes,
+  type FileStore,
+} from './media'
 import { createPasswordHasher } from './passwords'
 import { newToken } from './tokens'
 import { accessTokenRoutes } from './routes/access-token'
@@ -78,6 +85,8 @@ export interface BuildOptions {
   logStream?: LogStream
   /** Settings under load, in place of those of the environment. */
   scale?: Partial<ScaleSettings>
+  /** Where stored files go, in place of the data directory's store (tests). */
+  store?: FileStore
 }
 
 export interface Service {
@@ -126,7 +135,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   const readinessChecks: ReadinessCheck[] = [databaseReadiness(db as Kysely<unknown>)]
   registerHealth(app, readinessChecks)
   try {
-    const store = openFileStore(config)
+    const store = options.store ?? openFileStore(config)
     if (config.databaseUrl)
       await waitForDatabase(db as Kysely<unknown>, {
         waitMs: config.databaseWaitMs,

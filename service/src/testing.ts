@@ -29,6 +29,9 @@ export async function startTestService(
     logLevel: 'silent',
     seed: 'demo',
     signInRateLimit: 1000,
+    trackRateLimit: 1000,
+    // Proofs of work as cheap as they come: tests check that one is asked for, not its cost.
+    signInProofBits: 4,
     ...overrides,
   })
   const { app, db, close } = await buildServer(config, options)

@@ -1,8 +1,13 @@
-import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Database } from '../src/db/schema'
 import { call } from './helpers'
-import { SERVICE_START_MS, startTalentService, type DemoLogin, type TalentService } from './talent-helpers'
+import {
+  SERVICE_START_MS,
+  startTalentService,
+  uploadedActorPhoto,
+  type DemoLogin,
+  type TalentService,
+} from './talent-helpers'
 
 let t: TalentService
 beforeAll(async () => {
@@ -11,23 +16,6 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 const agentId = () => t.members.demo_agent.id
-
-/** Uploads a small picture as demo_agent and gives the path to name in an actor payload. */
-async function uploadedPhoto(): Promise<string> {
-  const { body: issued } = await t.as('demo_agent', '/api/actor_infos/qiniu_upload_token', {
-    body: { filename: 'look.jpg' },
-  })
-  const picture = await sharp({ create: { width: 30, height: 40, channels: 3, background: '#a0a0ff' } })
-    .jpeg()
-    .toBuffer()
-  const form = new FormData()
-  form.append('token', issued.token)
-  form.append('key', `${issued.path}/${issued.key}`)
-  form.append('file', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'look.jpg')
-  const res = await fetch(`${t.service.url}/qiniu/`, { method: 'POST', body: form })
-  expect(res.status).toBe(200)
-  return issued.key
-}
 
 const anActor = (over: Record<string, unknown> = {}) => ({
   real_name: '苏小满',
@@ -41,7 +29,7 @@ const anActor = (over: Record<string, unknown> = {}) => ({
 })
 
 async function addActor(over: Record<string, unknown> = {}) {
-  const photos = [await uploadedPhoto(), await uploadedPhoto()]
+  const photos = [await uploadedActorPhoto(t), await uploadedActorPhoto(t)]
   const { status, body } = await t.as('demo_agent', `/api/agents/${agentId()}/actors`, {
     body: { actor: anActor({ photo_paths: photos, ...over }) },
   })
@@ -99,7 +87,7 @@ describe("an agent's actors", () => {
     },
   ])('refuses an actor with $name and adds nobody', async ({ over, message }) => {
     const before = await t.service.db.selectFrom('actor_infos').select('id').execute()
-    const photos = 'photo_paths' in over ? {} : { photo_paths: [await uploadedPhoto()] }
+    const photos = 'photo_paths' in over ? {} : { photo_paths: [await uploadedActorPhoto(t)] }
     const { status, body } = await t.as('demo_agent', `/api/agents/${agentId()}/actors`, {
       body: { actor: anActor({ ...photos, ...over }) },
     })
@@ -110,7 +98,7 @@ describe("an agent's actors", () => {
 
   it("changes the card's measurements and photos", async () => {
     const actor = await addActor({ real_name: '苏改改' })
-    const photo = await uploadedPhoto()
+    const photo = await uploadedActorPhoto(t)
     const { body: before } = await t.visitor(`/api/actor_infos/${actor.actor_info_id}`)
     for (const { url } of before.photos)
       expect(
@@ -222,7 +210,7 @@ describe('authorization of the actor writes', () => {
       name: 'add an actor for the agent',
       method: 'POST',
       path: () => `/api/agents/${agentId()}/actors`,
-      body: async () => ({ actor: anActor({ photo_paths: [await uploadedPhoto()] }) }),
+      body: async () => ({ actor: anActor({ photo_paths: [await uploadedActorPhoto(t)] }) }),
       table: 'actor_infos',
     },
     {

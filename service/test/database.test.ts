@@ -78,6 +78,7 @@ describe('the failed sign-in table', () => {
         'sign_in_failures_account',
         'sign_in_failures_address',
         'sign_in_failures_failed_at',
+        'sign_in_failures_password_bucket',
       ])
     } finally {
       await db.destroy()

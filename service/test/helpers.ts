@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http'
 import net from 'node:net'
 import type { AccessTokenReply } from '../../contract/access-token'
 import type { SignInMember } from '../../contract/member'
@@ -17,8 +18,7 @@ export interface CallOptions {
   headers?: Record<string, string>
 }
 
-/** One request to the service, as the app sends it. */
-export async function call(service: TestService, path: string, options: CallOptions = {}): Promise<Call> {
+function requestHeaders(options: CallOptions): Record<string, string> {
   const headers: Record<string, string> = { ...options.headers }
   if (options.body !== undefined) headers['content-type'] = 'application/json; charset=UTF-8'
   if (options.accessToken !== undefined) headers['x-access-token'] = options.accessToken
@@ -26,19 +26,26 @@ export async function call(service: TestService, path: string, options: CallOpti
     headers['x-member-token'] = options.member.auth_token
     headers['x-member-uuid'] = options.member.uuid
   }
+  return headers
+}
+
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text // not JSON: keep the text
+  }
+}
+
+/** One request to the service, as the app sends it. */
+export async function call(service: TestService, path: string, options: CallOptions = {}): Promise<Call> {
+  const headers = requestHeaders(options)
   const res = await fetch(service.url + path, {
     method: options.method ?? (options.body === undefined ? 'GET' : 'POST'),
     headers,
     body: options.body === undefined ? undefined : JSON.stringify(options.body),
   })
-  const text = await res.text()
-  let body: unknown = text
-  try {
-    body = JSON.parse(text)
-  } catch {
-    // not JSON: keep the text
-  }
-  return { status: res.status, body, headers: res.headers }
+  return { status: res.status, body: parsed(await res.text()), headers: res.headers }
 }
 
 export async function accessToken(service: TestService): Promise<string> {
@@ -70,4 +77,35 @@ export async function freePort(): Promise<number> {
   const { port } = server.address() as net.AddressInfo
   await new Promise((resolve) => server.close(resolve))
   return port
+}
+
+/** One JSON request sent from `localAddress` (any of 127.0.0.0/8), as from another client. */
+export function callFrom(
+  localAddress: string,
+  service: Pick<TestService, 'url'>,
+  path: string,
+  options: CallOptions = {},
+): Promise<Call> {
+  const headers = requestHeaders(options)
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      service.url + path,
+      { method: options.method ?? (options.body === undefined ? 'GET' : 'POST'), headers, localAddress },
+      (response) => {
+        const chunks: Buffer[] = []
+        response.on('data', (chunk: Buffer) => chunks.push(chunk))
+        response.on('error', reject)
+        response.on('end', () => {
+          const body = parsed(Buffer.concat(chunks).toString('utf8'))
+          const replyHeaders = new Headers()
+          for (const [name, value] of Object.entries(response.headers)) {
+            if (typeof value === 'string') replyHeaders.set(name, value)
+          }
+          resolve({ status: response.statusCode ?? 0, body, headers: replyHeaders })
+        })
+      },
+    )
+    request.on('error', reject)
+    request.end(options.body === undefined ? undefined : JSON.stringify(options.body))
+  })
 }

@@ -8,7 +8,7 @@ import { registerErrorReplies } from '../src/errors'
 import { cdnRoutes } from '../src/media/cdn'
 import { contentHash } from '../src/media/hash'
 import { createMemoryFileStore } from '../src/media/store'
-import { readImageUpload, uploadRoutes } from '../src/media/upload'
+import { readImageForm, uploadRoutes } from '../src/media/upload'
 import { createUploadTokens, persistentUploadSecret, type IssuedUpload } from '../src/media/upload-tokens'
 import { aPicture, sizeOf, SVG_WITH_SCRIPT, TEXT_FILE } from './fixtures/pictures'
 
@@ -29,13 +29,13 @@ beforeAll(async () => {
   await app.register(uploadRoutes, { store, tokens, maxBytes: MAX_BYTES })
   await app.register(cdnRoutes, { store, rules: ['/1/w/20/h/20'] })
   app.put<{ Params: { id: string } }>('/members/:id/avatar', async (request) => {
-    const upload = await readImageUpload(request, 'member[avatar]', {
+    const form = await readImageForm(request, 'member[avatar]', {
       store,
       folder: `avatars/${request.params.id}`,
       publicUrl: base,
       maxBytes: MAX_BYTES,
     })
-    return { success: true, ...upload }
+    return { success: true, ...(await form.storeImage()), fields: form.fields }
   })
   base = await app.listen({ port: 0, host: '127.0.0.1' })
 })
@@ -274,7 +274,7 @@ async function injectable(form: FormData) {
   }
 }
 
-describe('readImageUpload', () => {
+describe('readImageForm', () => {
   it('stores the picture of the named field under a new key in the folder, with the text fields', async () => {
     const picture = await aPicture({ width: 50, height: 50, format: 'png' })
     const form = aForm({ file: picture, fileField: 'member[avatar]', fields: { 'project[name]': '新项目' } })

@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { SignInMember } from '../../contract/member'
+import { solveProof, type SignInProof } from '../../contract/sign-in-proof'
 import { sharedSecret } from '../src/db/shared-secrets'
 import { pushState } from '../src/push'
 import { referenceRows } from '../src/reference/cache'
@@ -84,6 +85,40 @@ describe.skipIf(!adminUrl)('two instances on one PostgreSQL', () => {
     ).toBe(200)
     expect((await fetch(`${two.url}/push/stream?ticket=${body.ticket}`)).status).toBe(401)
     first.abort()
+  })
+
+  it('closes a stream on the other when its session signs out through one', async () => {
+    const person = await signIn(one, token, 'demo_actor')
+    const { body } = await call(one, '/api/push/tickets', {
+      method: 'POST',
+      accessToken: token,
+      member: person,
+    })
+    const stream = await fetch(`${two.url}/push/stream?ticket=${body.ticket}`)
+    expect(stream.status).toBe(200)
+    while (pushState(two.db).hub.listenerCount(person.id) < 1) await new Promise((r) => setTimeout(r, 5))
+
+    await call(one, '/members/sign_out', { accessToken: token, member: person })
+    const reader = stream.body!.getReader()
+    while (!(await reader.read()).done);
+    expect(pushState(two.db).hub.listenerCount(person.id)).toBe(0)
+  })
+
+  it("takes one instance's proof of work on the other, once", async () => {
+    const attempt = (service: TestService, proof?: SignInProof) =>
+      call(service, '/members/sign_in', {
+        accessToken: token,
+        body: { member: { login: 'crew_07', password: one.config.seedPassword, proof }, app: true },
+      })
+    await sql`insert into sign_in_failures (account, address)
+      select 'member:' || id, '10.0.0.9' from members, generate_series(1, 5) where username = 'crew_07'`.execute(
+      one.db,
+    )
+    const asked = await attempt(one)
+    expect(asked.body.proof).toBeDefined()
+    const proof = await solveProof(asked.body.proof)
+    expect((await attempt(two, proof)).status).toBe(200)
+    expect((await attempt(one, proof)).body.proof).toBeDefined()
   })
 
   it('counts sign-in attempts of both toward one limit', async () => {

@@ -4,6 +4,7 @@ import { publishToMember, pushState } from '../src/push'
 import { streamTickets, STREAM_TICKET_TTL_MS } from '../src/push/tickets'
 import { startTestService, type TestService } from '../src/testing'
 import { accessToken, call, signIn } from './helpers'
+import { openStream, ticketFor } from './push-helpers'
 
 let service: TestService
 let token: string
@@ -17,70 +18,6 @@ beforeAll(async () => {
   org = await signIn(service, token, 'demo_org')
 })
 afterAll(() => service.close())
-
-async function ticketFor(member: SignInMember): Promise<string> {
-  const { status, body } = await call(service, '/api/push/tickets', {
-    method: 'POST',
-    accessToken: token,
-    member,
-  })
-  expect(status).toBe(200)
-  return body.ticket as string
-}
-
-interface Frame {
-  event: string
-  data: string
-}
-
-/** An open stream that collects its event frames. */
-async function openStream(ticket: string) {
-  const abort = new AbortController()
-  const response = await fetch(`${service.url}/push/stream?ticket=${encodeURIComponent(ticket)}`, {
-    signal: abort.signal,
-  })
-  const frames: Frame[] = []
-  const waiters: Array<() => void> = []
-  if (response.ok && response.body) {
-    const reader = response.body.pipeThrough(new TextDecoderStream()).getReader()
-    let buffer = ''
-    void (async () => {
-      try {
-        for (;;) {
-          const { value, done } = await reader.read()
-          if (done) break
-          buffer += value
-          let end: number
-          while ((end = buffer.indexOf('\n\n')) >= 0) {
-            const block = buffer.slice(0, end)
-            buffer = buffer.slice(end + 2)
-            const event = /^event: (.*)$/m.exec(block)?.[1]
-            const data = /^data: (.*)$/m.exec(block)?.[1] ?? ''
-            if (event) frames.push({ event, data })
-            waiters.splice(0).forEach((wake) => wake())
-          }
-        }
-      } catch {
-        // aborted
-      }
-    })()
-  }
-  return {
-    response,
-    frames,
-    /** Waits until `count` frames have arrived. */
-    async received(count: number) {
-      while (frames.length < count) await new Promise<void>((wake) => waiters.push(wake))
-      return frames
-    },
-    /** Waits until the service has subscribed the stream. */
-    async subscribed(memberId: number, count = 1) {
-      while (pushState(service.db).hub.listenerCount(memberId) < count)
-        await new Promise((r) => setTimeout(r, 5))
-    },
-    close: () => abort.abort(),
-  }
-}
 
 describe('POST /api/push/tickets', () => {
   it.each([
@@ -109,7 +46,7 @@ describe('POST /api/push/tickets', () => {
       ticket: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
       expires_in: 30,
     })
-    expect(await ticketFor(person)).not.toBe(body.ticket)
+    expect(await ticketFor(service, token, person)).not.toBe(body.ticket)
   })
 
   it('takes a request that declares JSON but sends no body, as the app does', async () => {
@@ -137,8 +74,8 @@ describe('GET /push/stream', () => {
   })
 
   it('opens once per ticket', async () => {
-    const ticket = await ticketFor(person)
-    const first = await openStream(ticket)
+    const ticket = await ticketFor(service, token, person)
+    const first = await openStream(service, ticket)
     expect(first.response.status).toBe(200)
     expect(first.response.headers.get('content-type')).toMatch(/^text\/event-stream/)
     const second = await fetch(`${service.url}/push/stream?ticket=${ticket}`)
@@ -147,9 +84,9 @@ describe('GET /push/stream', () => {
   })
 
   it('announces events to every device of the member and to nobody else', async () => {
-    const phone = await openStream(await ticketFor(person))
-    const tablet = await openStream(await ticketFor(person))
-    const other = await openStream(await ticketFor(org))
+    const phone = await openStream(service, await ticketFor(service, token, person))
+    const tablet = await openStream(service, await ticketFor(service, token, person))
+    const other = await openStream(service, await ticketFor(service, token, org))
     await phone.subscribed(person.id, 2)
     await other.subscribed(org.id)
 
@@ -168,7 +105,7 @@ describe('GET /push/stream', () => {
   })
 
   it('announces a private message sent through the service to its receiver', async () => {
-    const stream = await openStream(await ticketFor(person))
+    const stream = await openStream(service, await ticketFor(service, token, person))
     await stream.subscribed(person.id)
     const sent = await call(service, '/api/messages', {
       accessToken: token,
@@ -183,7 +120,7 @@ describe('GET /push/stream', () => {
   })
 
   it('stops delivering to a closed stream', async () => {
-    const stream = await openStream(await ticketFor(person))
+    const stream = await openStream(service, await ticketFor(service, token, person))
     await stream.subscribed(person.id)
     const before = pushState(service.db).hub.listenerCount(person.id)
     stream.close()
@@ -197,9 +134,9 @@ describe('stream tickets', () => {
   it('expire after their time and are used up on redemption', () => {
     let now = 1_000_000
     const tickets = streamTickets(() => now)
-    const late = tickets.issue(5).ticket
-    const used = tickets.issue(6).ticket
-    expect(tickets.redeem(used)).toBe(6)
+    const late = tickets.issue({ memberId: 5, session: 'a' }).ticket
+    const used = tickets.issue({ memberId: 6, session: 'b' }).ticket
+    expect(tickets.redeem(used)).toEqual({ memberId: 6, session: 'b' })
     expect(tickets.redeem(used)).toBeUndefined()
     now += STREAM_TICKET_TTL_MS
     expect(tickets.redeem(late)).toBeUndefined()

@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { pagePolicy } from '../src/security-headers'
 import { startTestService, type TestService } from '../src/testing'
 import { call } from './helpers'
 
@@ -62,6 +63,24 @@ describe('security headers', () => {
     expect(csp.get('default-src')).toEqual(["'self'"])
     expect([...csp.values()].flat()).not.toContain("'unsafe-eval'")
     expect(csp.get('img-src')).toEqual(["'self'", new URL(service.url).origin, 'data:', 'blob:'])
+  })
+
+  it("is the page's own policy too, for the native shells, without what only a header carries", async () => {
+    const html = fs.readFileSync(path.join(appDir, 'index.html'), 'utf8')
+    const header = directives((await call(service, '/')).headers.get('content-security-policy'))
+    const page = directives(
+      pagePolicy(html, ['https://api.gaffo.example/', 'https://cdn.gaffo.example/img', '']),
+    )
+    const hosts = ['https://api.gaffo.example', 'https://cdn.gaffo.example']
+    // The service's own address stands for the hosts the app is built for.
+    const expected = new Map(
+      [...header].map(([name, sources]) => [
+        name,
+        sources.flatMap((s) => (s === new URL(service.url).origin ? hosts : [s])),
+      ]),
+    )
+    expected.delete('frame-ancestors')
+    expect(page).toEqual(expected)
   })
 })
 

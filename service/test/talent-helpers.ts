@@ -1,3 +1,4 @@
+import sharp from 'sharp'
 import type { SignInMember } from '../../contract/member'
 import { startTestService, type TestService } from '../src/testing'
 import { accessToken, call, signIn, type Call, type CallOptions } from './helpers'
@@ -37,4 +38,21 @@ export async function startTalentService(): Promise<TalentService> {
       call(service, path, { accessToken: token, member: members[login], ...options }),
     close: () => service.close(),
   }
+}
+
+/** Uploads a small picture as demo_agent and gives the key to name in an actor's `photo_paths`. */
+export async function uploadedActorPhoto(t: TalentService): Promise<string> {
+  const { body: issued } = await t.as('demo_agent', '/api/actor_infos/qiniu_upload_token', {
+    body: { filename: 'look.jpg' },
+  })
+  const picture = await sharp({ create: { width: 30, height: 40, channels: 3, background: '#a0a0ff' } })
+    .jpeg()
+    .toBuffer()
+  const form = new FormData()
+  form.append('token', issued.token)
+  form.append('key', `${issued.path}/${issued.key}`)
+  form.append('file', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'look.jpg')
+  const res = await fetch(`${t.service.url}/qiniu/`, { method: 'POST', body: form })
+  if (res.status !== 200) throw new Error(`photo upload answered ${res.status}`)
+  return issued.key
 }

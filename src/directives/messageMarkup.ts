@@ -1,8 +1,9 @@
 import type { Config } from 'dompurify'
-import { purifierWith } from '@/services/purifier'
+import { purifierWith, withoutHandlerAttributes } from '@/services/purifier'
 import { enforceAddressRules, isFollowableLink } from '@/app/addressRules'
 import { GFO_API, IMAGE_CDN_BASE } from '@/services/settings'
 import { contentParse, PLACEHOLDER, type ActionLink } from './models/contentParse'
+import { readStateRef } from './models/stateRef'
 
 /** The markup a message may carry; everything else is dropped (its text kept). */
 const ALLOWED_TAGS = [
@@ -46,6 +47,29 @@ const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
 /** The class of the links made from action markers; the chat page acts on taps on them. */
 export const ACTION_LINK_CLASS = 'gfo-action'
 
+/**
+ * The screens an action marker may open: a member, a job, a need, a rental offer, an actor. A
+ * marker naming any other screen shows its description as plain text.
+ */
+export const MARKER_SCREENS: readonly string[] = [
+  'member.show',
+  'job.show',
+  'need.show',
+  'equipment.show',
+  'actor.photos',
+]
+
+function opensAllowedScreen({ link }: ActionLink): boolean {
+  try {
+    return MARKER_SCREENS.includes(readStateRef(link, '').name)
+  } catch {
+    return false
+  }
+}
+
+/** What plain links carry: they open outside the app and tell the page they open nothing. */
+export const OUTSIDE_LINK = { target: '_blank', rel: 'noopener noreferrer' } as const
+
 const purifierFor = purifierWith((node, data) => {
   data.attrValue = data.attrValue.replace(PLACEHOLDER, '')
   // Only links made from action markers carry the class of action links.
@@ -78,7 +102,8 @@ function placeLinks(root: Node, links: ActionLink[]): void {
     for (const match of value.matchAll(PLACEHOLDER)) {
       parts.push(doc.createTextNode(value.slice(last, match.index)))
       const link = links[Number(match[1])]
-      if (link) parts.push(actionLink(doc, link))
+      if (link)
+        parts.push(opensAllowedScreen(link) ? actionLink(doc, link) : doc.createTextNode(link.description))
       last = (match.index ?? 0) + match[0].length
     }
     parts.push(doc.createTextNode(value.slice(last)))
@@ -127,16 +152,35 @@ function linkOutsidePictures(root: DocumentFragment, view: Window): void {
   }
 }
 
+/** Plain links open outside the app (see `tappedOutsideLink`), never with the app as their opener. */
+function markOutsideLinks(root: DocumentFragment): void {
+  for (const link of root.querySelectorAll('a[href]')) {
+    link.setAttribute('target', OUTSIDE_LINK.target)
+    link.setAttribute('rel', OUTSIDE_LINK.rel)
+  }
+}
+
 /**
- * A message content ready to show: action markers become links, the rest is sanitised markup in
- * which no script, event handler or unsafe address survives, and no picture of another host.
+ * A message content ready to show: action markers to the screens of MARKER_SCREENS become links,
+ * the rest is sanitised markup in which no script, event handler or unsafe address survives, and
+ * no picture of another host; its plain links open outside the app.
  */
 export function renderMessage(text: string | null | undefined, view: Window = window): DocumentFragment {
   const { markup, links } = contentParse(text)
-  const fragment = purifierFor(view).sanitize(markup, CONFIG) ?? view.document.createDocumentFragment()
+  const fragment =
+    purifierFor(view).sanitize(withoutHandlerAttributes(markup), CONFIG) ??
+    view.document.createDocumentFragment()
   linkOutsidePictures(fragment, view)
+  markOutsideLinks(fragment)
   placeLinks(fragment, links)
   return fragment
+}
+
+/** The address of a tapped plain link, if the tap was on one. */
+export function tappedOutsideLink(target: EventTarget | null): string | undefined {
+  const element = target && (target as Element).closest ? (target as Element).closest('a[href]') : null
+  if (!element || element.classList.contains(ACTION_LINK_CLASS)) return undefined
+  return (element as HTMLAnchorElement).href || undefined
 }
 
 /** The action of a tapped action link, if the tap was on one. */

@@ -7,6 +7,8 @@ import { presenter } from './presenter'
 import type { Pending } from './pending'
 import { AppHeaders } from '@contract/headers'
 import type { SignInMember, SignInReply } from '@contract/member'
+import { solveProof, type SignInProof, type SignInProofRequest } from '@contract/sign-in-proof'
+import { HttpError } from './httpClient'
 import { AppEvents, appEvents } from '@/app/events'
 import { rootData } from '@/app/rootData'
 
@@ -39,6 +41,15 @@ function memberOf(data: unknown): SignInMember | undefined {
 
 const marker = { [AppHeaders.appMarker]: 'true' }
 
+/** The proof of work a refused sign-in asks for, if that is why it was refused. */
+function proofAskedBy(error: unknown): SignInProofRequest | undefined {
+  if (!(error instanceof HttpError) || error.status !== 401) return undefined
+  const proof = (error.reply?.data as { proof?: Partial<SignInProofRequest> } | null)?.proof
+  return typeof proof?.challenge === 'string' && typeof proof.bits === 'number'
+    ? { challenge: proof.challenge, bits: proof.bits }
+    : undefined
+}
+
 /** Runs a request under the loading overlay; the first request to end hides it. */
 function underOverlay<T>(result: Pending<T, [number, ReplyHeaders]>): Pending<T, [number, ReplyHeaders]> {
   return result.success(() => presenter().hideLoading()).error(() => presenter().hideLoading())
@@ -56,15 +67,25 @@ export const $auth = {
     return $auth.authToken() !== undefined
   },
 
-  /** Signs in; succeeds with the whole reply, fails with the body of the failed reply. */
+  /**
+   * Signs in; succeeds with the whole reply, fails with the body of the failed reply. While the
+   * account or the address is under attack the service asks for a proof of work: it is found and
+   * the sign-in sent once more.
+   */
   login(login: string, password: string): Pending<SignInReply, [number, ReplyHeaders]> {
     presenter().showLoading()
-    const request = http
-      .post<SignInReply>(
+    const send = (proof?: SignInProof) =>
+      http.post<SignInReply>(
         `${GFO_API.host}/members/sign_in`,
-        { member: { login, password }, app: true },
+        { member: { login, password, ...(proof ? { proof } : {}) }, app: true },
         { headers: marker },
       )
+    const request = send()
+      .catch(async (error: unknown) => {
+        const asked = proofAskedBy(error)
+        if (!asked) throw error
+        return send(await solveProof(asked))
+      })
       .then((response) => {
         const member = memberOf(response.data)
         if (member) {

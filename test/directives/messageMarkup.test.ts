@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // DOMPurify is only sound on a standards DOM (jsdom, browsers); happy-dom lets markup through.
 import { describe, expect, it } from 'vitest'
-import { renderMessage, tappedAction } from '@/directives/messageMarkup'
+import { renderMessage, tappedAction, tappedOutsideLink } from '@/directives/messageMarkup'
 import { IMAGE_CDN_BASE } from '@/services/settings'
 import { activeParts, HOSTILE, marker, pop } from './hostileMessages'
 
@@ -91,5 +91,42 @@ describe('message contents', () => {
 
   it('a marker of another action disappears, the rest of the text stays', () => {
     expect(rendered(`前${marker({ action: 'call', link: 'x', description: '无' })}后`).innerHTML).toBe('前后')
+  })
+})
+
+describe('the screens an action marker may open', () => {
+  it.each([
+    { name: 'a member', link: 'member.show({id: 7})', opens: true },
+    { name: 'a job', link: 'job.show({id: 12})', opens: true },
+    { name: 'a need', link: 'need.show({id: 3})', opens: true },
+    { name: 'a rental offer', link: 'equipment.show({id: 5})', opens: true },
+    { name: 'an actor', link: 'actor.photos({id: 9})', opens: true },
+    { name: 'the sign-out screen', link: 'logout', opens: false },
+    { name: 'the settings', link: 'account.config()', opens: false },
+    { name: 'the message list', link: 'member.messages', opens: false },
+    { name: 'the screen under the panel', link: '{id: 7}', opens: false },
+    { name: 'no screen reference at all', link: 'javascript:alert(1)', opens: false },
+  ])('$name: a link $opens', ({ link, opens }) => {
+    const text = `去${marker({ action: 'ui-sref', link, description: '这里' })}看看`
+    const box = rendered(text)
+    expect(box.textContent).toBe('去这里看看')
+    expect(box.querySelectorAll('a.gfo-action')).toHaveLength(opens ? 1 : 0)
+    expect(box.querySelectorAll('a')).toHaveLength(opens ? 1 : 0)
+  })
+})
+
+describe('plain links of a message', () => {
+  it('open outside the app, without the app as their opener or referrer', () => {
+    const box = rendered(
+      `见 <a href="https://gaffo.example/jobs/1">这里</a> 和 ${pop('member.show({id: 7})', '他')}`,
+    )
+    const [plain, action] = [...box.querySelectorAll('a')]
+    expect([plain.getAttribute('target'), plain.getAttribute('rel')]).toEqual([
+      '_blank',
+      'noopener noreferrer',
+    ])
+    expect(tappedOutsideLink(plain)).toBe('https://gaffo.example/jobs/1')
+    expect([action.getAttribute('target'), tappedOutsideLink(action)]).toEqual([null, undefined])
+    expect(tappedOutsideLink(box)).toBeUndefined()
   })
 })

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, inject, it, vi } from 'vitest'
 import { $auth, type AuthRecord } from '@/services/auth'
 import { $gfoAPI } from '@/services/api'
 import { deviceStore } from '@/services/store'
@@ -10,6 +10,7 @@ import { wire } from '../support/app'
 import { shown } from '../support/recordingPresenter'
 import { outcomeOf } from '../support/outcome'
 import { demoPassword } from '../support/members'
+import { callFrom } from '../../service/test/helpers'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -84,6 +85,36 @@ describe('$auth.login', () => {
       member: { login: 'demo_org', password: demoPassword() },
       app: true,
     })
+  })
+
+  it('signs the owner in while his account is under attack, giving the proof of work asked for', async () => {
+    const service = { url: inject('serviceUrl') }
+    const { body: token } = await callFrom('127.0.0.66', service, '/api/access_token', {
+      body: { app_id: inject('appId'), app_key: inject('appKey') },
+    })
+    for (let i = 0; i < 5; i++) {
+      const guess = await callFrom('127.0.0.66', service, '/members/sign_in', {
+        accessToken: token.access_token,
+        body: { member: { login: 'crew_36', password: `guess-${i}` }, app: true },
+      })
+      expect(guess.status).toBe(401)
+    }
+
+    const result = await outcomeOf($auth.login('crew_36', demoPassword()))
+
+    expect(result).toMatchObject({ ok: true, status: 200, body: { member: { username: 'crew_36' } } })
+    const sent = wire()
+      .requests.filter((r) => r.path === '/members/sign_in')
+      .map((r) => JSON.parse(r.body).member)
+    expect(sent).toEqual([
+      { login: 'crew_36', password: demoPassword() },
+      {
+        login: 'crew_36',
+        password: demoPassword(),
+        proof: { challenge: expect.any(String), nonce: expect.any(String) },
+      },
+    ])
+    expect(shown.loading).toEqual(['show', 'hide'])
   })
 
   it('a refused sign-in fails with the reply body, leaves the session as it was and hides the overlay', async () => {

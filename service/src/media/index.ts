@@ -19,8 +19,9 @@ export {
   type StoredFile,
 } from './store'
 export {
-  readImageUpload,
+  readImageForm,
   uploadRoutes,
+  type ImageForm,
   type ImageUpload,
   type ImageUploadOptions,
   type UploadRoutesOptions,

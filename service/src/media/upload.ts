@@ -8,10 +8,12 @@
  * `{ error }`: 401 for the token, 413 for size, 415 or 400 for what is not a usable picture, 409
  * when the key already holds another picture (stored pictures never change, see cdn.ts).
  *
- * `readImageUpload`: for routes that take a picture in their own multipart form (avatar, project
- * cover). It reads the form, accepts the picture of the named file field and stores it under a new
- * key in the given folder. Refusals are `ReplyError`s, answered as any refusal of those routes.
- * Such routes need @fastify/multipart registered in their instance.
+ * `readImageForm`: for routes that take a picture in their own multipart form (avatar, project
+ * cover). It reads the form and holds the picture of the named file field; the route checks the
+ * text fields and only then calls `storeImage`, which accepts the picture and stores it under a
+ * new key in the given folder, so that a refused write stores nothing. Refusals are `ReplyError`s,
+ * answered as any refusal of those routes. Such routes need @fastify/multipart registered in their
+ * instance.
  */
 import multipart from '@fastify/multipart'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
@@ -163,19 +165,32 @@ export interface ImageUpload {
   url: string
   width: number
   height: number
-  /** The form's text fields by name, e.g. "project[name]". */
-  fields: Record<string, string>
 }
 
-export async function readImageUpload(
+export interface ImageForm {
+  /** The form's text fields by name, e.g. "project[name]". */
+  fields: Record<string, string>
+  /** Whether the form holds a file in the picture's field. */
+  hasImage: boolean
+  /** Accepts and stores the picture; refuses a form without one. */
+  storeImage(): Promise<ImageUpload>
+}
+
+export async function readImageForm(
   request: FastifyRequest,
   fieldName: string,
   { store, folder, publicUrl, maxBytes = DEFAULT_MAX_IMAGE_BYTES }: ImageUploadOptions,
-): Promise<ImageUpload> {
+): Promise<ImageForm> {
   const { fields, file } = await readForm(request, { fileField: fieldName, maxBytes })
-  if (!file) throw noImage()
-  const image = await acceptImage(file, { maxBytes })
-  const key = newKey(folder, FILE_EXTENSIONS[image.format])
-  await store.put(key, image.buffer, image.contentType)
-  return { key, url: cdnUrl(publicUrl, key), width: image.width, height: image.height, fields }
+  return {
+    fields,
+    hasImage: file !== undefined,
+    async storeImage() {
+      if (!file) throw noImage()
+      const image = await acceptImage(file, { maxBytes })
+      const key = newKey(folder, FILE_EXTENSIONS[image.format])
+      await store.put(key, image.buffer, image.contentType)
+      return { key, url: cdnUrl(publicUrl, key), width: image.width, height: image.height }
+    },
+  }
 }

@@ -1,7 +1,24 @@
 import { EventEmitter } from 'node:events'
 import type { PushEvent } from '../../../contract/push'
 
-export type PushListener = (event: PushEvent) => void
+/**
+ * Told to a member's open streams and never sent on them: sessions of his ended (`session`, the
+ * hash of one session's token; every one but `except`; or, with neither, all of them).
+ */
+export interface SessionsEnded {
+  type: 'sessionsEnded'
+  content: { session?: string; except?: string }
+}
+
+export type HubEvent = PushEvent | SessionsEnded
+
+export type PushListener = (event: HubEvent) => void
+
+/** Whether the session is among those the event ends. */
+export function endsSession({ content }: SessionsEnded, session: string): boolean {
+  if (content.session !== undefined) return content.session === session
+  return content.except === undefined || content.except !== session
+}
 
 /**
  * Delivers push events to the open streams of a member, on every device at once.
@@ -13,7 +30,7 @@ export type PushListener = (event: PushEvent) => void
  * listeners. PGlite serves one process only, so it needs nothing more than this hub.
  */
 export interface PushHub {
-  publish(memberId: number, event: PushEvent): void
+  publish(memberId: number, event: HubEvent): void
   /** Adds a listener for the member's events; gives the function that removes it. */
   subscribe(memberId: number, listener: PushListener): () => void
   /** Number of open subscriptions of the member. */

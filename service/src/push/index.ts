@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { PushEvent } from '../../../contract/push'
 import type { Database } from '../db/schema'
-import { inProcessHub, type PushHub } from './hub'
+import { inProcessHub, type PushHub, type SessionsEnded } from './hub'
 import { postgresHub } from './postgres'
 import { databaseTickets, type SharedStreamTickets } from './shared-tickets'
 import { streamTickets, type StreamTickets } from './tickets'
@@ -30,6 +30,14 @@ export function pushState(db: Kysely<Database>): PushState {
  */
 export function publishToMember(db: Kysely<Database>, memberId: number, event: PushEvent): void {
   pushState(db).hub.publish(memberId, event)
+}
+
+/**
+ * Closes the member's open streams of the sessions that ended (see `SessionsEnded`), on every
+ * service process. Call it after the sessions' rows are gone.
+ */
+export function endStreams(db: Kysely<Database>, memberId: number, ended: SessionsEnded['content']): void {
+  pushState(db).hub.publish(memberId, { type: 'sessionsEnded', content: ended })
 }
 
 /**

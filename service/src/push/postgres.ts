@@ -1,9 +1,8 @@
 import { EventEmitter } from 'node:events'
 import { sql, type Kysely } from 'kysely'
 import pg from 'pg'
-import type { PushEvent } from '../../../contract/push'
 import type { Database } from '../db/schema'
-import type { PushHub } from './hub'
+import type { HubEvent, PushHub } from './hub'
 
 export const PUSH_CHANNEL = 'gfo_push'
 
@@ -15,7 +14,7 @@ export interface PostgresHub extends PushHub {
 
 interface Envelope {
   m: number
-  e: PushEvent
+  e: HubEvent
 }
 
 /**

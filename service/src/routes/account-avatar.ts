@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { sql } from 'kysely'
 import type { AvatarReply } from '../../../contract/account'
-import { readImageUpload } from '../media'
+import { readImageForm } from '../media'
 import { ownMember } from '../auth'
 import type { RouteDeps } from './deps'
 import { failureReplySchema } from './schemas'
@@ -37,12 +37,13 @@ export const accountAvatarRoutes: FastifyPluginAsync<RouteDeps> = async (app, { 
     async (request) => {
       // Checked before the file is read: nothing is stored for a refused request.
       const me = ownMember(request)
-      const upload = await readImageUpload(request, AVATAR_FIELD, {
+      const form = await readImageForm(request, AVATAR_FIELD, {
         store,
         folder: `avatars/${me.id}`,
         publicUrl: config.publicUrl,
         maxBytes: MAX_AVATAR_BYTES,
       })
+      const upload = await form.storeImage()
       await db
         .updateTable('members')
         .set({ avatar: upload.key, updated_at: sql<Date>`now()` })

@@ -8,6 +8,7 @@ import { maskMobile } from '../sms/sender'
 import { failureReplySchema } from './schemas'
 import { passwordProblem } from './account-passwords'
 import type { RouteDeps } from './deps'
+import { endMemberSessions } from '../member-tokens'
 
 interface RegisterBody {
   person: { mobile: string; password: string; kind?: MemberKind; real_name?: string; username?: string }
@@ -159,7 +160,7 @@ export const accountRegistrationRoutes: FastifyPluginAsync<RouteDeps> = async (a
         .where('id', '=', member.id)
         .execute()
       // Whoever knew the old password is signed out everywhere.
-      await db.deleteFrom('member_tokens').where('member_id', '=', member.id).execute()
+      await endMemberSessions(db, member.id)
       request.log.info({ memberId: member.id }, 'password reset')
       return { success: true, message: '密码已重置，请用新密码登录' }
     },

@@ -8,11 +8,11 @@ import type {
 } from '../../../contract/account'
 import type { WriteReply } from '../../../contract/reply'
 import { memberToken, ownMember, signedInMember } from '../auth'
+import { endMemberSessions } from '../member-tokens'
 import type { Database, Member, MemberUpdate } from '../db/schema'
 import { memberCompleteness } from '../members/completeness'
 import { memberInfoRecord } from '../talent/member-info'
 import { goodRatingsCount } from '../talent/ratings'
-import { tokenHash } from '../tokens'
 import { passwordProblem } from './account-passwords'
 import { existingLanguageIds } from './account-languages'
 import type { RouteDeps } from './deps'
@@ -115,6 +115,8 @@ const changePasswordSchema = {
           password_old: { type: 'string', maxLength: 1024 },
         },
       },
+      /** False keeps the member's other sessions; they end otherwise. */
+      sign_out_others: { type: 'boolean' },
     },
   },
   response: {
@@ -261,7 +263,10 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config
 
   app.put<{
     Params: { id: number }
-    Body: { member: { password: string; password_confirmation: string; password_old: string } }
+    Body: {
+      member: { password: string; password_confirmation: string; password_old: string }
+      sign_out_others?: boolean
+    }
     Reply: WriteReply
   }>(
     '/api/members/:id/change_password',
@@ -269,6 +274,7 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config
     async (request) => {
       const me = ownMember(request)
       const { password, password_confirmation, password_old } = request.body.member
+      const { sign_out_others } = request.body
       if (!(await passwords.verify(me.password_hash, password_old)))
         return { success: false, message: '原始密码错误' }
       if (password !== password_confirmation) return { success: false, message: '两次输入的新密码不一致' }
@@ -279,12 +285,8 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config
         .set({ password_hash: await passwords.hash(password), updated_at: sql<Date>`now()` })
         .where('id', '=', me.id)
         .execute()
-      // Other sessions end; this one goes on.
-      await db
-        .deleteFrom('member_tokens')
-        .where('member_id', '=', me.id)
-        .where('token_hash', '<>', tokenHash(memberToken(request)))
-        .execute()
+      // This session goes on; the others end unless the member keeps them.
+      if (sign_out_others !== false) await endMemberSessions(db, me.id, memberToken(request))
       request.log.info({ memberId: me.id }, 'password changed')
       return { success: true, message: '密码修改成功' }
     },

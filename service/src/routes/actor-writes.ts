@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely'
 import { ownMember, signedInMember } from '../auth'
 import type { Database, Member } from '../db/schema'
 import { isValidKey, type FileStore } from '../media'
-import { cardOfAgent, erasePicture } from '../talent/actor-consent'
+import { cardOfAgent, erasePicture, withdrawCard } from '../talent/actor-consent'
 import { forbidden, idParams, invalid, type IdParams } from './http'
 import type { RouteDeps } from './deps'
 import { objectName } from './interviews'
@@ -203,15 +203,8 @@ export const actorWriteRoutes: FastifyPluginAsync<RouteDeps> = async (
       const me = signedInMember(request)
       const card = await cardOfAgent(db, request.params.id, me)
       const photos = await photoKeys(db, card.id)
-      // The personal data goes with the consent: measurements and photos are erased.
-      await db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('actor_photos').where('actor_info_id', '=', card.id).execute()
-        await trx
-          .updateTable('actor_infos')
-          .set({ withdrawn_at: new Date(), birthday: null, height: null, weight: null, bwh: '', package: '' })
-          .where('id', '=', card.id)
-          .execute()
-      })
+      // The personal data goes with the consent, and every copy of it.
+      await db.transaction().execute((trx) => withdrawCard(trx, card))
       await eraseUnshown(db, store, photos)
       return { success: true, message: '已撤回' }
     },

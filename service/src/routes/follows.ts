@@ -5,6 +5,7 @@ import { signedInMember } from '../auth'
 import { pageInfoSchema, paginate } from '../db/paging'
 import { ReplyError } from '../errors'
 import { avatarUrl, nonblankName } from '../members/names'
+import { withdrawnActors } from '../talent/actor-consent'
 import type { RouteDeps } from './deps'
 import { failureReplySchema } from './schemas'
 
@@ -74,7 +75,12 @@ export const followRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config,
       const me = signedInMember(request)
       const target = request.body.id
       if (target === me.id) return { success: false, message: '不能关注自己' }
-      const exists = await db.selectFrom('members').select('id').where('id', '=', target).executeTakeFirst()
+      const exists = await db
+        .selectFrom('members')
+        .select('id')
+        .where('id', '=', target)
+        .where('id', 'not in', withdrawnActors(db))
+        .executeTakeFirst()
       if (!exists) throw new ReplyError(404, '没有找到这位会员')
       await db
         .insertInto('follows')
@@ -161,6 +167,7 @@ export const followRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config,
                 .as('is_pair'),
           ])
           .where(`follows.${mine}`, '=', me.id)
+          .where('members.id', 'not in', withdrawnActors(db))
           .orderBy('follows.created_at', 'desc')
           .orderBy('follows.id', 'desc')
         const [{ rows, page_info }, totals] = await Promise.all([

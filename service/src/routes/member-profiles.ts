@@ -120,7 +120,9 @@ export const memberProfileRoutes: FastifyPluginAsync<RouteDeps> = async (app, { 
     '/api/members/:id/infos',
     { schema: { params: idParams } },
     async (request) => {
-      const info = await memberInfoRecord(db, request.params.id, config.publicUrl)
+      const info = (await findMember(db, request.params.id))
+        ? await memberInfoRecord(db, request.params.id, config.publicUrl)
+        : undefined
       if (!info) throw notFound()
       return info
     },

@@ -11,6 +11,7 @@ import {
   MAX_MESSAGE_LENGTH,
   sendMessage,
 } from '../talent/messages'
+import { withdrawnActors } from '../talent/actor-consent'
 import type { RouteDeps } from './deps'
 
 const actingQuery = {
@@ -78,6 +79,7 @@ export const messageRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config
         .innerJoin('members', 'members.id', 'actor_infos.member_id')
         .select(['members.id', 'members.real_name', 'members.nick', 'members.username'])
         .where('actor_infos.agent_id', '=', me.id)
+        .where('actor_infos.withdrawn_at', 'is', null)
         .orderBy('members.id')
       const { rows, page_info } = await paginate(actorsQuery, request.query)
       const actors = await Promise.all(
@@ -116,6 +118,7 @@ export const messageRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config
         .selectFrom('members')
         .select('id')
         .where('id', '=', receiver_id)
+        .where('id', 'not in', withdrawnActors(db))
         .executeTakeFirst()
       if (!receiver) throw notFound()
       const new_message = await sendMessage(

@@ -11,7 +11,7 @@ import type { ProjectFields } from '../../../contract/publication'
 import { assertOwner, loadMember, signedInMember } from '../auth'
 import { paginate } from '../db/paging'
 import type { Member } from '../db/schema'
-import { readImageUpload } from '../media'
+import { readImageForm } from '../media'
 import { pageFields } from '../publications/http'
 import { refuse } from '../refusals'
 import { ensureDefaultProject, projectRecord, projectRecords, projectsQuery } from '../publications/projects'
@@ -25,7 +25,8 @@ const MAX_DESCRIPTION = 2000
 
 interface ProjectInput {
   fields: Partial<Record<keyof ProjectFields, unknown>>
-  cover?: string
+  /** Stores the cover that came with the form, if one did; call it once the fields are accepted. */
+  storeCover(): Promise<string | undefined>
 }
 
 /** Texts of what is wrong with the fields; none when they may be stored. */
@@ -45,25 +46,27 @@ function fieldProblems(fields: ProjectInput['fields'], creating: boolean): strin
 }
 
 export const projectRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, config, store }) => {
-  /** The fields of a JSON body or of a multipart form, with the cover stored when one came. */
+  /** The fields of a JSON body or of a multipart form, with its cover not stored yet. */
   async function readInput(request: FastifyRequest, me: Member): Promise<ProjectInput> {
     if (request.isMultipart()) {
-      const upload = await readImageUpload(request, COVER_FIELD, {
+      const form = await readImageForm(request, COVER_FIELD, {
         store,
         folder: `projects/${me.id}`,
         publicUrl: config.publicUrl,
         maxBytes: MAX_COVER_BYTES,
       })
       const fields: ProjectInput['fields'] = {}
-      if ('project[name]' in upload.fields) fields.name = upload.fields['project[name]']
-      if ('project[description]' in upload.fields) fields.description = upload.fields['project[description]']
-      return { fields, cover: upload.key }
+      if ('project[name]' in form.fields) fields.name = form.fields['project[name]']
+      if ('project[description]' in form.fields) fields.description = form.fields['project[description]']
+      return { fields, storeCover: async () => (form.hasImage ? (await form.storeImage()).key : undefined) }
     }
     const body = request.body as { project?: unknown } | undefined
     const project = body?.project
-    if (!project || typeof project !== 'object' || Array.isArray(project)) return { fields: {} }
+    const noCover = async () => undefined
+    if (!project || typeof project !== 'object' || Array.isArray(project))
+      return { fields: {}, storeCover: noCover }
     const { name, description } = project as Record<string, unknown>
-    return { fields: { name, description } }
+    return { fields: { name, description }, storeCover: noCover }
   }
 
   app.get<{ Querystring: { member_id?: number; page?: number; per_page?: number } }>(
@@ -105,9 +108,10 @@ export const projectRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, co
 
   app.post('/api/projects', { preHandler: app.requireMember }, async (request, reply) => {
     const me = signedInMember(request)
-    const { fields, cover } = await readInput(request, me)
+    const { fields, storeCover } = await readInput(request, me)
     const problems = fieldProblems(fields, true)
     if (problems.length) return invalid(reply, problems)
+    const cover = await storeCover()
     const row = await db
       .insertInto('projects')
       .values({
@@ -134,9 +138,10 @@ export const projectRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, co
       if (!row) throw notFound()
       // Checked before a cover is read: nothing is stored for a refused request.
       assertOwner(me, row.member_id)
-      const { fields, cover } = await readInput(request, me)
+      const { fields, storeCover } = await readInput(request, me)
       const problems = fieldProblems(fields, false)
       if (problems.length) return invalid(reply, problems)
+      const cover = await storeCover()
       const updated = await db
         .updateTable('projects')
         .set({

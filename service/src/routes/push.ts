@@ -1,8 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ServerResponse } from 'node:http'
 import { PUSH_STREAM_PATH, type PushEvent, type StreamTicketReply } from '../../../contract/push'
-import { signedInMember } from '../auth'
+import { memberToken, signedInMember } from '../auth'
+import { sessionIsLive } from '../member-tokens'
 import { pushState } from '../push'
+import { listenAsSession } from '../push/session-listener'
+import { tokenHash } from '../tokens'
 import { relayStoredMessages } from '../push/sources'
 import { refuse } from '../refusals'
 import type { RouteDeps } from './deps'
@@ -37,7 +40,7 @@ function frame(event: PushEvent): string {
 /**
  * POST /api/push/tickets: a single-use ticket for the signed-in member's stream.
  * GET /push/stream?ticket=…: the member's push events as server-sent events, one per
- * "receiveMessage" or "receiveNotification". It lies outside /api because an EventSource cannot
+ * "receiveMessage" or "receiveNotification", until the session that asked for the ticket ends. It lies outside /api because an EventSource cannot
  * send the access token; the ticket, obtained with the access token and the member's session,
  * stands for both.
  */
@@ -55,7 +58,10 @@ export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => 
     '/api/push/tickets',
     { preHandler: app.requireMember, schema: ticketSchema },
     async (request) => {
-      const { ticket, expiresInSeconds } = await tickets.issue(signedInMember(request).id)
+      const { ticket, expiresInSeconds } = await tickets.issue({
+        memberId: signedInMember(request).id,
+        session: tokenHash(memberToken(request)),
+      })
       return { success: true, ticket, expires_in: expiresInSeconds }
     },
   )
@@ -64,8 +70,14 @@ export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => 
     PUSH_STREAM_PATH,
     { schema: streamSchema },
     async (request, reply) => {
-      const memberId = await tickets.redeem(request.query.ticket ?? '')
-      if (memberId === undefined) throw refuse('notSignedIn')
+      const holder = await tickets.redeem(request.query.ticket ?? '')
+      if (!holder) throw refuse('notSignedIn')
+      // Listening before the session is checked: an end announced meanwhile is not missed.
+      const listener = listenAsSession(hub, holder.memberId, holder.session)
+      if (!(await sessionIsLive(db, holder.session)) || listener.ended) {
+        listener.stop()
+        throw refuse('notSignedIn')
+      }
 
       reply.hijack()
       const stream = reply.raw
@@ -82,11 +94,15 @@ export const pushRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => 
       stream.write('retry: 5000\n\n')
       open.add(stream)
 
-      const unsubscribe = hub.subscribe(memberId, (event) => stream.write(frame(event)))
+      // The stream ends with the session that opened it.
+      listener.attach(
+        (event) => stream.write(frame(event)),
+        () => stream.end(),
+      )
       const heartbeat = setInterval(() => stream.write(': keep-alive\n\n'), HEARTBEAT_MS)
       request.raw.on('close', () => {
         clearInterval(heartbeat)
-        unsubscribe()
+        listener.stop()
         open.delete(stream)
       })
     },

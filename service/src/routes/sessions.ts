@@ -7,8 +7,11 @@ import type { Database, Member } from '../db/schema'
 import { ReplyError } from '../errors'
 import { endMemberSession, startMemberSession } from '../member-tokens'
 import { ownMemberRecord } from '../members/own-record'
-import { accountKey, createSignInThrottle } from '../sign-in-throttle'
-import { unixSeconds } from '../tokens'
+import { sharedSecret } from '../db/shared-secrets'
+import { createSignInProofs } from '../sign-in-proof'
+import { accountKey, createSignInThrottle, passwordBucket, type SignInAttempt } from '../sign-in-throttle'
+import { NONCE_MAX_LENGTH, PROOF_NEEDED } from '../../../contract/sign-in-proof'
+import { newToken, unixSeconds } from '../tokens'
 import { failureReplySchema, ownMemberProperties } from './schemas'
 import type { RouteDeps } from './deps'
 
@@ -25,6 +28,14 @@ const signInSchema = {
         properties: {
           login: { type: 'string', maxLength: 254 },
           password: { type: 'string', maxLength: 1024 },
+          proof: {
+            type: 'object',
+            required: ['challenge', 'nonce'],
+            properties: {
+              challenge: { type: 'string', maxLength: 200 },
+              nonce: { type: 'string', maxLength: NONCE_MAX_LENGTH },
+            },
+          },
         },
       },
       app: { type: 'boolean' },
@@ -45,7 +56,13 @@ const signInSchema = {
         },
       },
     },
-    401: failureReplySchema,
+    401: {
+      type: 'object',
+      properties: {
+        ...failureReplySchema.properties,
+        proof: { type: 'object', properties: { challenge: { type: 'string' }, bits: { type: 'integer' } } },
+      },
+    },
     429: failureReplySchema,
   },
 } as const
@@ -82,7 +99,10 @@ export const sessionRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config
     perAccount: config.signInAccountFailures,
     perAddress: config.signInAddressFailures,
     global: config.signInGlobalFailures,
+    perPassword: config.signInPasswordLimit,
   })
+  const secret = await sharedSecret(db, 'sign-in', newToken)
+  const proofs = createSignInProofs(db as Kysely<unknown>, secret, config.signInProofBits)
   app.post<{ Body: SignInRequest; Reply: SignInReply }>(
     '/members/sign_in',
     {
@@ -99,23 +119,38 @@ export const sessionRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config
       },
     },
     async (request, reply) => {
-      const { login, password } = request.body.member
+      const { login, password, proof } = request.body.member
       const member = await memberByLogin(db, login)
-      const account = accountKey(member?.id, login)
-      // Locked: refused before the password is looked at, the same for unknown logins.
-      if (await throttle.locked(account, request.ip)) {
-        request.log.info('sign-in refused: too many failures')
-        return reply.status(429).send({ success: false, message: TOO_MANY_ATTEMPTS })
+      const attempt: SignInAttempt = {
+        account: accountKey(member?.id, login),
+        address: request.ip,
+        bucket: passwordBucket(secret, password),
+      }
+      // Decided before the password is looked at, the same for unknown logins.
+      const verdict = await throttle.judge(attempt)
+      if ('wait' in verdict) {
+        request.log.info('sign-in refused: this address failed too often on this account')
+        return reply
+          .status(429)
+          .header('retry-after', String(verdict.wait))
+          .send({ success: false, message: TOO_MANY_ATTEMPTS })
+      }
+      const loginKey = signInLogin(request.body)
+      if (verdict.proof && !(await proofs.accept(loginKey, proof))) {
+        request.log.info('sign-in asked for a proof of work')
+        return reply
+          .status(401)
+          .send({ success: false, message: PROOF_NEEDED, proof: proofs.challenge(loginKey) })
       }
       // Unknown logins still cost one verification, so that timing does not tell them apart.
       const passwordHash = member?.password_hash ?? (await dummyHash())
       const ok = await passwords.verify(passwordHash, password)
       if (!member || !ok) {
-        await throttle.failed(account, request.ip)
+        await throttle.failed(attempt)
         request.log.info('sign-in refused')
         return reply.status(401).send({ success: false, message: '用户名或密码错误' })
       }
-      await throttle.succeeded(account)
+      await throttle.succeeded(attempt)
       const session = await startMemberSession(db, member.id, config.memberTokenTtl)
       request.log.info({ memberId: member.id }, 'signed in')
       return {

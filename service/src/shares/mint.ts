@@ -41,6 +41,7 @@ async function ownsTarget(db: Kysely<Database>, me: Member, controller: ShareCon
         .selectFrom('actor_infos')
         .select('id')
         .where('id', '=', id)
+        .where('withdrawn_at', 'is', null)
         .where((eb) => eb.or([eb('member_id', '=', me.id), eb('agent_id', '=', me.id)]))
         .executeTakeFirst()
       return row !== undefined

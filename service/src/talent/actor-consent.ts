@@ -1,9 +1,10 @@
 /**
  * An actor's card holds personal data (measurements, photos) that the actor's agent publishes
  * for him. Only that agent changes or withdraws it; a withdrawn card, and its member, are left
- * out of every list, search and candidate reply.
+ * out of every list, search, conversation and candidate reply, and the copies made of them
+ * (feed items, share codes, follows, favourites of his offers) are deleted with the withdrawal.
  */
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { assertOwner } from '../auth'
 import { IMAGE_RULES } from '../../../contract/image-rules'
 import type { ActorCard, ActorListCard } from '../../../contract/talent'
@@ -18,6 +19,59 @@ export function withdrawnActors(db: Kysely<Database>) {
     .selectFrom('actor_infos')
     .select('actor_infos.member_id')
     .where('actor_infos.withdrawn_at', 'is not', null)
+}
+
+/**
+ * Withdraws a card: erases its measurements and photo rows, and every copy of the actor's data
+ * that others hold. Run it in the withdrawal's transaction; the photo files go afterwards.
+ */
+export async function withdrawCard(
+  trx: Kysely<Database>,
+  card: { id: number; member_id: number },
+): Promise<void> {
+  await trx.deleteFrom('actor_photos').where('actor_info_id', '=', card.id).execute()
+  await trx
+    .updateTable('actor_infos')
+    .set({ withdrawn_at: new Date(), birthday: null, height: null, weight: null, bwh: '', package: '' })
+    .where('id', '=', card.id)
+    .execute()
+  await trx
+    .deleteFrom('shortcuts')
+    .where((eb) =>
+      eb.or([
+        eb.and([
+          eb(sql`data->>'class'`, '=', 'ActorInfo'),
+          eb(sql`data->>'target_id'`, '=', String(card.id)),
+        ]),
+        eb.and([
+          eb(sql`data->>'class'`, '=', 'Member'),
+          eb(sql`data->>'target_id'`, '=', String(card.member_id)),
+        ]),
+      ]),
+    )
+    .execute()
+  await trx
+    .deleteFrom('shares')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('controller', '=', 'actor_infos'), eb('target_id', '=', card.id)]),
+        eb.and([eb('controller', '=', 'members'), eb('target_id', '=', card.member_id)]),
+      ]),
+    )
+    .execute()
+  await trx
+    .deleteFrom('follows')
+    .where((eb) => eb.or([eb('follower_id', '=', card.member_id), eb('followed_id', '=', card.member_id)]))
+    .execute()
+  await trx
+    .deleteFrom('favorites')
+    .where('target_type', '=', 'MemberBusiness')
+    .where(
+      'target_id',
+      'in',
+      trx.selectFrom('member_businesses').select('id').where('member_id', '=', card.member_id),
+    )
+    .execute()
 }
 
 /** The live card with this id, when `me` is its agent; refuses anyone else. */

@@ -4,6 +4,7 @@ import type { MemberRecord, MemberRef } from '../../../contract/talent'
 import type { Database, Member } from '../db/schema'
 import { referenceRowsOf } from '../reference/cache'
 import { avatarUrl, nonblankName } from '../members/names'
+import { withdrawnActors } from './actor-consent'
 
 export type MemberRow = Pick<Member, 'id' | 'kind' | 'username' | 'real_name' | 'nick' | 'avatar' | 'area_id'>
 
@@ -59,8 +60,14 @@ export async function areaNamesOf(
   return new Map([...rows.values()].map((r) => [r.id, r.name_zh]))
 }
 
+/** The member others may see: any but an actor whose card was withdrawn. */
 export async function findMember(db: Kysely<Database>, id: number): Promise<MemberRow | undefined> {
-  return db.selectFrom('members').select(MEMBER_COLUMNS).where('id', '=', id).executeTakeFirst()
+  return db
+    .selectFrom('members')
+    .select(MEMBER_COLUMNS)
+    .where('id', '=', id)
+    .where('id', 'not in', withdrawnActors(db))
+    .executeTakeFirst()
 }
 
 export async function memberRecord(

@@ -8,6 +8,7 @@ import { messageEvents } from './message-events'
 import { MIPO, MIPO_ACKNOWLEDGEMENT } from './mipo'
 import { MEMBER_COLUMNS, memberRef } from './members'
 import { publishedAt } from './published-at'
+import { withdrawnActors } from './actor-consent'
 
 export const MAX_MESSAGE_LENGTH = 1000
 
@@ -48,6 +49,8 @@ export async function conversations(
     )
     .selectFrom('latest')
     .innerJoin('members', 'members.id', 'latest.contact_id')
+    // A withdrawn actor is nobody's contact any more.
+    .where('latest.contact_id', 'not in', withdrawnActors(db))
     .select(['latest.id', 'latest.sender_id', 'latest.content', 'latest.created_at', 'latest.contact_id'])
     .select(MEMBER_COLUMNS.map((c) => `members.${c}` as const))
     .select((eb) =>
@@ -97,6 +100,7 @@ export async function dialogue(
         eb.and([eb('messages.sender_id', '=', contactId), eb('messages.receiver_id', '=', memberId)]),
       ]),
     )
+    .where((eb) => eb.not(eb(eb.val(contactId), 'in', withdrawnActors(db))))
     .orderBy('messages.created_at', 'desc')
     .orderBy('messages.id', 'desc')
   const { rows, page_info } = await paginate(query, pageQuery)
@@ -167,13 +171,14 @@ export async function markReadByContact(
   return Number(result.numUpdatedRows)
 }
 
-/** Whether the member is the agent of the actor. */
+/** Whether the member is the agent of the actor, whose card is not withdrawn. */
 export async function isAgentOf(db: Kysely<Database>, agentId: number, actorId: number): Promise<boolean> {
   const row = await db
     .selectFrom('actor_infos')
     .select('id')
     .where('member_id', '=', actorId)
     .where('agent_id', '=', agentId)
+    .where('withdrawn_at', 'is', null)
     .executeTakeFirst()
   return row !== undefined
 }

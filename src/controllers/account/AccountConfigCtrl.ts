@@ -27,6 +27,7 @@ export const AccountConfigTexts = {
   oldPlaceholder: '输入原始密码',
   newPlaceholder: '输入新密码',
   confirmPlaceholder: '再次输入新密码',
+  signOutOthers: '退出其他设备',
   cancel: '取消',
   ok: '确定',
   needOld: '请输入原始密码',
@@ -89,6 +90,8 @@ export function AccountConfigCtrl(
     },
     onEdit: false,
     password: { old: '', new: '', confirm: '' },
+    /** Whether a password change ends the member's sessions on his other devices. */
+    signOutOthers: true,
     uploadProgress: 0,
     nextStep: params.next || '',
     avatarSheet: false,
@@ -273,9 +276,10 @@ export function AccountConfigCtrl(
         return undefined
       }
       model.passwordPrompt = false
-      return answered(Account.changePassword(loaded, password.old, password.new, password.confirm), () =>
-        Object.assign(model.password, { old: '', new: '', confirm: '' }),
-      )
+      const change = Account.changePassword(loaded, password.old, password.new, password.confirm, {
+        signOutOthers: model.signOutOthers,
+      })
+      return answered(change, () => Object.assign(model.password, { old: '', new: '', confirm: '' }))
     },
   }
 }

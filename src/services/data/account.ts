@@ -208,9 +208,17 @@ export const Account = {
     return $gfoAPI.patch<MemberUpdateReply>(`/members/${id}`, { member: { jpush_id: jpushId } })
   },
 
-  changePassword(member: MemberRef, oldPassword: string, password: string, confirmation: string) {
+  /** Unless `signOutOthers` is false, the member's sessions on other devices end. */
+  changePassword(
+    member: MemberRef,
+    oldPassword: string,
+    password: string,
+    confirmation: string,
+    { signOutOthers = true }: { signOutOthers?: boolean } = {},
+  ) {
     return $gfoAPI.put<WriteReply>(`/members/${member.id}/change_password`, {
       member: { password, password_confirmation: confirmation, password_old: oldPassword },
+      sign_out_others: signOutOthers,
     })
   },
 

@@ -1,5 +1,6 @@
 import { bindText, hasBinding } from './bind'
 import { sanitisedItem } from './sanitise'
+import { withoutHandlerAttributes } from '@/services/purifier'
 
 /** Each template parsed once per window, in a document that runs nothing; each row binds a copy. */
 const parsedTemplates = new WeakMap<Window, Map<string, HTMLElement>>()
@@ -10,7 +11,7 @@ function parsedTemplate(content: string, view: Window): HTMLElement {
   let body = parsed.get(content)
   if (!body) {
     const Parser = (view as Window & { DOMParser: typeof DOMParser }).DOMParser
-    body = new Parser().parseFromString(content, 'text/html').body
+    body = new Parser().parseFromString(withoutHandlerAttributes(content), 'text/html').body
     parsed.set(content, body)
   }
   return body

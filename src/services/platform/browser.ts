@@ -11,7 +11,7 @@ export const capacitorBrowser = (): InAppBrowser => ({
 
 export const webBrowser = (): InAppBrowser => ({
   open: async (url) => {
-    window.open(url, '_blank', 'noopener')
+    window.open(url, '_blank', 'noopener,noreferrer')
   },
 })
 

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, inject, it } from 'vitest'
 import type { MemberInfoRecord } from '@contract/account'
 import { AccountConfigCtrl, SEX_CHOICES, type PictureSource } from '@/controllers/account/AccountConfigCtrl'
 import { AccountInfoComplateCtrl } from '@/controllers/account/AccountInfoComplateCtrl'
@@ -14,6 +14,8 @@ import { shown } from '../../support/recordingPresenter'
 import { signIn } from '../../directives/support'
 import { settle } from '../frontpage/support'
 import { screenContext } from '../job/support'
+import { demoPassword } from '../../support/members'
+import { callFrom } from '../../../service/test/helpers'
 
 async function me(login: string): Promise<MemberInfoRecord> {
   await signIn(login)
@@ -192,6 +194,60 @@ describe('the profile screen', () => {
     expect(shown.dialogs[0].title).toBe('出错啦')
     expect(screen.model.password.old).toBe('not-the-password')
   })
+
+  it.each([
+    { login: 'crew_12', signOutOthers: true, otherDeviceAfter: 401 },
+    { login: 'crew_13', signOutOthers: false, otherDeviceAfter: 200 },
+  ])(
+    'changes the password; "退出其他设备" $signOutOthers leaves the other device at $otherDeviceAfter',
+    async ({ login, signOutOthers, otherDeviceAfter }) => {
+      const service = { url: inject('serviceUrl') }
+      const { body: access } = await callFrom('127.0.0.1', service, '/api/access_token', {
+        body: { app_id: inject('appId'), app_key: inject('appKey') },
+      })
+      const { body: other } = await callFrom('127.0.0.1', service, '/members/sign_in', {
+        accessToken: access.access_token,
+        body: { member: { login, password: demoPassword() }, app: true },
+      })
+      const otherDevice = () =>
+        callFrom('127.0.0.1', service, '/api/members/me', {
+          accessToken: access.access_token,
+          member: other.member,
+        })
+      expect((await otherDevice()).status).toBe(200)
+
+      const { screen } = configOf(await me(login))
+      expect(screen.model.signOutOthers).toBe(true)
+      screen.openPassword()
+      screen.model.signOutOthers = signOutOthers
+      Object.assign(screen.model.password, {
+        old: demoPassword(),
+        new: 'newpass-2027',
+        confirm: 'newpass-2027',
+      })
+      await screen.changePassword()
+
+      expect(profileWrites()).toEqual([
+        {
+          method: 'PUT',
+          path: expect.stringMatching(/\/change_password$/),
+          body: {
+            member: {
+              password: 'newpass-2027',
+              password_confirmation: 'newpass-2027',
+              password_old: demoPassword(),
+            },
+            sign_out_others: signOutOthers,
+          },
+        },
+      ])
+      expect(shown.dialogs).toEqual([])
+      expect(screen.model.password).toEqual({ old: '', new: '', confirm: '' })
+      expect((await otherDevice()).status).toBe(otherDeviceAfter)
+      // This device stays signed in either way.
+      expect((await Account.info(true))?.username).toBe(login)
+    },
+  )
 
   it('uploads the chosen picture with its progress and shows the new avatar; a cancelled choice sends nothing', async () => {
     const member = await me('crew_26')

@@ -6,21 +6,23 @@ describe('Track', () => {
   it.each([
     {
       name: 'without a type: a publication',
+      id: 12,
       type: undefined,
       trackableType: 'Publication',
       action: 'contact_by_message',
     },
-    { name: 'an order', type: 'Order', trackableType: 'Order', action: 'view_order' },
-    { name: 'a job', type: 'Job', trackableType: 'Job', action: 'view_order_list' },
-  ])('records $name under "track"', async ({ type, trackableType, action }) => {
+    { name: 'an order', id: 12, type: 'Order', trackableType: 'Order', action: 'view_order' },
+    // The service records tracks of things that exist only: publication 11 is a job.
+    { name: 'a job', id: 11, type: 'Job', trackableType: 'Job', action: 'view_order_list' },
+  ])('records $name under "track"', async ({ id, type, trackableType, action }) => {
     await signedIn('demo_person')
-    const { outcome, sent } = await run(() => Track.create(12, action, type))
+    const { outcome, sent } = await run(() => Track.create(id, action, type))
     expect(sent).toEqual([
       {
         method: 'POST',
         path: '/api/tracks',
         query: {},
-        body: { track: { action, trackable_type: trackableType, trackable_id: 12 } },
+        body: { track: { action, trackable_type: trackableType, trackable_id: id } },
       },
     ])
     expect(outcome.body).toMatchObject({ success: true })

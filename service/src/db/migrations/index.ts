@@ -9,6 +9,8 @@ import * as listIndexes from './060_list_indexes'
 import * as sharedState from './070_shared_state'
 import * as referenceChanges from './080_reference_changes'
 import * as signInFailures from './090_sign_in_failures'
+import * as signInBudgets from './120_sign_in_budgets'
+import * as sessionTickets from './121_session_tickets'
 
 /** Every migration, in order of its name. Add a new file and list it here. */
 export const migrations: Record<string, ServiceMigration> = {
@@ -22,4 +24,6 @@ export const migrations: Record<string, ServiceMigration> = {
   '070_shared_state': sharedState,
   '080_reference_changes': referenceChanges,
   '090_sign_in_failures': signInFailures,
+  '120_sign_in_budgets': signInBudgets,
+  '121_session_tickets': sessionTickets,
 }
