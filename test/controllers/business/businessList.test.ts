@@ -62,7 +62,7 @@ describe('the offer search', () => {
       waits.push(ms)
       return resolved(undefined)
     })
-    expect(list.model.business).toBeNull()
+    expect(list.model.business).toEqual([])
     expect(list.hasMore()).toBe(false)
     await list.entered
     expect(list.hasMore()).toBe(true)

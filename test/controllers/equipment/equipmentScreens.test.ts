@@ -92,7 +92,7 @@ describe('the resource list', () => {
     async ({ kind, service, title }) => {
       const list = enterList(kind)
       expect(list.model.title).toBe(title)
-      expect(list.model.equipments).toBeNull()
+      expect(list.model.equipments).toEqual([])
       await list.entered
       expect(sentTo(`/leases/search/${service}`).map((r) => r.query)).toEqual([{ page: '1' }])
       expect(list.model.equipments!.length).toBeGreaterThan(0)
