@@ -21,7 +21,7 @@ export interface PagedList<Row> {
   refresh(): Pending<void>
   /** Back to no rows and no page asked. */
   reset(): void
-  /** The last page has come and brought no rows. */
+  /** The last page has come and brought no rows (or none that count). */
   isEmpty(): boolean
   /** The endless-list footer may ask: the list has started, a next page exists and none failed. */
   hasMore(): boolean
@@ -34,6 +34,8 @@ export interface ListSource<Row, Reply extends { page_info: PagedInfo }> {
   rows?(reply: Reply): readonly Row[]
   /** In place of `rows`: takes a reply into the rows as the list needs (grouping, merging). */
   take?(rows: Row[], reply: Reply): void
+  /** Whether the rows count as none (by default when there are no rows). */
+  empty?(rows: Row[]): boolean
   /** A refresh keeps the rows on show until page 1 has come, then puts it in their place. */
   keepRowsOnRefresh?: boolean
 }
@@ -95,7 +97,7 @@ export function createPagedList<Row, Reply extends { page_info: PagedInfo }>(
       return pager.load(request, take)
     },
     reset: () => restart(false),
-    isEmpty: () => state() === 'done' && rows.length === 0,
+    isEmpty: () => state() === 'done' && (source.empty ? source.empty(rows) : rows.length === 0),
     hasMore: () => !data.failed && data.pages.next !== null && started(),
   }
 }
