@@ -183,7 +183,9 @@ test('the profile, completeness, recommendations, conversations and notices pass
   for (const [address, heading, what] of pages) {
     await page.goto(address)
     await expect(titleOf(screen(page))).toHaveText(heading)
-    await expect(screen(page).locator('li, .van-cell, .entry, .actor, .rank, .inbox__row').first()).toBeVisible()
+    await expect(
+      screen(page).locator('li, .van-cell, .entry, .actor, .rank, .inbox__row').first(),
+    ).toBeVisible()
     await expectAccessible(page, what)
   }
 })
