@@ -12,8 +12,8 @@ import { fetchTransfer, useFileTransfer } from '@/services/platform/transfer'
 import { wire } from '../../support/app'
 import { shown } from '../../support/recordingPresenter'
 import { signIn } from '../../directives/support'
-import { settle } from '../frontpage/support'
-import { screenContext } from '../job/support'
+import { settle } from '../../support/requests'
+import { screenContext } from '../../support/screens'
 
 async function me(login: string): Promise<MemberInfoRecord> {
   await signIn(login)

@@ -21,8 +21,8 @@ import { resolved } from '@/services/pending'
 import { IMAGE_CDN_BASE, MIPO } from '@/services/settings'
 import { wire } from '../../support/app'
 import { shown } from '../../support/recordingPresenter'
-import { sentTo, settle } from '../frontpage/support'
-import { screenContext, signedInAs } from '../job/support'
+import { sentTo, settle } from '../../support/requests'
+import { screenContext, signedInAs } from '../../support/screens'
 
 const selection = (record: object) => ({ _display: '', selected: record })
 const heightOf = (name: string) => selection(HEIGHT_CHOICES.find((c) => c.name === name)!)

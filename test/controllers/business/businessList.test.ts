@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { BusinessListCtrl, offerQuery, type BusinessFilters } from '@/controllers/business/BusinessListCtrl'
 import { resolved } from '@/services/pending'
 import { wire } from '../../support/app'
-import { sentTo, settle } from '../frontpage/support'
-import { screenContext } from '../job/support'
+import { sentTo, settle } from '../../support/requests'
+import { screenContext } from '../../support/screens'
 
 const BEIJING = { id: 110100, name: '北京市' }
 const noFilters = (): BusinessFilters => ({

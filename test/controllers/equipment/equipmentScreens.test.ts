@@ -14,8 +14,8 @@ import { EquipmentShowCtrl } from '@/controllers/equipment/EquipmentShowCtrl'
 import { Equipment } from '@/services/data/equipment'
 import { IMAGE_CDN_BASE } from '@/services/settings'
 import { wire } from '../../support/app'
-import { sentTo, settle } from '../frontpage/support'
-import { screenContext, signedInAs } from '../job/support'
+import { sentTo, settle } from '../../support/requests'
+import { screenContext, signedInAs } from '../../support/screens'
 
 const selection = (record: object) => ({ _display: '', selected: record })
 const size = (name: string) => selection(SIZE_CHOICES.find((c) => c.name === name)!)

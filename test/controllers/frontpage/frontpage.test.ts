@@ -10,7 +10,8 @@ import { $gfoAPI } from '@/services/api'
 import { wire } from '../../support/app'
 import { signInAs, type DemoLogin } from '../../support/members'
 import { shown } from '../../support/recordingPresenter'
-import { homeContext, sentTo, settle } from './support'
+import { homeContext } from './support'
+import { sentTo, settle } from '../../support/requests'
 
 beforeEach(() => {
   // The cover and the update check belong to the first entry of a run; their own tests undo this.
