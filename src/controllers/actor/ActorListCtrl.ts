@@ -131,7 +131,7 @@ export function ActorListCtrl({ params, shell }: CtrlContext, later = (ms: numbe
   })
   const filterLoad = followQuery(
     list,
-    () => applyActorFilters({ ...model.params.q }, model.filters),
+    () => applyActorFilters({}, model.filters),
     (q) => (model.params.q = q),
   )
 

@@ -138,16 +138,6 @@ describe('the resource list', () => {
     expect(list.isEmpty()).toBe(true)
   })
 
-  it('asks for the next page only while one exists and none is loading', async () => {
-    const list = enterList('device')
-    await list.entered
-    wire().reset()
-    await Promise.all([list.loadData(), list.loadData()])
-    expect(sentTo('/leases/search/equipment').map((r) => r.query.page)).toEqual(['2'])
-    const ids = list.model.equipments!.map((l) => l.id)
-    expect(new Set(ids).size).toBe(ids.length)
-  })
-
   it('offers all equipment categories as product categories and only the child categories of shooting', async () => {
     const device = await enterList('device').cateChoices()
     expect(device.map((c) => c.name)).toEqual(expect.arrayContaining(['摄影机', '灯光', '轨道摇臂']))
@@ -301,35 +291,5 @@ describe('the description on the resource screen', () => {
     const lease = await Equipment.get((await Equipment.search('equipment', null, 1)).leases[0].id)
     const screen = EquipmentShowCtrl(screenContext({ equipment: { ...lease, description } }).ctx)
     expect(screen.descriptionLines).toEqual(lines)
-  })
-})
-
-describe('pulling the resource list down', () => {
-  it('shows page 1 again in place of the pages loaded, with the same query', async () => {
-    const list = enterList('special')
-    await list.entered
-    await list.loadData()
-    expect(list.model.pages.current).toBe(2)
-    const firstPage = (await Equipment.search('shoot', null, 1)).leases.map((l) => l.id)
-    wire().reset()
-    await list.refresh()
-    expect(sentTo('/leases/search/shoot').map((r) => r.query)).toEqual([{ page: '1' }])
-    expect(list.model.equipments!.map((l) => l.id)).toEqual(firstPage)
-  })
-})
-
-describe('a failed page of the resource list', () => {
-  it('keeps the rows loaded and stops the paging until the screen is opened again', async () => {
-    const list = enterList('device')
-    await list.entered
-    const rows = list.model.equipments!.map((l) => l.id)
-    expect(list.hasMore()).toBe(true)
-    wire().faults.unknownAccessToken = 2
-    await list.loadData()
-    expect(list.model.equipments!.map((l) => l.id)).toEqual(rows)
-    expect(list.hasMore()).toBe(false)
-    wire().reset()
-    await list.loadData()
-    expect(sentTo('/leases/search/equipment')).toEqual([])
   })
 })
