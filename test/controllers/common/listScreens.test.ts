@@ -50,7 +50,7 @@ interface ListCase {
   entries?(rows: unknown[]): unknown[]
   /** The seed has one page of it. */
   onePage?: true
-  /** Other tests publish into it meanwhile: page 1 may not be the same twice. */
+  /** Other tests write into it meanwhile: page 1 may not be the same twice, pages may overlap. */
   changesMeanwhile?: true
   /** The screen has a pull-down. */
   pulls?: true
@@ -120,6 +120,18 @@ function equipment(kind: EquipmentKind, service: string): ListCase {
           return screen.filterLoad()
         },
       }
+    },
+  }
+}
+
+function myPublications(login: DemoLogin): ListCase {
+  return {
+    name: `the open publications of ${login}`,
+    changesMeanwhile: login === 'demo_person' ? true : undefined,
+    path: /^\/api\/members\/\d+\/publications\/search$|^\/api\/publications\/search$/,
+    async enter() {
+      const screen = AccountMyPubilcationListCtrl(screenContext({ myself: await me(login) }).ctx)
+      return { ...screen, next: () => screen.loadData() }
     },
   }
 }
@@ -209,6 +221,7 @@ const cases: ListCase[] = [
   },
   {
     name: 'the favourites',
+    changesMeanwhile: true,
     path: /^\/api\/favorites$/,
     async enter() {
       await me('demo_person')
@@ -218,21 +231,16 @@ const cases: ListCase[] = [
   },
   {
     name: 'my orders',
+    changesMeanwhile: true,
     path: /^\/api\/members\/\d+\/orders$/,
     async enter() {
       const screen = AccountMyOrderListCtrl(screenContext({ myself: await me('demo_person') }).ctx)
       return { ...screen, next: screen.loadData }
     },
   },
-  {
-    name: 'my publications',
-    path: /^\/api\/members\/\d+\/publications\/search$|^\/api\/publications\/search$/,
-    async enter() {
-      const screen = AccountMyPubilcationListCtrl(screenContext({ myself: await me('demo_org') }).ctx)
-      return { ...screen, next: () => screen.loadData() }
-    },
-    onePage: true,
-  },
+  myPublications('demo_person'),
+  // Nobody else publishes for this member: one page of three.
+  { ...myPublications('crew_03'), onePage: true },
   {
     name: 'the recommendations',
     path: /^\/api\/members\/\d+\/comments\/rank\/good$/,
@@ -244,16 +252,17 @@ const cases: ListCase[] = [
     },
   },
   {
-    name: 'the circle',
+    name: 'the circle of demo_org',
     path: /^\/api\/follows\/follows$/,
     async enter() {
-      await me('demo_person')
+      await me('demo_org')
       const screen = MemberGroupCtrl(screenContext({}).ctx)
       return { ...screen, list: screen.shown(), next: screen.loadMore }
     },
   },
   {
     name: 'the conversations',
+    changesMeanwhile: true,
     path: /^\/api\/messages$/,
     async enter() {
       const screen = MemberMessageListCtrl(screenContext({ myself: await me('demo_person') }, {}, true).ctx)
@@ -346,7 +355,8 @@ describe('every list screen', () => {
     expect(screen.list.pages.current).toBe(2)
     const entries = entriesOf(row, screen)
     expect(entries.length).toBeGreaterThan(first)
-    expect(new Set(ids(entries)).size).toBe(entries.length)
+    // Pages by offset shift when other tests write meanwhile; else no entry comes twice.
+    if (!row.changesMeanwhile) expect(new Set(ids(entries)).size).toBe(entries.length)
     row.check?.(screen.list.rows)
   })
 
