@@ -57,7 +57,7 @@ export function BusinessListCtrl(_ctx: CtrlContext, later = (ms: number) => time
     pages: list.pages,
     params: query,
   })
-  followQuery(
+  const filterLoad = followQuery(
     list,
     () => offerQuery(model.filters),
     (q) => (model.params.q = q),
@@ -70,6 +70,8 @@ export function BusinessListCtrl(_ctx: CtrlContext, later = (ms: number) => time
     entered,
     list,
     loadData: list.load,
+    /** The load a filter change started, for who waits on it. */
+    filterLoad,
     hasMore: list.hasMore,
     isEmpty: list.isEmpty,
     who: (offer: OfferRecord) => offer.member.real_name || offer.member.username,

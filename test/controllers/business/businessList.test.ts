@@ -102,6 +102,7 @@ describe('the offer search', () => {
     list.model.filters.filmCate = selection({ id: 1, name: '电影' })
     await settle()
     await list.entered
+    await list.filterLoad()
     // Both requests are in flight at once, so they may reach the service in either order.
     const asked = sentTo('/member_businesses/search').map((r) => r.query.q)
     expect(asked).toHaveLength(2)

@@ -76,6 +76,7 @@ const me = (login: DemoLogin): Promise<MemberInfoRecord> => signedInAs(login)
 function actors(sex: 'male' | 'female', weight?: string): ListCase {
   return {
     name: weight ? `the actors of ${weight}` : 'the actresses',
+    changesMeanwhile: true,
     pulls: true,
     filtered: true,
     path: new RegExp(`^/api/actor_infos/search/${sex}$`),
@@ -173,6 +174,7 @@ const cases: ListCase[] = [
   equipment('special', 'shoot'),
   {
     name: "the people's offers",
+    changesMeanwhile: true,
     filtered: true,
     path: /^\/api\/member_businesses\/search$/,
     async enter() {
@@ -189,6 +191,7 @@ const cases: ListCase[] = [
   },
   {
     name: 'the jobs',
+    changesMeanwhile: true,
     filtered: true,
     path: /^\/api\/jobs\/search$/,
     async enter() {
