@@ -59,17 +59,25 @@ test('the quick button floats over the need square without covering its last row
   const content = screen(page).locator('.screen-frame__content')
 
   const before = await boxOf(quick)
-  // Scroll to the end until no more pages come (the windowed list keeps its number of rows: its
-  // height tells).
+  // Scroll to the end until the list has no next page: its endless-list footer is gone. Other
+  // tests may publish into the square meanwhile, so the number of pages is not known ahead.
+  const toTheEnd = () => content.evaluate((box) => box.scrollTo(0, box.scrollHeight))
   const height = () => content.evaluate((box) => box.scrollHeight)
-  let reached = -1
-  while (reached !== (await height())) {
-    reached = await height()
-    await content.evaluate((box) => box.scrollTo(0, box.scrollHeight))
-    await page.waitForLoadState('networkidle')
-    await expect(screen(page).locator('.van-list__loading')).toHaveCount(0)
+  const loader = screen(page).getByRole('group', { name: '加载更多' })
+  while ((await loader.count()) > 0) {
+    const reached = await height()
+    await toTheEnd()
+    // The next page makes the list taller; after the last one the footer goes.
+    await expect.poll(async () => (await loader.count()) === 0 || (await height()) > reached).toBe(true)
   }
-  await content.evaluate((box) => box.scrollTo(0, box.scrollHeight))
+  // The windowed list measures the rows it draws, which moves the end: at the end again, the
+  // last row is on the screen once they are measured.
+  const bottomOfLast = async () => {
+    await toTheEnd()
+    const last = await boxOf(rows.last())
+    return last.y + last.height
+  }
+  await expect.poll(bottomOfLast).toBeLessThanOrEqual(844)
   const after = await boxOf(quick)
   expect(after).toEqual(before)
   const last = await boxOf(rows.last())

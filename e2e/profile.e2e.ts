@@ -157,7 +157,7 @@ test('hostile names, introductions and messages show inertly on the profile and 
 
   await page.goto('/member/messages')
   await expect(titleOf(screen(page))).toHaveText('私信')
-  const rows = screen(page).locator('.row__body')
+  const rows = screen(page).locator('.inbox__body')
   await expect(rows.filter({ hasText: 'window.hacked' }).first()).toBeVisible()
   for (const row of await rows.all()) expect(await row.evaluate(activeParts)).toEqual([])
   expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined()
@@ -184,7 +184,9 @@ test('the profile, completeness, recommendations, conversations and notices pass
   for (const [address, heading, what] of pages) {
     await page.goto(address)
     await expect(titleOf(screen(page))).toHaveText(heading)
-    await expect(screen(page).locator('li, .van-cell, .entry, .actor, .rank, .row').first()).toBeVisible()
+    await expect(
+      screen(page).locator('li, .van-cell, .entry, .actor, .rank, .inbox__row').first(),
+    ).toBeVisible()
     await expectAccessible(page, what)
   }
 })

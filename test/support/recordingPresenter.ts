@@ -57,3 +57,8 @@ export function recordingPresenter() {
 
 /** The presenter the test setup installs for every test file. */
 export const shown = recordingPresenter()
+
+/** The one dialog on show, found by its title. */
+export function dialogTitled(title: string) {
+  return shown.dialogs.find((d) => d.title === title)
+}

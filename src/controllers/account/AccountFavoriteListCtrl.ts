@@ -4,7 +4,7 @@ import type { CtrlContext } from '@/app/useScreen'
 import { Account } from '@/services/data/account'
 import { $msg } from '@/services/msg'
 import type { Pending } from '@/services/pending'
-import { createPager, startPaging } from '../common/paging'
+import { createPagedList } from '../common/pagedList'
 
 export const FavoriteListTexts = {
   title: '我的收藏',
@@ -48,30 +48,22 @@ export function favoriteLines(item: FavoriteItem, kindName: (kind: string) => st
 
 /** The jobs, needs, offers and rental offers the member saved. */
 export function AccountFavoriteListCtrl({ shell }: CtrlContext) {
-  const model = reactive({ items: [] as FavoriteItem[], pages: startPaging() })
-  const pager = createPager(model.pages)
+  const list = createPagedList({
+    request: (page) => Account.favoriteList(page),
+    rows: (reply) => reply.favorites,
+  })
+  const model = reactive({ items: list.rows, pages: list.pages })
 
-  function loadMore(): Pending<void> {
-    return pager.load(
-      (page) => Account.favoriteList(page),
-      (reply) => void model.items.push(...reply.favorites),
-    )
-  }
-
-  function reload(): Pending<void> {
-    pager.reset()
-    model.items.splice(0)
-    return loadMore()
-  }
-
-  const entered = loadMore()
+  const entered = list.load()
 
   return {
     model,
+    list,
     entered,
-    loadMore,
-    isEmpty: () => model.items.length === 0,
-    hasMore: () => model.items.length > 0 && model.pages.next !== null,
+    loadMore: list.load,
+    /** The empty text shows while there are no rows, also while the first page is on its way. */
+    isEmpty: () => list.rows.length === 0,
+    hasMore: list.hasMore,
     open: (item: FavoriteItem) => shell.open(FAVORITE_SCREENS[item.type], { id: item.id }),
     /** After yes and a success, the mark "已删除" and the list from page 1. */
     remove(item: FavoriteItem): Pending<void> {
@@ -81,7 +73,7 @@ export function AccountFavoriteListCtrl({ shell }: CtrlContext) {
           (reply) => {
             if (reply?.success !== true) return
             void $msg.showSuccess(FavoriteListTexts.deleted)
-            return reload()
+            return list.refresh()
           },
           (failure: unknown) => void $msg.showError(failure),
         )

@@ -3,8 +3,7 @@ import type { MemberInfoRecord } from '@contract/account'
 import type { OrderRecord } from '@contract/publication'
 import type { CtrlContext } from '@/app/useScreen'
 import { Order } from '@/services/data/order'
-import type { Pending } from '@/services/pending'
-import { createPager, startPaging } from '../common/paging'
+import { createPagedList } from '../common/pagedList'
 import { orderLines } from './orderTexts'
 
 export const MyOrderTexts = {
@@ -23,27 +22,21 @@ export const MyOrderTexts = {
 /** The orders the member took on other members' publications. */
 export function AccountMyOrderListCtrl({ preloads, shell }: CtrlContext<{ myself: MemberInfoRecord }>) {
   const me = preloads.myself
-  const model = reactive({
-    orders: null as OrderRecord[] | null,
-    pages: startPaging(),
+  const list = createPagedList({
+    request: (page) => Order.all(me, page),
+    rows: (reply) => reply.orders,
   })
-  const pager = createPager(model.pages)
+  const model = reactive({ orders: list.rows, pages: list.pages })
 
-  function loadData(): Pending<void> {
-    return pager.load(
-      (page) => Order.all(me, page),
-      (reply) => void (model.orders ??= []).push(...reply.orders),
-    )
-  }
-
-  const entered = loadData()
+  const entered = list.load()
 
   return {
     model,
+    list,
     entered,
-    loadData,
+    loadData: list.load,
     ...orderLines,
-    isEmpty: () => model.orders !== null && model.orders.length === 0,
+    isEmpty: list.isEmpty,
     /** The badge "已解决" shows while the publication is no longer open. */
     publicationSolved: (order: OrderRecord) => order.publication.status !== 'open',
     canRequest: (order: OrderRecord) => order.status === 'pending',

@@ -5,7 +5,7 @@ import type { CtrlContext } from '@/app/useScreen'
 import { Publication } from '@/services/data/publication'
 import type { Pending } from '@/services/pending'
 import { ownPublicationActions, OwnPublicationTexts } from '../common/ownPublications'
-import { createPager, startPaging } from '../common/paging'
+import { createPagedList } from '../common/pagedList'
 import { createSolvePanel, publicationHeading, type SolvablePublication } from '../common/solvePanel'
 
 export const MyPubilcationTexts = {
@@ -39,43 +39,36 @@ export function AccountMyPubilcationListCtrl({
   const project = params.project ?? null
   const filters: Filters = { status_eq: 0 }
   if (project) filters.project_id_eq = project.id
+  const list = createPagedList({
+    request: (page) => Publication.searchBy(me, { q: { ...filters } }, page),
+    rows: (reply) => reply.publications,
+  })
   const model = reactive({
-    pubs: null as PublicationRecord[] | null,
-    pages: startPaging(),
+    pubs: list.rows,
+    pages: list.pages,
     /** Shared with the quick-find button, which sets it to none when its panel closes. */
     project: project as ProjectRecord | null,
     title: project?.name || MyPubilcationTexts.title,
     filters,
   })
-  const pager = createPager(model.pages)
   const solve = createSolvePanel()
 
-  function loadData(reload = false): Pending<void> {
-    if (reload) {
-      pager.reset()
-      model.pubs = []
-    }
-    return pager.load(
-      (page) => Publication.searchBy(me, { q: { ...model.filters } }, page),
-      (reply) => void (model.pubs ??= []).push(...reply.publications),
-    )
-  }
-
-  const entered = loadData()
+  const entered = list.load()
 
   return {
     model,
     entered,
     solve,
-    loadData,
+    list,
+    loadData: list.load,
     ...ownPublicationActions(shell),
     heading: (pub: SolvablePublication) => publicationHeading(pub),
-    isEmpty: () => model.pubs !== null && model.pubs.length === 0,
+    isEmpty: list.isEmpty,
     description: () => model.project?.description || '',
     /** Each switch of the tabs starts again from page 1. */
     showTab(status: StatusTab): Pending<void> {
       model.filters.status_eq = status
-      return loadData(true)
+      return list.refresh()
     },
     openSolve: (pub: PublicationRecord) => solve.open(pub),
     back: () => shell.goBack(),

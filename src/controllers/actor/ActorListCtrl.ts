@@ -1,4 +1,4 @@
-import { reactive, watch } from 'vue'
+import { reactive } from 'vue'
 import type { AreaRecord } from '@contract/area'
 import type { Sex } from '@contract/member'
 import type { ActorListCard } from '@contract/talent'
@@ -10,9 +10,9 @@ import type { Item } from '@/directives/models/values'
 import { Actor } from '@/services/data/actor'
 import { Area } from '@/services/data/area'
 import type { Params } from '@/services/encode'
-import { resolved, timer, type Pending } from '@/services/pending'
+import { timer } from '@/services/pending'
 import { chosenId } from '../common/choice'
-import { createPager, startPaging } from '../common/paging'
+import { createPagedList, followQuery } from '../common/pagedList'
 
 export const ActorListTexts = {
   male: '找男主角',
@@ -117,73 +117,45 @@ export function regionSettings(area: Pick<typeof Area, 'level'> = Area): Selecto
 /** A search list of actresses or actors, with region, height, weight and name filters. */
 export function ActorListCtrl({ params, shell }: CtrlContext, later = (ms: number) => timer(ms)) {
   const sex: Sex = params.sex === 'male' ? 'male' : 'female'
+  const query = { q: {} as Params }
+  const list = createPagedList({
+    request: (page) => Actor.search(sex, { q: { ...query.q } }, page),
+    rows: (reply) => reply.actors,
+  })
   const model = reactive({
-    actors: [] as ActorListCard[],
+    actors: list.rows,
     filters: { area: null, height: null, weight: null, name: '' } as ActorFilters,
     sex,
-    pages: startPaging(),
-    params: { q: {} as Params },
+    pages: list.pages,
+    params: query,
   })
-  const pager = createPager(model.pages)
-  let started = false
-  /** The page on its way: the endless list waits for it rather than asking again. */
-  let inflight: Pending<void> = resolved(undefined)
-  /** A failed page stops the paging until the screen is opened again. */
-  let stopped = false
-
-  function loadData(): Pending<void> {
-    if (model.pages.loading) return inflight
-    const q = { ...model.params.q }
-    inflight = pager.load(
-      (page) => Actor.search(sex, { q }, page).error(() => void (stopped = true)),
-      (reply) => void model.actors.push(...reply.actors),
-    )
-    return inflight
-  }
-
-  /** Page 1 again, in place of the pages loaded. */
-  function reload(): Pending<void> {
-    pager.reset()
-    stopped = false
-    model.actors.splice(0)
-    return loadData()
-  }
-
-  let changed: Pending<void> | undefined
-  let lastQuery = '{}'
-  watch(
-    () => applyActorFilters({ ...model.params.q }, model.filters),
-    (next) => {
-      const text = JSON.stringify(next)
-      if (text === lastQuery) return
-      lastQuery = text
-      applyActorFilters(model.params.q, model.filters)
-      changed = undefined
-      if (model.pages.current === 0 && !model.pages.loading) return
-      changed = reload()
-    },
-    { deep: true },
+  const filterLoad = followQuery(
+    list,
+    () => applyActorFilters({}, model.filters),
+    (q) => (model.params.q = q),
   )
 
+  let started = false
   const entered = later(FIRST_PAGE_DELAY_MS).then(() => {
     started = true
-    return loadData()
+    return list.load()
   })
 
   return {
     model,
     entered,
-    loadData: () => (started ? loadData() : entered),
-    refresh: () => (started ? reload() : entered),
-    filterLoad: () => changed,
+    list,
+    loadData: () => (started ? list.load() : entered),
+    refresh: () => (started ? list.refresh() : entered),
+    filterLoad,
     title: sex === 'male' ? ActorListTexts.male : ActorListTexts.female,
     heightChoices: HEIGHT_CHOICES,
     weightChoices: WEIGHT_CHOICES,
     regionSettings: regionSettings(),
     /** Bust, waist and hip are shown unless the list is of men. */
     showsBwh: sex !== 'male',
-    isEmpty: () => model.actors.length === 0 && model.pages.current > 0 && !model.pages.loading,
-    hasMore: () => !stopped && model.pages.next !== null && model.pages.next !== undefined,
+    isEmpty: list.isEmpty,
+    hasMore: list.hasMore,
     showRef: (actor: Pick<ActorListCard, 'id'>): StateRecord => ({
       state: 'actor.photos',
       stateParams: { id: actor.id },

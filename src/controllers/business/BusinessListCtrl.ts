@@ -3,10 +3,9 @@ import type { OfferRecord } from '@contract/talent'
 import type { CtrlContext } from '@/app/useScreen'
 import { Business } from '@/services/data/business'
 import type { Params } from '@/services/encode'
-import { timer, type Pending } from '@/services/pending'
+import { timer } from '@/services/pending'
 import { chosenId } from '../common/choice'
-import { createPager, startPaging } from '../common/paging'
-import { watchQuery } from '../common/queryWatch'
+import { createPagedList, followQuery } from '../common/pagedList'
 
 export const BusinessListTexts = {
   title: '找人',
@@ -47,45 +46,34 @@ export function offerQuery(filters: BusinessFilters): Params {
 
 /** "找人": the offers of people, with four selectors and a name search. */
 export function BusinessListCtrl(_ctx: CtrlContext, later = (ms: number) => timer(ms)) {
+  const query = { q: offerQuery({ area: null, business: null, filmCate: null, lang: null, name: '' }) }
+  const list = createPagedList({
+    request: (page) => Business.search({ q: { ...query.q } }, page),
+    rows: (reply) => reply.businesses,
+  })
   const model = reactive({
     filters: { area: null, business: null, filmCate: null, lang: null, name: '' } as BusinessFilters,
-    business: null as OfferRecord[] | null,
-    pages: startPaging(),
-    params: { q: offerQuery({ area: null, business: null, filmCate: null, lang: null, name: '' }) },
+    business: list.rows,
+    pages: list.pages,
+    params: query,
   })
-  const pager = createPager(model.pages)
-
-  function loadData(): Pending<void> {
-    const q = { ...model.params.q }
-    return pager.load(
-      (page) => Business.search({ q }, page),
-      (reply) => {
-        model.business = [...(model.business ?? []), ...reply.businesses]
-      },
-    )
-  }
-
-  watchQuery(
+  const filterLoad = followQuery(
+    list,
     () => offerQuery(model.filters),
-    model.pages,
     (q) => (model.params.q = q),
-    () => {
-      pager.reset()
-      model.business = []
-      void loadData()
-    },
   )
 
-  const entered = later(FIRST_PAGE_DELAY_MS).then(() => loadData())
+  const entered = later(FIRST_PAGE_DELAY_MS).then(() => list.load())
 
   return {
     model,
     entered,
-    loadData,
-    /** The endless-list footer asks for more only after the first page, and while pages are left. */
-    hasMore: () => model.business !== null && !!model.pages.next,
-    /** Nothing to show and nothing on the way. */
-    isEmpty: () => model.business !== null && model.business.length === 0 && !model.pages.loading,
+    list,
+    loadData: list.load,
+    /** The load a filter change started, for who waits on it. */
+    filterLoad,
+    hasMore: list.hasMore,
+    isEmpty: list.isEmpty,
     who: (offer: OfferRecord) => offer.member.real_name || offer.member.username,
   }
 }

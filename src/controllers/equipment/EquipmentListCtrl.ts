@@ -1,12 +1,11 @@
-import { reactive, watch } from 'vue'
+import { reactive } from 'vue'
 import type { LeaseCateRecord, LeaseKind, LeaseListRecord } from '@contract/reference'
 import type { CtrlContext } from '@/app/useScreen'
 import type { StateRecord } from '@/directives/models/stateRef'
 import { Equipment } from '@/services/data/equipment'
 import type { Params } from '@/services/encode'
-import { resolved, type Pending } from '@/services/pending'
 import { chosenId } from '../common/choice'
-import { createPager, startPaging } from '../common/paging'
+import { createPagedList, followQuery } from '../common/pagedList'
 
 export type EquipmentKind = 'device' | 'photo_studio' | 'voice_studio' | 'special'
 
@@ -139,60 +138,25 @@ export function EquipmentListCtrl({ params }: CtrlContext) {
   const filters = Object.fromEntries(
     (Object.keys(EQUIPMENT_KINDS) as EquipmentKind[]).map((k) => [k, { name: '' } as EquipmentFilters]),
   ) as Record<EquipmentKind, EquipmentFilters>
+  const query = { q: {} as Params }
+  const list = createPagedList({
+    request: (page) => Equipment.search(EQUIPMENT_KINDS[kind].service, { q: { ...query.q } }, page),
+    rows: (reply) => reply.leases,
+  })
   const model = reactive({
     kind,
     title: EQUIPMENT_KINDS[kind].title,
     filters,
-    equipments: null as LeaseListRecord[] | null,
-    pages: startPaging(),
-    params: { q: {} as Params },
+    equipments: list.rows,
+    pages: list.pages,
+    params: query,
     /** Whether the two steps of adding a resource are shown. */
     addStepsShown: false,
   })
-  const pager = createPager(model.pages)
-  /** The page on its way: the endless list waits for it rather than asking again. */
-  let inflight: Pending<void> = resolved(undefined)
-  /** A failed page stops the paging until the screen is opened again. */
-  let stopped = false
-
-  function loadData(): Pending<void> {
-    if (model.pages.loading) return inflight
-    const q = { ...model.params.q }
-    inflight = pager.load(
-      (page) =>
-        Equipment.search(EQUIPMENT_KINDS[kind].service, { q }, page).error(() => void (stopped = true)),
-      (reply) => {
-        model.equipments = [...(model.equipments ?? []), ...reply.leases]
-      },
-    )
-    return inflight
-  }
-
-  /** Page 1 again, in place of the pages loaded. */
-  function reload(): Pending<void> {
-    pager.reset()
-    stopped = false
-    model.equipments = []
-    return loadData()
-  }
-
-  /** A new query; once a page has arrived (or is on its way), the list starts again from page 1. */
-  function filtersChanged(): Pending<void> | undefined {
-    model.params.q = equipmentQuery(kind, model.filters[kind])
-    if (model.pages.current === 0 && !model.pages.loading) return undefined
-    return reload()
-  }
-  let lastQuery = '{}'
-  let changed: Pending<void> | undefined
-  watch(
+  const filterLoad = followQuery(
+    list,
     () => equipmentQuery(kind, model.filters[kind]),
-    (q) => {
-      const text = JSON.stringify(q)
-      if (text === lastQuery) return
-      lastQuery = text
-      changed = filtersChanged()
-    },
-    { deep: true },
+    (q) => (model.params.q = q),
   )
 
   /** The categories a `cate` selector offers: all of "equipment", the children of the others. */
@@ -201,20 +165,21 @@ export function EquipmentListCtrl({ params }: CtrlContext) {
     return Equipment.cates(service, service !== 'equipment')
   }
 
-  const entered = loadData()
+  const entered = list.load()
 
   return {
     model,
+    list,
     entered,
-    loadData,
-    refresh: reload,
+    loadData: list.load,
+    refresh: list.refresh,
     /** The load a filter change started, for who waits on it. */
-    filterLoad: () => changed,
+    filterLoad,
     filterBar: FILTER_BARS[kind],
     cateChoices,
     lines: (lease: LeaseListRecord) => attributeLines(kind, lease),
-    isEmpty: () => model.equipments !== null && model.equipments.length === 0 && !model.pages.loading,
-    hasMore: () => !stopped && model.pages.next !== null && model.pages.next !== undefined,
+    isEmpty: list.isEmpty,
+    hasMore: list.hasMore,
     showRef: (lease: Pick<LeaseListRecord, 'id'>): StateRecord => ({
       state: 'equipment.show',
       stateParams: { id: lease.id },

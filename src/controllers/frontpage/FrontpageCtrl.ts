@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { MemberInfoRecord, StatisticsRecord } from '@contract/account'
 import type { FeedItem } from '@contract/publication'
-import type { ChatterRecord, ConversationItem } from '@contract/talent'
+import type { ChatterRecord } from '@contract/talent'
 import type { TemplateRecord } from '@contract/reference'
 import type { CtrlContext } from '@/app/useScreen'
 import { $auth } from '@/services/auth'
@@ -12,13 +12,15 @@ import { itemTemplates, templateKey } from '@/services/itemTemplate/registry'
 import { log } from '@/services/log'
 import { resolved, type Pending } from '@/services/pending'
 import { feedItemRef, type FeedDevice } from '../common/feedItems'
-import { createPager, startPaging } from '../common/paging'
+import type { PagedList } from '../common/pagedList'
+import type { PagingRecord } from '../common/paging'
 import { createChatterEditor, emptyChatter } from './chatterEditor'
-import { createHomeViews, type FrontpageView, type MessageGroup } from './homeViews'
+import { createHomeViews, type FrontpageView } from './homeViews'
 import { startOfRun, type StartOfRunDevice } from './startOfRun'
 import { createWorkDesk } from './workDesk'
 
-export { FOOTER_CELLS, type FrontpageView, type MessageGroup, type TodoOrder } from './homeViews'
+export { FOOTER_CELLS, type FrontpageView, type TodoOrder } from './homeViews'
+export type { ConversationGroup as MessageGroup } from '../common/conversations'
 export { DESK_ENTRIES, USAGE_GUIDE_URL } from './workDesk'
 
 export const FrontpageTexts = {
@@ -41,7 +43,10 @@ export function FrontpageCtrl(
 ) {
   const model = reactive({
     view: { type: 'dash' as FrontpageView },
-    pages: startPaging(),
+    /** The paging record of the view on show. */
+    get pages(): PagingRecord {
+      return currentList().pages
+    },
     params: { order: 'ai' },
     overview: 0,
     account: (preloads.myself ?? null) as MemberInfoRecord | null,
@@ -50,18 +55,19 @@ export function FrontpageCtrl(
     editor: emptyChatter(),
     posting: false,
   })
-  const pager = createPager(model.pages)
   const signedIn = () => $auth.verify()
   const openSignIn = () => void shell.open('nologin')
   const isAgent = computed(() => model.account?.kind === 'Agent')
-  const views = createHomeViews({
+  const { lists, conversations } = createHomeViews({
     signedIn,
     isAgent: () => isAgent.value,
-    ownId: () => model.account?.id ?? 0,
+    me: () => ({ id: model.account?.id ?? 0, nonblank_name: model.account?.nonblank_name ?? '' }),
     query: () => ({ ...model.params }),
     openSignIn,
   })
-  const currentView = () => views[model.view.type]
+  const currentList = (): PagedList<unknown> => lists[model.view.type]
+  const rowsOf = <Row>(view: FrontpageView, list: PagedList<Row>) =>
+    computed(() => (model.view.type === view ? list.rows : []))
 
   const updateChecked = startOfRun(device, shell)
 
@@ -75,11 +81,8 @@ export function FrontpageCtrl(
 
   /** Loads the next page of the current view; with `reload` from page 1. */
   function loadData(reload = false): Pending<void> {
-    if (reload) {
-      pager.reset()
-      for (const view of Object.values(views)) view.clear()
-    }
-    return currentView().load(pager)
+    if (reload) for (const list of Object.values(lists)) list.reset()
+    return currentList().load()
   }
 
   const refresh = () => loadData(true)
@@ -120,12 +123,15 @@ export function FrontpageCtrl(
     model,
     isAgent,
     completeness: desk.completeness,
-    todos: computed(() => (model.view.type === 'dash' ? views.dash.items : [])),
-    feed: computed(() => (model.view.type === 'ALL' ? views.ALL.items : [])),
-    chatters: computed(() => (model.view.type === 'chatter' ? views.chatter.items : [])),
-    messageGroups: computed(() => (model.view.type === 'msg' ? views.msg.items : [])),
-    /** The endless-list footer: while a next page exists, but never on a visitor's work desk. */
-    showsLoader: computed(() => !!model.pages.next && currentView().pages()),
+    todos: rowsOf('dash', lists.dash),
+    feed: rowsOf('ALL', lists.ALL),
+    chatters: rowsOf('chatter', lists.chatter),
+    messageGroups: rowsOf('msg', lists.msg),
+    conversations,
+    /** The list of the view on show, for the list part. */
+    shownList: computed(currentList),
+    /** The endless-list footer: while a next page exists, so never on a visitor's work desk. */
+    showsLoader: computed(() => currentList().hasMore()),
     hasUnreadMessages: computed(() => Number(shell.root?.accountData.unreadMsgCount ?? 0) > 0),
     hasNewState: computed(() => !!shell.rootCtrl?.hasNewState.value),
     desk: desk.entries,
@@ -149,10 +155,7 @@ export function FrontpageCtrl(
       return device.openInPop({ state: 'member.show', stateParams: { id: chatter.member.id } })
     },
     /** Whom a message row talks to: the contact, on behalf of the group's member. */
-    talkPair: (
-      message: ConversationItem,
-      group: MessageGroup,
-    ): [ConversationItem['contact'], MessageGroup] => [message.contact, group],
+    talkPair: conversations.talkTarget,
     todoDay: desk.todoDay,
     /** Settle when the entry's loads have ended (for those who wait on them). */
     entered,

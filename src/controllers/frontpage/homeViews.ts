@@ -1,20 +1,11 @@
-import { reactive } from 'vue'
-import type { FeedItem, FeedPage } from '@contract/publication'
-import type {
-  AgentConversationGroup,
-  AgentConversationsPage,
-  ChatterRecord,
-  ChattersPage,
-  ConversationItem,
-  ConversationsPage,
-} from '@contract/talent'
+import type { ChatterRecord } from '@contract/talent'
+import type { FeedItem } from '@contract/publication'
 import { Account, type TodoReply } from '@/services/data/account'
 import { Chatter } from '@/services/data/chatter'
-import { Message } from '@/services/data/message'
 import { ShortCut } from '@/services/data/shortcut'
-import type { Pending } from '@/services/pending'
+import { createConversationList, type ConversationMember } from '../common/conversations'
 import { feedQuery } from '../common/feedItems'
-import type { PagedInfo, Pager } from '../common/paging'
+import { createPagedList } from '../common/pagedList'
 
 export type FrontpageView = 'dash' | 'ALL' | 'chatter' | 'msg'
 
@@ -29,105 +20,46 @@ export const FOOTER_CELLS: ReadonlyArray<{ label: string; view?: FrontpageView }
 
 export type TodoOrder = TodoReply['orders'][number]
 
-/** The messages of one member: an agent's actor, or the member himself. */
-export interface MessageGroup {
-  id: number
-  nonblank_name?: string
-  messages: ConversationItem[]
-}
-
 /** What the views need to know of the screen. */
 export interface HomeViewDeps {
   signedIn(): boolean
   isAgent(): boolean
-  /** The signed-in member's id, for the group of his own messages. */
-  ownId(): number
+  /** The signed-in member, for the group of his own messages. */
+  me(): ConversationMember
   /** The query of the list requests (the order). */
   query(): Record<string, unknown>
   openSignIn(): void
 }
 
-/** One view of the home screen: its rows, how it asks for a page and how it takes the reply. */
-export interface HomeView<Item> {
-  readonly items: Item[]
-  /** Loads the next page through the screen's pager. */
-  load(pager: Pager): Pending<void>
-  clear(): void
-  /** Whether the endless-list footer may ask for more. */
-  pages(): boolean
-}
-
-function homeView<Item, Reply extends { page_info: PagedInfo }>(
-  request: (page: number, cursor?: string) => PromiseLike<Reply> | undefined,
-  take: (items: Item[], reply: Reply) => void,
-  pages: () => boolean = () => true,
-): HomeView<Item> {
-  const items = reactive<Item[]>([]) as Item[]
-  return {
-    items,
-    load: (pager) => pager.load(request, (reply) => take(items, reply)),
-    clear: () => void items.splice(0),
-    pages,
-  }
-}
-
-/** The member's own messages, every page in one group of his own. */
-const memberInbox = (deps: HomeViewDeps) =>
-  homeView<MessageGroup, ConversationsPage>(
-    (page) => Message.all(page),
-    (groups, reply) => {
-      if (!groups.length) groups.push({ id: deps.ownId(), messages: [] })
-      groups[0].messages.push(...reply.messages)
-    },
-  )
-
-/** An agent's messages, one group per actor. */
-const agentInbox = () =>
-  homeView<AgentConversationGroup, AgentConversationsPage>(
-    (page) => Message.agent(page),
-    (groups, reply) => void groups.push(...reply.actors),
-  )
-
-/** The four views: what each asks for and how its reply is taken. */
+/**
+ * The four views, each a paged list of its own: the to-do orders (none asked for a visitor), the
+ * feed, the chatters, and the conversations (a visitor is sent to sign in, and nothing is asked).
+ */
 export function createHomeViews(deps: HomeViewDeps) {
-  const member = memberInbox(deps)
-  const agent = agentInbox()
-  const views = {
-    dash: homeView<TodoOrder, TodoReply>(
-      (page) => (deps.signedIn() ? Account.todos(page, undefined, deps.query()) : undefined),
-      (orders, reply) => void orders.push(...reply.orders),
-      deps.signedIn,
-    ),
-    ALL: homeView<FeedItem, FeedPage>(
-      (page, cursor) => ShortCut.all(page, undefined, feedQuery(deps.query(), cursor)),
-      (items, reply) => void items.push(...reply.shortcuts),
-    ),
-    chatter: homeView<ChatterRecord, ChattersPage>(
-      (page) => Chatter.all(page, undefined, deps.query()),
-      (chatters, reply) => void chatters.push(...reply.chatters),
-    ),
-    msg: {
-      get items(): Array<MessageGroup | AgentConversationGroup> {
-        return deps.isAgent() ? agent.items : member.items
-      },
-      load(pager: Pager): Pending<void> {
-        if (!deps.signedIn()) {
-          deps.openSignIn()
-          return pager.load(
-            () => undefined,
-            () => undefined,
-          )
-        }
-        return (deps.isAgent() ? agent : member).load(pager)
-      },
-      clear() {
-        member.clear()
-        agent.clear()
-      },
-      pages: () => true,
-    } satisfies HomeView<MessageGroup | AgentConversationGroup>,
+  const conversations = createConversationList({
+    me: deps.me,
+    isAgent: deps.isAgent,
+    mayAsk() {
+      if (!deps.signedIn()) deps.openSignIn()
+      return deps.signedIn()
+    },
+  })
+  const lists = {
+    dash: createPagedList({
+      request: (page) => (deps.signedIn() ? Account.todos(page, undefined, deps.query()) : undefined),
+      rows: (reply: TodoReply): TodoOrder[] => reply.orders,
+    }),
+    ALL: createPagedList({
+      request: (page, cursor) => ShortCut.all(page, undefined, feedQuery(deps.query(), cursor)),
+      rows: (reply): FeedItem[] => reply.shortcuts,
+    }),
+    chatter: createPagedList({
+      request: (page) => Chatter.all(page, undefined, deps.query()),
+      rows: (reply): ChatterRecord[] => reply.chatters,
+    }),
+    msg: conversations.list,
   }
-  return views satisfies Record<FrontpageView, HomeView<unknown>>
+  return { lists, conversations }
 }
 
 export type HomeViews = ReturnType<typeof createHomeViews>

@@ -3,10 +3,8 @@ import type { PublicationRecord } from '@contract/publication'
 import type { CtrlContext } from '@/app/useScreen'
 import { Job } from '@/services/data/job'
 import type { Params } from '@/services/encode'
-import type { Pending } from '@/services/pending'
 import { chosenId } from '../common/choice'
-import { createPager, startPaging } from '../common/paging'
-import { watchQuery } from '../common/queryWatch'
+import { createPagedList, followQuery } from '../common/pagedList'
 
 export const JobListTexts = {
   title: '找活',
@@ -32,43 +30,32 @@ export function jobQuery(filters: JobFilters): Params {
 
 /** "找活": the jobs, by area and kind of work. */
 export function JobListCtrl({ shell }: CtrlContext) {
+  const query = { q: {} as Params }
+  const list = createPagedList({
+    request: (page) => Job.search({ q: { ...query.q } }, page),
+    rows: (reply) => reply.jobs,
+  })
   const model = reactive({
     filters: { area: null, business: null } as JobFilters,
-    jobs: null as PublicationRecord[] | null,
-    pages: startPaging(),
-    params: { q: {} as Params },
+    jobs: list.rows,
+    pages: list.pages,
+    params: query,
   })
-  const pager = createPager(model.pages)
-
-  function loadData(): Pending<void> {
-    const q = { ...model.params.q }
-    return pager.load(
-      (page) => Job.search({ q }, page),
-      (reply) => {
-        model.jobs = [...(model.jobs ?? []), ...reply.jobs]
-      },
-    )
-  }
-
-  watchQuery(
+  followQuery(
+    list,
     () => jobQuery(model.filters),
-    model.pages,
     (q) => (model.params.q = q),
-    () => {
-      pager.reset()
-      model.jobs = []
-      void loadData()
-    },
   )
 
-  const entered = loadData()
+  const entered = list.load()
 
   return {
     model,
     entered,
-    loadData,
-    hasMore: () => model.jobs !== null && !!model.pages.next,
-    isEmpty: () => model.jobs !== null && model.jobs.length === 0 && !model.pages.loading,
+    list,
+    loadData: list.load,
+    hasMore: list.hasMore,
+    isEmpty: list.isEmpty,
     /** "发布人：", or "发布机构：" for an organisation. */
     publisherLabel: (job: PublicationRecord) => `发布${job.member.kind === 'Person' ? '人' : '机构'}：`,
     who: (job: PublicationRecord) => job.member.real_name || job.member.username,

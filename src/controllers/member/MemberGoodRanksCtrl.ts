@@ -2,8 +2,7 @@ import { reactive } from 'vue'
 import type { MemberRecord, RatingRecord } from '@contract/talent'
 import type { CtrlContext } from '@/app/useScreen'
 import { Member } from '@/services/data/member'
-import type { Pending } from '@/services/pending'
-import { createPager, startPaging } from '../common/paging'
+import { createPagedList } from '../common/pagedList'
 
 export const GoodRanksTexts = {
   headline: '共获得了',
@@ -46,23 +45,17 @@ function monthDayOf(value: string | null | undefined): string {
 
 /** The recommendations a member received. */
 export function MemberGoodRanksCtrl({ params }: CtrlContext<Record<string, unknown>, Params>) {
+  const memberId = Number(params.member?.id ?? params.id)
+  const list = createPagedList({
+    request: (page) => Member.comments(memberId, 'good', page),
+    rows: (reply) => reply.comments,
+  })
   const model = reactive({
     member: params.member ?? null,
     goodRank: Number(params.goodRank ?? 0) || 0,
-    comments: undefined as RatingRecord[] | undefined,
-    pages: startPaging(),
+    comments: list.rows,
+    pages: list.pages,
   })
-  const pager = createPager(model.pages)
-  const memberId = Number(params.member?.id ?? params.id)
-
-  function loadMore(): Pending<void> {
-    return pager.load(
-      (page) => Member.comments(memberId, 'good', page),
-      (reply) => {
-        model.comments = [...(model.comments ?? []), ...reply.comments]
-      },
-    )
-  }
   // Opened by its address alone, the screen reads the member for its title and count.
   const named: PromiseLike<unknown> = params.member
     ? Promise.resolve()
@@ -73,17 +66,18 @@ export function MemberGoodRanksCtrl({ params }: CtrlContext<Record<string, unkno
         },
         () => undefined,
       )
-  const entered = Promise.all([loadMore(), named])
+  const entered = Promise.all([list.load(), named])
 
   const publication = (rating: RatingRecord) => rating.publication as RatedPublication
 
   return {
     model,
     entered,
-    loadMore,
+    list,
+    loadMore: list.load,
     title: () => `${model.member?.nonblank_name ?? ''}获得的推荐`,
     /** The help shows once the list has come and is empty. */
-    showHelp: () => model.comments !== undefined && model.comments.length === 0,
+    showHelp: list.isEmpty,
     line: (rating: RatingRecord) => `${rating.employer.nonblank_name}${GoodRanksTexts.recommended}`,
     period: (rating: RatingRecord) =>
       `${monthDayOf(publication(rating).began_at)} - ${monthDayOf(publication(rating).ended_at)}`,

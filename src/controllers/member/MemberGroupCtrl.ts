@@ -3,7 +3,7 @@ import type { CircleKind, CircleMember, CircleReply } from '@contract/account'
 import type { CtrlContext } from '@/app/useScreen'
 import { Account } from '@/services/data/account'
 import type { Pending } from '@/services/pending'
-import { createPager, startPaging } from '../common/paging'
+import { createPagedList } from '../common/pagedList'
 
 export const MemberGroupTexts = {
   title: '我的圈子',
@@ -18,36 +18,32 @@ export const MemberGroupTexts = {
 
 /** The circle: the members one follows and those who follow one, a tab each. */
 export function MemberGroupCtrl({ shell }: CtrlContext) {
+  const tabList = (kind: CircleKind) =>
+    createPagedList({
+      request: (page) => Account.group(kind, page),
+      take: (rows: CircleMember[], reply: CircleReply) => {
+        model.members.follows_count = reply.total_follows
+        model.members.followers_count = reply.total_followers
+        rows.push(...reply.members)
+      },
+    })
+  const lists = { follows: tabList('follows'), followers: tabList('followers') }
   const model = reactive({
     view: { type: 'follows' as CircleKind },
     members: {
       follows_count: 0,
       followers_count: 0,
-      follows: [] as CircleMember[],
-      followers: [] as CircleMember[],
+      follows: lists.follows.rows,
+      followers: lists.followers.rows,
     },
-    pages: startPaging(),
   })
-  const pager = createPager(model.pages)
-  const shownList = () => (model.view.type === 'followers' ? model.members.followers : model.members.follows)
+  const shown = () => lists[model.view.type]
 
-  function loadMore(): Pending<void> {
-    const kind = model.view.type
-    return pager.load(
-      (page) => Account.group(kind, page),
-      (reply: CircleReply) => {
-        model.members.follows_count = reply.total_follows
-        model.members.followers_count = reply.total_followers
-        ;(kind === 'followers' ? model.members.followers : model.members.follows).push(...reply.members)
-      },
-    )
-  }
-
+  /** Shows a tab from page 1; a late reply of the other tab is dropped. */
   function show(kind: CircleKind): Pending<void> {
     model.view.type = kind
-    shownList().splice(0)
-    pager.reset()
-    return loadMore()
+    lists[kind === 'follows' ? 'followers' : 'follows'].reset()
+    return lists[kind].refresh()
   }
 
   const entered = show('follows')
@@ -56,9 +52,11 @@ export function MemberGroupCtrl({ shell }: CtrlContext) {
     model,
     entered,
     show,
-    loadMore,
-    list: shownList,
-    hasMore: () => model.pages.next !== null,
+    /** The shown tab's list, for the list part. */
+    shown,
+    loadMore: () => shown().load(),
+    list: () => shown().rows,
+    hasMore: () => shown().hasMore(),
     /** The line under the name: the kinds of work, or "演员" for an actor. */
     businessLine: (m: CircleMember) =>
       m.kind === 'Actor' ? MemberGroupTexts.actor : m.businesses.join('、'),

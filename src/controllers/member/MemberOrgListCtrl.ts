@@ -5,10 +5,9 @@ import type { StateRecord } from '@/directives/models/stateRef'
 import { Member } from '@/services/data/member'
 import { OrgCate } from '@/services/data/org-cate'
 import type { Params } from '@/services/encode'
-import { fromPromise, type Pending } from '@/services/pending'
+import { fromPromise } from '@/services/pending'
 import { chosenId } from '../common/choice'
-import { createPager, startPaging } from '../common/paging'
-import { watchQuery } from '../common/queryWatch'
+import { createPagedList, followQuery } from '../common/pagedList'
 
 export const MemberOrgListTexts = {
   title: '找机构',
@@ -47,48 +46,36 @@ const realLater: Later = (ms, run) => void setTimeout(run, ms)
 
 /** The organisation finder: organisations by area, category and name. */
 export function MemberOrgListCtrl(_ctx: CtrlContext, later: Later = realLater) {
+  const query = { q: {} as Params, type: 'Org' as const }
+  const list = createPagedList({
+    request: (page) => Member.search({ ...query, q: { ...query.q } }, page),
+    rows: (reply) => reply.members,
+  })
   const model = reactive({
     title: MemberOrgListTexts.title,
     filters: { area: null, cate: null, name: '' } as OrgFilters,
-    params: { q: {} as Params, type: 'Org' as const },
-    members: undefined as MemberSearchItem[] | undefined,
-    pages: startPaging(),
+    params: query,
+    members: list.rows,
+    pages: list.pages,
   })
-  const pager = createPager(model.pages)
-
-  function loadMore(): Pending<void> {
-    return pager.load(
-      (page) => Member.search({ ...model.params }, page),
-      (reply) => {
-        model.members = [...(model.members ?? []), ...reply.members]
-      },
-    )
-  }
-
-  function reload(): Pending<void> {
-    pager.reset()
-    model.members = []
-    return loadMore()
-  }
-
-  watchQuery(
+  followQuery(
+    list,
     () => orgQuery(model.filters),
-    model.pages,
     (q) => void (model.params.q = q),
-    () => void reload(),
   )
 
   const entered = fromPromise(new Promise<void>((resolve) => later(FIRST_PAGE_DELAY_MS, resolve))).then(() =>
-    loadMore(),
+    list.load(),
   )
 
   return {
     model,
     entered,
-    loadMore,
+    list,
+    loadMore: list.load,
     cateChoices: () => OrgCate.all('root'),
-    hasMore: () => model.members !== undefined && model.pages.next !== null,
-    isEmpty: () => model.members !== undefined && model.members.length === 0 && !model.pages.loading,
+    hasMore: list.hasMore,
+    isEmpty: list.isEmpty,
     catesLine: (org: MemberSearchItem) =>
       org.cates?.length ? MemberOrgListTexts.cates + org.cates.join('、') : '',
     showRef: (org: Pick<MemberSearchItem, 'id'>): StateRecord => ({

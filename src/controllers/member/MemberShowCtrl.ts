@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { MemberInfoRecord } from '@contract/account'
-import type { PublicationRecord } from '@contract/publication'
-import type { LeaseListRecord } from '@contract/reference'
+import type { PublicationRecord, PublicationSearchPage } from '@contract/publication'
+import type { LeasePage } from '@contract/reference'
 import type { AgentActorEntry, InterviewPic, InterviewVideo, OfferRecord, WorkRecord } from '@contract/talent'
 import type { CtrlContext } from '@/app/useScreen'
 import { Actor } from '@/services/data/actor'
@@ -13,7 +13,7 @@ import { Publication } from '@/services/data/publication'
 import { resolved, type Pending } from '@/services/pending'
 import { monthDay } from '../common/dates'
 import { feedQuery } from '../common/feedItems'
-import { createPager, startPaging } from '../common/paging'
+import { createPagedList } from '../common/pagedList'
 
 export const MemberShowTexts = {
   goodRanks: '推荐数',
@@ -86,14 +86,24 @@ const ymd = (value: string | null | undefined): string => {
 
 /** The public profile of one member, by kind, with its tabs and the bar of recommendations. */
 export function MemberShowCtrl({ preloads }: CtrlContext<Preloads>) {
+  const pubs = createPagedList({
+    // The cursor keeps pages apart while the member publishes more.
+    request: (page, cursor): PromiseLike<PublicationSearchPage> =>
+      Publication.searchBy(model.member, feedQuery({}, cursor), page),
+    rows: (reply) => reply.publications,
+  })
+  const leases = createPagedList({
+    request: (page): PromiseLike<LeasePage> => Equipment.all(model.member, page),
+    rows: (reply) => reply.leases,
+  })
   const model = reactive({
     member: preloads.member,
     account: preloads.myself,
     view: { type: 'business' as MemberTab },
-    pubs: undefined as PublicationRecord[] | undefined,
-    pubPages: startPaging(),
-    leases: [] as LeaseListRecord[],
-    pages: startPaging(),
+    pubs: pubs.rows,
+    pubPages: pubs.pages,
+    leases: leases.rows,
+    pages: leases.pages,
     business: [] as OfferRecord[],
     works: undefined as WorkRecord[] | undefined,
     interview: {
@@ -105,8 +115,6 @@ export function MemberShowCtrl({ preloads }: CtrlContext<Preloads>) {
     bigAvatar: false,
   })
   const kind = preloads.member.kind
-  const pubPager = createPager(model.pubPages)
-  const leasePager = createPager(model.pages)
   const own = () => model.account?.id === model.member.id
 
   const title =
@@ -117,23 +125,6 @@ export function MemberShowCtrl({ preloads }: CtrlContext<Preloads>) {
         : kind === 'Agent'
           ? `${preloads.member.real_name}的艺人列表`
           : ''
-
-  function loadLeases(): Pending<void> {
-    return leasePager.load(
-      (page) => Equipment.all(model.member, page),
-      (reply) => void model.leases.push(...reply.leases),
-    )
-  }
-
-  function loadPubs(): Pending<void> {
-    return pubPager.load(
-      // The cursor keeps pages apart while the member publishes more.
-      (page, cursor) => Publication.searchBy(model.member, feedQuery({}, cursor), page),
-      (reply) => {
-        model.pubs = [...(model.pubs ?? []), ...reply.publications]
-      },
-    )
-  }
 
   function loadBusiness(): Pending<unknown> {
     const offers = Business.all(model.member).then(
@@ -149,11 +140,7 @@ export function MemberShowCtrl({ preloads }: CtrlContext<Preloads>) {
         () => undefined,
       )
     }
-    if (kind === 'Org') {
-      model.leases.splice(0)
-      leasePager.reset()
-      return Promise.all([offers, loadLeases()]) as unknown as Pending<unknown>
-    }
+    if (kind === 'Org') return Promise.all([offers, leases.refresh()]) as unknown as Pending<unknown>
     return offers
   }
 
@@ -177,7 +164,7 @@ export function MemberShowCtrl({ preloads }: CtrlContext<Preloads>) {
           () => undefined,
         )
       case 'job':
-        return loadPubs()
+        return pubs.load()
     }
   }
 
@@ -202,9 +189,10 @@ export function MemberShowCtrl({ preloads }: CtrlContext<Preloads>) {
       model.view.type = tab
       return load(tab)
     },
-    moreLeases: loadLeases,
+    pubs,
+    leases,
     /** Further pages of publications at the list's end: a Person's profile only. */
-    morePubs: (): PromiseLike<unknown> => (kind === 'Person' ? loadPubs() : resolved(undefined)),
+    pubsEndless: kind === 'Person',
     name: () => model.member.real_name || model.member.username,
     goodRanksLabel: () => `${MemberShowTexts.goodRanks}(${model.member.comments_count ?? 0})`,
     integrityLabel: () => `${MemberShowTexts.integrity}${model.member.integrity || 0}%`,

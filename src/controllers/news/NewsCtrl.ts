@@ -3,8 +3,7 @@ import type { LumoNewsItem } from '@contract/reference'
 import type { CtrlContext } from '@/app/useScreen'
 import type { StateRecord } from '@/directives/models/stateRef'
 import { LumoNews } from '@/services/data/lumo-news'
-import type { Pending } from '@/services/pending'
-import { createPager, startPaging } from '../common/paging'
+import { createPagedList } from '../common/pagedList'
 
 export const NewsTexts = {
   title: '资讯',
@@ -13,33 +12,23 @@ export const NewsTexts = {
 
 /** The industry news, page by page. */
 export function NewsCtrl({ shell }: CtrlContext) {
-  const model = reactive({ news: [] as LumoNewsItem[], pages: startPaging() })
-  const pager = createPager(model.pages)
+  const list = createPagedList({
+    request: (page) => LumoNews.all(page),
+    rows: (reply) => reply.news ?? [],
+    // A pull keeps the articles on show until page 1 has come.
+    keepRowsOnRefresh: true,
+  })
+  const model = reactive({ news: list.rows, pages: list.pages })
 
-  function loadMore(): Pending<void> {
-    return pager.load(
-      (page) => LumoNews.all(page),
-      (reply) => void model.news.push(...(reply.news ?? [])),
-    )
-  }
-
-  /** Page 1 again; the list is replaced once it has come. */
-  function refresh(): Pending<void> {
-    pager.reset()
-    return pager.load(
-      (page) => LumoNews.all(page),
-      (reply) => void model.news.splice(0, model.news.length, ...(reply.news ?? [])),
-    )
-  }
-
-  const entered = loadMore()
+  const entered = list.load()
 
   return {
     model,
+    list,
     entered,
-    loadMore,
-    refresh,
-    hasMore: () => model.news.length > 0 && model.pages.next !== null,
+    loadMore: list.load,
+    refresh: list.refresh,
+    hasMore: list.hasMore,
     back: () => shell.open('frontpage'),
     showRef: (item: Pick<LumoNewsItem, 'stream_id'>): StateRecord => ({
       state: 'news-show',

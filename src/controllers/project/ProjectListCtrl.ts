@@ -4,9 +4,9 @@ import type { ProjectRecord, ProjectsPage, PublicationRecord } from '@contract/p
 import type { CtrlContext } from '@/app/useScreen'
 import { Project } from '@/services/data/project'
 import { Publication } from '@/services/data/publication'
-import { resolved, type Pending } from '@/services/pending'
+import type { Pending } from '@/services/pending'
 import { ownPublicationActions, OwnPublicationTexts } from '../common/ownPublications'
-import { createPager, startPaging } from '../common/paging'
+import { createPagedList } from '../common/pagedList'
 import { createSolvePanel, publicationHeading, type SolvablePublication } from '../common/solvePanel'
 
 export const ProjectListTexts = {
@@ -22,15 +22,31 @@ export const ProjectListTexts = {
 /** How many open publications show below the grid. */
 export const OPEN_SHOWN = 3
 
+const onePage = (projects: ProjectRecord[]): ProjectsPage => ({
+  page_info: {
+    current_page: 1,
+    next_page: null,
+    prev_page: null,
+    per_page: projects.length,
+    next_cursor: null,
+  },
+  projects,
+})
+
 /** The member's projects with their counts, and his first open publications below them. */
 export function ProjectListCtrl({ preloads, shell }: CtrlContext<{ myself: MemberInfoRecord }>) {
   const me = preloads.myself
+  /** A plain list is every project at once: one page, no loader follows. */
+  const list = createPagedList({
+    request: (page) =>
+      Project.all(me.id, page).then((reply): ProjectsPage => (Array.isArray(reply) ? onePage(reply) : reply)),
+    rows: (reply: ProjectsPage) => reply.projects,
+  })
   const model = reactive({
-    projects: null as ProjectRecord[] | null,
-    pages: startPaging(),
+    projects: list.rows,
+    pages: list.pages,
     pubs: [] as PublicationRecord[],
   })
-  const pager = createPager(model.pages)
 
   function loadOpen(): Pending<void> {
     return Publication.searchBy(me, { q: { status_eq: 0 } }, 1, OPEN_SHOWN).then(
@@ -41,40 +57,7 @@ export function ProjectListCtrl({ preloads, shell }: CtrlContext<{ myself: Membe
 
   const solve = createSolvePanel(() => void loadOpen())
 
-  /** A plain list is every project at once; a page shows its projects only (no loader follows). */
-  function loadProjects(): Pending<void> {
-    if (model.pages.loading || model.pages.next === null) return resolved(undefined)
-    const page = model.pages.next
-    let plain: ProjectRecord[] | undefined
-    return pager
-      .load(
-        () =>
-          Project.all(me.id, page).then((reply): ProjectsPage => {
-            if (!Array.isArray(reply)) return reply
-            plain = reply
-            return {
-              page_info: {
-                current_page: 1,
-                next_page: null,
-                prev_page: null,
-                per_page: reply.length,
-                next_cursor: null,
-              },
-              projects: reply,
-            }
-          }),
-        (reply) => {
-          const projects = (model.projects ??= [])
-          projects.push(...(plain ?? reply.projects))
-        },
-      )
-      .then(() => {
-        // A failed request keeps the pager's lock; this screen asks once only.
-        model.pages.loading = false
-      })
-  }
-
-  const entered = Promise.all([loadProjects(), loadOpen()])
+  const entered = Promise.all([list.load(), loadOpen()])
 
   return {
     model,

@@ -1,5 +1,10 @@
 import { reactive } from 'vue'
-import type { Candidate, OrderRecord, PublicationOrdersSort } from '@contract/publication'
+import type {
+  Candidate,
+  OrderRecord,
+  PublicationOrdersReply,
+  PublicationOrdersSort,
+} from '@contract/publication'
 import type { CtrlContext } from '@/app/useScreen'
 import { Order } from '@/services/data/order'
 import { Publication } from '@/services/data/publication'
@@ -7,7 +12,7 @@ import { Track } from '@/services/data/track'
 import { log } from '@/services/log'
 import { resolved, type Pending } from '@/services/pending'
 import { MIPO } from '@/services/settings'
-import { createPager, startPaging } from '../common/paging'
+import { createPagedList } from '../common/pagedList'
 import { createSolvePanel, periodText, type SolvablePublication } from '../common/solvePanel'
 import {
   askMipo,
@@ -53,17 +58,24 @@ const freshR = () => 1 + Math.floor(Math.random() * 10000)
 export function PublishBidderListCtrl({ params, shell }: CtrlContext) {
   const type = publicationType(params.type)
   const id = Number(params.id)
+  const query: { order: PublicationOrdersSort; r?: number } = { order: 'date' }
+  const list = createPagedList({
+    request: (page) => Publication.orders(id, { ...query, page }),
+    take: (orders: OrderRecord[], reply: PublicationOrdersReply) => {
+      orders.push(...reply.publication.orders)
+      if (reply.page_info.current_page === 1 && orders.length === 0) void loadCandidates(reply.publication)
+    },
+  })
   const model = reactive({
     pub: null as (OutcomeRecord & SolvablePublication) | null,
     name: '',
-    params: { order: 'date' as PublicationOrdersSort } as { order: PublicationOrdersSort; r?: number },
-    pages: startPaging(),
-    orders: null as OrderRecord[] | null,
+    params: query,
+    pages: list.pages,
+    orders: list.rows,
     items: [] as Candidate[],
     tpl: candidateLayout(params.type) as CandidateLayout,
     mzq: MIPO,
   })
-  const pager = createPager(model.pages)
   const solve = createSolvePanel()
 
   void Track.create(id, 'view_order_list', type).then(undefined, (reason: unknown) =>
@@ -77,24 +89,14 @@ export function PublishBidderListCtrl({ params, shell }: CtrlContext) {
     )
   }
 
+  /** The orders are asked for only once the record has arrived. */
   function loadOrders(reload = false): Pending<void> {
     if (!model.pub) return resolved(undefined)
-    if (reload) {
-      model.params.r = freshR()
-      pager.reset()
-      model.orders = []
-    }
-    return pager.load(
-      (page) => Publication.orders(id, { ...model.params, page }),
-      (reply) => {
-        const orders = (model.orders ??= [])
-        orders.push(...reply.publication.orders)
-        if (reply.page_info.current_page === 1 && orders.length === 0) void loadCandidates(reply.publication)
-      },
-    )
+    if (!reload) return list.load()
+    model.params.r = freshR()
+    return list.refresh()
   }
 
-  /** The orders are asked for only once the record has arrived. */
   const entered: Pending<unknown> = loadRecord(type, id).then(
     (record) => {
       const pub = { ...(record as OutcomeRecord), type } as OutcomeRecord & SolvablePublication
@@ -111,9 +113,10 @@ export function PublishBidderListCtrl({ params, shell }: CtrlContext) {
     model,
     entered,
     solve,
+    list,
     loadOrders,
     heading: () => (model.pub ? `找${model.name}${periodText(model.pub)}${model.pub.area ?? ''}` : ''),
-    isEmpty: () => model.orders !== null && model.orders.length === 0,
+    isEmpty: list.isEmpty,
     changeOrder(order: PublicationOrdersSort): Pending<void> {
       model.params.order = order
       return loadOrders(true)

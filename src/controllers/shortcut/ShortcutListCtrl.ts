@@ -7,7 +7,7 @@ import { Template } from '@/services/data/template'
 import { itemTemplates, templateKey } from '@/services/itemTemplate'
 import type { Pending } from '@/services/pending'
 import { feedItemRef, feedQuery, type FeedDevice } from '../common/feedItems'
-import { createPager, startPaging } from '../common/paging'
+import { createPagedList } from '../common/pagedList'
 import { squareFirstQuery } from './squareQuery'
 
 export const ShortcutListTexts = {
@@ -27,22 +27,20 @@ export type ShortcutListDevice = FeedDevice
 
 /** The need square: the offers feed, sorted by time or by the service's ranking. */
 export function ShortcutListCtrl(_ctx: CtrlContext, device: ShortcutListDevice) {
-  const model = reactive({
-    shortcuts: [] as FeedItem[],
-    pages: startPaging(),
-    params: squareFirstQuery(),
+  const params = squareFirstQuery()
+  const list = createPagedList({
+    request: (page, cursor) => ShortCut.offers(page, undefined, feedQuery(params, cursor)),
+    rows: (reply) => reply.shortcuts,
   })
-  const pager = createPager(model.pages)
+  const model = reactive({
+    shortcuts: list.rows,
+    pages: list.pages,
+    params,
+  })
 
+  /** The next page; with `reload` page 1 again, in place of the pages loaded. */
   function loadData(reload = false): Pending<void> {
-    if (reload) {
-      pager.reset()
-      model.shortcuts.splice(0)
-    }
-    return pager.load(
-      (page, cursor) => ShortCut.offers(page, undefined, feedQuery(model.params, cursor)),
-      (reply) => void model.shortcuts.push(...reply.shortcuts),
-    )
+    return reload ? list.refresh() : list.load()
   }
 
   /** No page is asked for before the templates have arrived. */
@@ -61,6 +59,7 @@ export function ShortcutListCtrl(_ctx: CtrlContext, device: ShortcutListDevice) 
 
   return {
     model,
+    list,
     entered,
     loadData,
     refresh: () => loadData(true),

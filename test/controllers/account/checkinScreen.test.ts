@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { AccountCheckinCtrl, checkinDay, rankText } from '@/controllers/account/AccountCheckinCtrl'
-import { sentTo } from '../frontpage/support'
-import { screenContext, signedInAs } from '../job/support'
+import { sentTo } from '../../support/requests'
+import { screenContext, signedInAs } from '../../support/screens'
 
 describe('the check-in', () => {
   it.each([

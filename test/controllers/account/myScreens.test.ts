@@ -12,9 +12,9 @@ import { Order } from '@/services/data/order'
 import { Project } from '@/services/data/project'
 import { wire } from '../../support/app'
 import { shown } from '../../support/recordingPresenter'
-import { sentTo, settle } from '../frontpage/support'
-import { screenContext, signedInAs } from '../job/support'
-import { aPublication, takenBy } from '../publish/support'
+import { sentTo, settle } from '../../support/requests'
+import { screenContext, signedInAs } from '../../support/screens'
+import { aPublication, takenBy } from '../../support/publications'
 
 async function myPublications(me: MemberInfoRecord, project: ProjectRecord | null = null) {
   const { ctx, opened } = screenContext({ myself: me }, { project }, true)

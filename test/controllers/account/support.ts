@@ -3,7 +3,6 @@ import type { ScreenParams } from '@/app/screenTypes'
 import type { CtrlContext } from '@/app/useScreen'
 import { startTestService, type TestService } from '../../../service/src/testing'
 import { restartApp } from '../../support/app'
-import { shown } from '../../support/recordingPresenter'
 import { startRecordingProxy, type RecordingProxy } from '../../support/recordingProxy'
 
 /** A screen change that a screen model asked for. */
@@ -23,11 +22,6 @@ export function screenContext<Params extends ScreenParams = ScreenParams>(params
   } as unknown as Shell
   const ctx: CtrlContext<Record<string, unknown>, Params> = { params, preloads: {}, shell }
   return { ctx, opened }
-}
-
-/** The one dialog on show, found by its title. */
-export function dialogTitled(title: string) {
-  return shown.dialogs.find((d) => d.title === title)
 }
 
 /** A new mobile number of its own for each call, so that codes never mix between tests. */

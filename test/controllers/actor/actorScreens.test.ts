@@ -21,8 +21,8 @@ import { resolved } from '@/services/pending'
 import { IMAGE_CDN_BASE, MIPO } from '@/services/settings'
 import { wire } from '../../support/app'
 import { shown } from '../../support/recordingPresenter'
-import { sentTo, settle } from '../frontpage/support'
-import { screenContext, signedInAs } from '../job/support'
+import { sentTo, settle } from '../../support/requests'
+import { screenContext, signedInAs } from '../../support/screens'
 
 const selection = (record: object) => ({ _display: '', selected: record })
 const heightOf = (name: string) => selection(HEIGHT_CHOICES.find((c) => c.name === name)!)
@@ -400,23 +400,6 @@ describe("an agent's actors", () => {
   })
 })
 
-describe('pulling the actor list down', () => {
-  it('shows page 1 again in place of the pages loaded, keeping the filters', async () => {
-    const list = ActorListCtrl(screenContext({}, { sex: 'male' }).ctx, noDelay)
-    list.model.filters.weight = weightOf('61-70kg')
-    await settle()
-    await list.entered
-    await list.loadData()
-    wire().reset()
-    await list.refresh()
-    expect(sentTo('/actor_infos/search/male').map((r) => r.query)).toEqual([
-      { q: { weight_gteq: '61', weight_lteq: '70' }, page: '1' },
-    ])
-    expect(list.model.pages.current).toBe(1)
-    for (const card of list.model.actors) expect(card.weight).toBeGreaterThanOrEqual(61)
-  })
-})
-
 describe("changing an actor's card", () => {
   it('fills the form from the card, saves the changed measurements and keeps the photos', async () => {
     const myself = await signedInAs('demo_agent')
@@ -469,20 +452,5 @@ describe("changing an actor's card", () => {
         .serviceRequests()
         .filter((r) => r.method === 'PUT'),
     ).toEqual([])
-  })
-})
-
-describe('a failed page of the actor list', () => {
-  it('keeps the cards loaded and stops the paging until the screen is opened again', async () => {
-    const list = ActorListCtrl(screenContext({}, { sex: 'female' }).ctx, noDelay)
-    await list.entered
-    const cards = list.model.actors.map((a) => a.id)
-    wire().faults.unknownAccessToken = 2
-    await list.loadData()
-    expect(list.model.actors.map((a) => a.id)).toEqual(cards)
-    expect(list.hasMore()).toBe(false)
-    wire().reset()
-    await list.loadData()
-    expect(sentTo('/actor_infos/search/female')).toEqual([])
   })
 })

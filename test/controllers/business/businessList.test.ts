@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { BusinessListCtrl, offerQuery, type BusinessFilters } from '@/controllers/business/BusinessListCtrl'
 import { resolved } from '@/services/pending'
 import { wire } from '../../support/app'
-import { sentTo, settle } from '../frontpage/support'
-import { screenContext } from '../job/support'
+import { sentTo, settle } from '../../support/requests'
+import { screenContext } from '../../support/screens'
 
 const BEIJING = { id: 110100, name: '北京市' }
 const noFilters = (): BusinessFilters => ({
@@ -62,7 +62,7 @@ describe('the offer search', () => {
       waits.push(ms)
       return resolved(undefined)
     })
-    expect(list.model.business).toBeNull()
+    expect(list.model.business).toEqual([])
     expect(list.hasMore()).toBe(false)
     await list.entered
     expect(list.hasMore()).toBe(true)
@@ -102,6 +102,7 @@ describe('the offer search', () => {
     list.model.filters.filmCate = selection({ id: 1, name: '电影' })
     await settle()
     await list.entered
+    await list.filterLoad()
     // Both requests are in flight at once, so they may reach the service in either order.
     const asked = sentTo('/member_businesses/search').map((r) => r.query.q)
     expect(asked).toHaveLength(2)

@@ -9,8 +9,8 @@ import {
 } from '@/controllers/calendar/AccountCalendarCtrl'
 import { monthCells } from '@/controllers/calendar/monthView'
 import { Event } from '@/services/data/event'
-import { sentTo, settle } from '../frontpage/support'
-import { screenContext, signedInAs } from '../job/support'
+import { sentTo, settle } from '../../support/requests'
+import { screenContext, signedInAs } from '../../support/screens'
 
 const span = (start: string, end: string): CalendarEvent => ({
   id: 1,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { FeedItem, FeedPage } from '@contract/publication'
 import { createPager, startPaging, type PagedInfo } from '@/controllers/common/paging'
 import { ShortCut } from '@/services/data/shortcut'
-import { sentTo } from '../frontpage/support'
+import { sentTo } from '../../support/requests'
 
 /** A list of feed items paged by the pager, as a list screen keeps it. */
 function aList() {

@@ -14,8 +14,8 @@ import { EquipmentShowCtrl } from '@/controllers/equipment/EquipmentShowCtrl'
 import { Equipment } from '@/services/data/equipment'
 import { IMAGE_CDN_BASE } from '@/services/settings'
 import { wire } from '../../support/app'
-import { sentTo, settle } from '../frontpage/support'
-import { screenContext, signedInAs } from '../job/support'
+import { sentTo, settle } from '../../support/requests'
+import { screenContext, signedInAs } from '../../support/screens'
 
 const selection = (record: object) => ({ _display: '', selected: record })
 const size = (name: string) => selection(SIZE_CHOICES.find((c) => c.name === name)!)
@@ -92,7 +92,7 @@ describe('the resource list', () => {
     async ({ kind, service, title }) => {
       const list = enterList(kind)
       expect(list.model.title).toBe(title)
-      expect(list.model.equipments).toBeNull()
+      expect(list.model.equipments).toEqual([])
       await list.entered
       expect(sentTo(`/leases/search/${service}`).map((r) => r.query)).toEqual([{ page: '1' }])
       expect(list.model.equipments!.length).toBeGreaterThan(0)
@@ -136,16 +136,6 @@ describe('the resource list', () => {
     await list.filterLoad()
     expect(list.model.equipments).toEqual([])
     expect(list.isEmpty()).toBe(true)
-  })
-
-  it('asks for the next page only while one exists and none is loading', async () => {
-    const list = enterList('device')
-    await list.entered
-    wire().reset()
-    await Promise.all([list.loadData(), list.loadData()])
-    expect(sentTo('/leases/search/equipment').map((r) => r.query.page)).toEqual(['2'])
-    const ids = list.model.equipments!.map((l) => l.id)
-    expect(new Set(ids).size).toBe(ids.length)
   })
 
   it('offers all equipment categories as product categories and only the child categories of shooting', async () => {
@@ -301,35 +291,5 @@ describe('the description on the resource screen', () => {
     const lease = await Equipment.get((await Equipment.search('equipment', null, 1)).leases[0].id)
     const screen = EquipmentShowCtrl(screenContext({ equipment: { ...lease, description } }).ctx)
     expect(screen.descriptionLines).toEqual(lines)
-  })
-})
-
-describe('pulling the resource list down', () => {
-  it('shows page 1 again in place of the pages loaded, with the same query', async () => {
-    const list = enterList('special')
-    await list.entered
-    await list.loadData()
-    expect(list.model.pages.current).toBe(2)
-    const firstPage = (await Equipment.search('shoot', null, 1)).leases.map((l) => l.id)
-    wire().reset()
-    await list.refresh()
-    expect(sentTo('/leases/search/shoot').map((r) => r.query)).toEqual([{ page: '1' }])
-    expect(list.model.equipments!.map((l) => l.id)).toEqual(firstPage)
-  })
-})
-
-describe('a failed page of the resource list', () => {
-  it('keeps the rows loaded and stops the paging until the screen is opened again', async () => {
-    const list = enterList('device')
-    await list.entered
-    const rows = list.model.equipments!.map((l) => l.id)
-    expect(list.hasMore()).toBe(true)
-    wire().faults.unknownAccessToken = 2
-    await list.loadData()
-    expect(list.model.equipments!.map((l) => l.id)).toEqual(rows)
-    expect(list.hasMore()).toBe(false)
-    wire().reset()
-    await list.loadData()
-    expect(sentTo('/leases/search/equipment')).toEqual([])
   })
 })

@@ -10,7 +10,8 @@ import { $gfoAPI } from '@/services/api'
 import { wire } from '../../support/app'
 import { signInAs, type DemoLogin } from '../../support/members'
 import { shown } from '../../support/recordingPresenter'
-import { homeContext, sentTo, settle } from './support'
+import { homeContext } from './support'
+import { sentTo, settle } from '../../support/requests'
 
 beforeEach(() => {
   // The cover and the update check belong to the first entry of a run; their own tests undo this.
@@ -157,7 +158,7 @@ describe('private messages', () => {
     )
     const groups = screen.messageGroups.value as MessageGroup[]
     expect(groups).toHaveLength(1)
-    expect(groups[0].id).toBe(screen.model.account!.id)
+    expect(groups[0].member.id).toBe(screen.model.account!.id)
     expect(groups[0].messages.length).toBe(pages[0].messages.length + pages[1].messages.length)
     expect(groups[0].messages.length).toBeGreaterThan(10)
   })
@@ -166,14 +167,19 @@ describe('private messages', () => {
     const { screen } = await enter('demo_agent')
     await screen.setView('msg')
     await settle()
-    const reply = await $gfoAPI.get<{ actors: MessageGroup[] }>('/agents/delegate_message', { page: 1 })
+    const reply = await $gfoAPI.get<{ actors: Array<{ nonblank_name: string }> }>(
+      '/agents/delegate_message',
+      {
+        page: 1,
+      },
+    )
     expect(screen.isAgent.value).toBe(true)
     expect(sentTo('/messages')).toEqual([])
     const groups = screen.messageGroups.value as MessageGroup[]
-    expect(groups.map((g) => g.nonblank_name)).toEqual(reply.actors.map((a) => a.nonblank_name))
+    expect(groups.map((g) => g.member.nonblank_name)).toEqual(reply.actors.map((a) => a.nonblank_name))
     expect(groups.some((g) => g.messages.length > 0)).toBe(true)
     const group = groups.find((g) => g.messages.length > 0)!
-    expect(screen.talkPair(group.messages[0], group)).toEqual([group.messages[0].contact, group])
+    expect(screen.talkPair(group.messages[0], group)).toEqual([group.messages[0].contact, group.member])
   })
 })
 

@@ -11,7 +11,8 @@ import {
 import { $auth } from '@/services/auth'
 import { signInAs } from '../../support/members'
 import { shown } from '../../support/recordingPresenter'
-import { homeContext, settle } from './support'
+import { homeContext } from './support'
+import { settle } from '../../support/requests'
 
 beforeEach(() => {
   frontpageRun.coverShown = false

@@ -1,16 +1,10 @@
-import qs from 'qs'
 import { rootData } from '@/app/rootData'
 import type { ScreenParams } from '@/app/screenTypes'
 import type { Shell } from '@/app/shell'
 import type { CtrlContext } from '@/app/useScreen'
 import type { FrontpageDevice } from '@/controllers/frontpage/FrontpageCtrl'
 import type { StateRef } from '@/directives/models/stateRef'
-import { wire } from '../../support/app'
-
-export interface Opened {
-  name: string
-  params?: ScreenParams
-}
+import type { Opened } from '../../support/screens'
 
 /** A screen context whose shell records the screens opened, and a device that records the rest. */
 export function homeContext(preloads: Record<string, unknown> = {}, platform = 'web') {
@@ -85,19 +79,4 @@ export function homeContext(preloads: Record<string, unknown> = {}, platform = '
       for (const timer of timers.filter((t) => t.ms === ms)) timer.run()
     },
   }
-}
-
-/** The requests of the service to this endpoint, with their query decoded. */
-export function sentTo(path: string) {
-  return wire()
-    .serviceRequests()
-    .filter((r) => r.path === `/api${path}`)
-    .map((r) => ({ method: r.method, query: qs.parse(r.url.split('?')[1] ?? '') as Record<string, unknown> }))
-}
-
-/** Lets the model's requests reach the service and their handlers run. */
-export async function settle() {
-  await new Promise((resolve) => setTimeout(resolve, 20))
-  await wire().idle()
-  await new Promise((resolve) => setTimeout(resolve, 5))
 }

@@ -12,8 +12,8 @@ import { InterviewSliderCtrl, startIndex } from '@/controllers/interview/Intervi
 import { Interview } from '@/services/data/interview'
 import { wire } from '../../support/app'
 import { shown } from '../../support/recordingPresenter'
-import { settle } from '../frontpage/support'
-import { screenContext, signedInAs } from '../job/support'
+import { settle } from '../../support/requests'
+import { screenContext, signedInAs } from '../../support/screens'
 
 async function aPhoto(name: string): Promise<File> {
   const jpeg = await sharp({ create: { width: 60, height: 80, channels: 3, background: '#884422' } })

@@ -9,8 +9,8 @@ import { Publication } from '@/services/data/publication'
 import { wire } from '../../support/app'
 import { shown } from '../../support/recordingPresenter'
 import type { DemoLogin } from '../../support/members'
-import { sentTo, settle } from '../frontpage/support'
-import { firstProject, screenContext, signedInAs } from './support'
+import { sentTo, settle } from '../../support/requests'
+import { firstProject, screenContext, signedInAs } from '../../support/screens'
 
 const BEIJING = { id: 110100, name: '北京市' }
 const selection = (record: object) => ({ _display: '', selected: record })

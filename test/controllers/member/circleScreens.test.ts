@@ -10,8 +10,8 @@ import { MemberGroupCtrl } from '@/controllers/member/MemberGroupCtrl'
 import { MemberOrgListCtrl, orgQuery, type Later } from '@/controllers/member/MemberOrgListCtrl'
 import { Account } from '@/services/data/account'
 import { shown } from '../../support/recordingPresenter'
-import { sentTo, settle } from '../frontpage/support'
-import { screenContext, signedInAs } from '../job/support'
+import { sentTo, settle } from '../../support/requests'
+import { screenContext, signedInAs } from '../../support/screens'
 
 const circleMember = (over: Partial<CircleMember> = {}): CircleMember => ({
   id: 1,

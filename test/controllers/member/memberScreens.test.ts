@@ -11,7 +11,7 @@ import { Member } from '@/services/data/member'
 import { Message } from '@/services/data/message'
 import { wire } from '../../support/app'
 import { chatServices, manualTimers, recordingShell, signIn } from '../../directives/support'
-import { screenContext } from '../job/support'
+import { screenContext } from '../../support/screens'
 
 async function me(login: string): Promise<MemberInfoRecord> {
   await signIn(login)

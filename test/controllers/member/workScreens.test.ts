@@ -8,8 +8,8 @@ import { Filmography } from '@/services/data/filmography'
 import { FilmCate } from '@/services/data/film-cate'
 import { wire } from '../../support/app'
 import { shown } from '../../support/recordingPresenter'
-import { settle } from '../frontpage/support'
-import { screenContext, signedInAs } from '../job/support'
+import { settle } from '../../support/requests'
+import { screenContext, signedInAs } from '../../support/screens'
 
 const thisYear = new Date().getFullYear()
 

@@ -10,8 +10,8 @@ import { Project } from '@/services/data/project'
 import { wire } from '../../support/app'
 import { shown } from '../../support/recordingPresenter'
 import type { DemoLogin } from '../../support/members'
-import { sentTo, settle } from '../frontpage/support'
-import { firstProject, screenContext, signedInAs } from '../job/support'
+import { sentTo, settle } from '../../support/requests'
+import { firstProject, screenContext, signedInAs } from '../../support/screens'
 
 const SHANGHAI = { id: 310100, name: '上海市' }
 const selection = (record: object) => ({ _display: '', selected: record })

@@ -19,8 +19,8 @@ import { Publication } from '@/services/data/publication'
 import { Share } from '@/services/data/share'
 import { shareCode } from '../../../service/src/db/seed/shares'
 import { shown } from '../../support/recordingPresenter'
-import { sentTo, settle } from '../frontpage/support'
-import { signedInAs, type Opened } from '../job/support'
+import { sentTo, settle } from '../../support/requests'
+import { signedInAs, type Opened } from '../../support/screens'
 
 /** A context whose shell records the screens opened and keeps the root data's flags. */
 function context(params: Record<string, unknown> = {}, isSignIn = false) {

@@ -6,9 +6,9 @@ import { ProjectListCtrl } from '@/controllers/project/ProjectListCtrl'
 import { ProjectNewCtrl } from '@/controllers/project/ProjectNewCtrl'
 import { Project } from '@/services/data/project'
 import { shown } from '../../support/recordingPresenter'
-import { sentTo, settle } from '../frontpage/support'
-import { screenContext, signedInAs } from '../job/support'
-import { aPublication } from '../publish/support'
+import { sentTo, settle } from '../../support/requests'
+import { screenContext, signedInAs } from '../../support/screens'
+import { aPublication } from '../../support/publications'
 
 async function listAs(me: MemberInfoRecord) {
   const { ctx, opened } = screenContext({ myself: me }, {}, true)

@@ -11,9 +11,9 @@ import { Project } from '@/services/data/project'
 import { Publication } from '@/services/data/publication'
 import { MIPO } from '@/services/settings'
 import { wire } from '../../support/app'
-import { sentTo, settle } from '../frontpage/support'
-import { screenContext, signedInAs } from '../job/support'
-import { aPublication, BEIJING, takenBy } from './support'
+import { sentTo, settle } from '../../support/requests'
+import { screenContext, signedInAs } from '../../support/screens'
+import { aPublication, BEIJING, takenBy } from '../../support/publications'
 
 const aJob = (fields: Partial<JobRecord>) =>
   ({ type: 'Job', business: '摄影师', business_kind: 'person', content: '', ...fields }) as JobRecord

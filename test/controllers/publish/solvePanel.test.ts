@@ -2,9 +2,9 @@ import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { createSolvePanel, type SolvablePublication } from '@/controllers/common/solvePanel'
 import { Job } from '@/services/data/job'
-import { sentTo } from '../frontpage/support'
-import { signedInAs } from '../job/support'
-import { aPublication } from './support'
+import { sentTo } from '../../support/requests'
+import { signedInAs } from '../../support/screens'
+import { aPublication } from '../../support/publications'
 
 const aPub = (fields: Partial<SolvablePublication> = {}): SolvablePublication =>
   reactive({

@@ -4,7 +4,7 @@ import { ShortcutListCtrl } from '@/controllers/shortcut/ShortcutListCtrl'
 import type { CtrlContext } from '@/app/useScreen'
 import { itemTemplates, templateKey } from '@/services/itemTemplate'
 import { wire } from '../../support/app'
-import { sentTo, settle } from '../frontpage/support'
+import { sentTo, settle } from '../../support/requests'
 
 function enterSquare() {
   const pops: StateRef[] = []

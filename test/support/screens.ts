@@ -7,7 +7,7 @@ import type { CtrlContext } from '@/app/useScreen'
 import { $auth } from '@/services/auth'
 import { Account } from '@/services/data/account'
 import { Project } from '@/services/data/project'
-import { signInAs, type DemoLogin } from '../../support/members'
+import { signInAs, type DemoLogin } from './members'
 
 export interface Opened {
   name: string

@@ -4,8 +4,8 @@ import { Job } from '@/services/data/job'
 import { Need } from '@/services/data/need'
 import { Order } from '@/services/data/order'
 import { Publication } from '@/services/data/publication'
-import type { DemoLogin } from '../../support/members'
-import { firstProject, signedInAs } from '../job/support'
+import type { DemoLogin } from './members'
+import { firstProject, signedInAs } from './screens'
 
 export const BEIJING = { id: 110100, name: '北京市' }
 /** "副导演" among the seed's kinds of work. */
