@@ -10,6 +10,7 @@ import { stylesheetsAfterSplash } from './scripts/vite/stylesheetsAfterSplash.ts
 import { vantIconFont } from './scripts/vite/vantIconFont.ts'
 import { webAppLinksAfterStart, webAppManifest, webAppWorker } from './scripts/vite/webApp.ts'
 import { appBuildEnv, loadConfig } from './service/src/config.ts'
+import { webOnly } from './scripts/native.ts'
 
 // The app is built with the service's own ids and keys, so a changed setting changes both sides.
 const buildEnv = appBuildEnv(loadConfig())
@@ -25,14 +26,16 @@ export default defineConfig({
     vantIconFont(),
     stylesheetsAfterSplash(),
     // Registered by src/app/webApp.ts, on the web only.
-    VitePWA({
-      strategies: 'generateSW',
-      injectRegister: false,
-      registerType: 'autoUpdate',
-      manifest: webAppManifest,
-      workbox: webAppWorker,
-    }),
-    webAppLinksAfterStart(),
+    ...webOnly(
+      ...VitePWA({
+        strategies: 'generateSW',
+        injectRegister: false,
+        registerType: 'autoUpdate',
+        manifest: webAppManifest,
+        workbox: webAppWorker,
+      }),
+      webAppLinksAfterStart(),
+    ),
     earlyToken({
       apiHost: process.env.VITE_GFO_API_HOST ?? buildEnv.VITE_GFO_API_HOST,
       appId: process.env.VITE_GFO_APP_ID ?? buildEnv.VITE_GFO_APP_ID,
@@ -44,7 +47,7 @@ export default defineConfig({
       home: '/frontpage',
     }),
     inlineEntry(),
-    precompress(),
+    ...webOnly(precompress()),
   ],
   define: {
     ...define,
