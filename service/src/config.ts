@@ -35,6 +35,8 @@ export interface ServiceConfig {
   /** Signs storage upload tokens; empty: a secret kept in the data directory. */
   uploadSecret: string
   logLevel: string
+  /** Firebase Cloud Messaging for pushes to the phone apps; undefined: none are sent. */
+  pushFcm: { credentialsFile: string; endpoint: string; tokenEndpoint: string } | undefined
 }
 
 export const DEFAULTS = {
@@ -51,6 +53,8 @@ export const DEFAULTS = {
   signInAddressFailures: 30,
   signInGlobalFailures: 600,
   corsOrigins: ['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'],
+  fcmUrl: 'https://fcm.googleapis.com',
+  fcmTokenUrl: 'https://oauth2.googleapis.com/token',
 } as const
 
 type Env = Record<string, string | undefined>
@@ -105,6 +109,13 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServiceCon
     seed: env.GFO_SEED !== 'false',
     uploadSecret: env.GFO_UPLOAD_SECRET || '',
     logLevel: env.LOG_LEVEL || 'info',
+    pushFcm: env.GFO_PUSH_FCM_CREDENTIALS
+      ? {
+          credentialsFile: path.resolve(env.GFO_PUSH_FCM_CREDENTIALS),
+          endpoint: (env.GFO_PUSH_FCM_URL || DEFAULTS.fcmUrl).replace(/\/+$/, ''),
+          tokenEndpoint: env.GFO_PUSH_FCM_TOKEN_URL || DEFAULTS.fcmTokenUrl,
+        }
+      : undefined,
     ...overrides,
   }
   if (!/^[A-Z]{6}$/.test(config.appId)) throw new Error('GFO_APP_ID must be six upper-case letters')

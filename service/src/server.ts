@@ -16,6 +16,8 @@ import type { Database } from './db/schema'
 import { runSeeds } from './db/seed'
 import { sharedSecret } from './db/shared-secrets'
 import { useSharedPush } from './push'
+import { useDevicePush } from './device-push'
+import { fcmProvider } from './device-push/fcm'
 import { watchReferenceTables } from './reference/cache'
 import { databaseRateLimitStore } from './rate-limit-store'
 import { loadScaleSettings, type ScaleSettings } from './scale-settings'
@@ -73,6 +75,8 @@ export interface BuildOptions {
   logStream?: LogStream
   /** Settings under load, in place of those of the environment. */
   scale?: Partial<ScaleSettings>
+  /** Pushes to phones: waits between attempts and the time limit of one, in place of the usual. */
+  devicePush?: { retryDelaysMs?: readonly number[]; sendTimeoutMs?: number }
 }
 
 export interface Service {
@@ -151,6 +155,11 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
           ? await sharedSecret(db, 'upload', newToken)
           : persistentUploadSecret(config.dataDir))
     if (config.databaseUrl) app.addHook('onClose', await useSharedPush(db, config.databaseUrl, app.log))
+    if (config.pushFcm) {
+      const { retryDelaysMs, sendTimeoutMs } = options.devicePush ?? {}
+      const stop = useDevicePush(db, fcmProvider(config.pushFcm, sendTimeoutMs), app.log, retryDelaysMs)
+      app.addHook('onClose', async () => stop())
+    }
     const uploadTokens = createUploadTokens({ secret: uploadSecret })
     await app.register(multipart)
     await app.register(cdnRoutes, { store })

@@ -1,4 +1,4 @@
-import { PUSH_STREAM_PATH, type StreamTicketReply } from '@contract/push'
+import { PUSH_STREAM_PATH, WEB_DEVICE_PREFIX, type StreamTicketReply } from '@contract/push'
 import { AppEvents, appEvents } from '@/app/events'
 import { $gfoAPI } from '../api'
 import { $auth } from '../auth'
@@ -151,7 +151,7 @@ export function webPushLibrary(deps: WebPushDeps = defaultWebDeps()): PushLibrar
   function deviceId(): string {
     let id = deps.storage.getItem(DEVICE_ID_KEY)
     if (!id) {
-      id = `web-${crypto.randomUUID()}`
+      id = `${WEB_DEVICE_PREFIX}${crypto.randomUUID()}`
       deps.storage.setItem(DEVICE_ID_KEY, id)
     }
     return id
