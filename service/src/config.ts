@@ -35,6 +35,12 @@ export interface ServiceConfig {
   /** Signs storage upload tokens; empty: a secret kept in the data directory. */
   uploadSecret: string
   logLevel: string
+  /** SHA-256 fingerprints of the Android app's signing certificates, for its app links. */
+  androidCertFingerprints: string[]
+  /** The Apple developer team of the iOS app, for its universal links; empty: none. */
+  iosTeamId: string
+  /** Where the newest Android package is downloaded from; empty: the release's own address. */
+  appDownloadUrl: string
   /** Firebase Cloud Messaging for pushes to the phone apps; undefined: none are sent. */
   pushFcm: { credentialsFile: string; endpoint: string; tokenEndpoint: string } | undefined
 }
@@ -109,6 +115,12 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServiceCon
     seed: env.GFO_SEED !== 'false',
     uploadSecret: env.GFO_UPLOAD_SECRET || '',
     logLevel: env.LOG_LEVEL || 'info',
+    androidCertFingerprints: (env.GFO_ANDROID_CERT_SHA256 ?? '')
+      .split(',')
+      .map((s) => s.trim().toUpperCase())
+      .filter(Boolean),
+    iosTeamId: env.GFO_IOS_TEAM_ID?.trim() ?? '',
+    appDownloadUrl: env.GFO_APP_DOWNLOAD_URL?.trim() ?? '',
     pushFcm: env.GFO_PUSH_FCM_CREDENTIALS
       ? {
           credentialsFile: path.resolve(env.GFO_PUSH_FCM_CREDENTIALS),
