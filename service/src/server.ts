@@ -50,6 +50,7 @@ import { shareRoutes } from './routes/shares'
 import { shareMintRoutes } from './routes/share-mint'
 import { templateRoutes } from './routes/templates'
 import { versionRoutes } from './routes/version'
+import { appLinkRoutes } from './routes/app-links'
 import type { RouteDeps } from './routes/deps'
 import { memberRoutes } from './routes/members'
 import { actorRoutes } from './routes/actors'
@@ -198,6 +199,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     await app.register(templateRoutes, deps)
     await app.register(coverRoutes, deps)
     await app.register(versionRoutes, deps)
+    await app.register(appLinkRoutes, deps)
     await app.register(shareRoutes, deps)
     await app.register(shareMintRoutes, deps)
     await app.register(checkinRoutes, deps)

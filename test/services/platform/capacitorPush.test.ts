@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { AppEvents, appEvents } from '@/app/events'
 import { createJPush } from '@/services/push'
+import { nativePushLibrary } from '@/services/platform/pushLibrary'
 import {
   capacitorPushLibrary,
   type DeviceNotice,
   type DevicePushPlugin,
-} from '@/services/platform/pushLibrary'
+} from '@/services/platform/capacitorPush'
 
 type Listener = (value: never) => void
 
@@ -111,5 +112,25 @@ describe("the phone's push library", () => {
     library.resetBadge()
     await Promise.resolve()
     expect(cleared).toEqual(['clear'])
+  })
+
+  it('loads in the shell on first use, keeping what was asked of it before', async () => {
+    const device = devicePlugin({ now: 'granted' })
+    let loaded = 0
+    const library = nativePushLibrary(async () => {
+      loaded++
+      return capacitorPushLibrary(async () => device.plugin)
+    })
+    const seen: unknown[] = []
+    const ids: string[] = []
+    library.on('jpush.receiveNotification', (deviceEvent) => seen.push(deviceEvent))
+    library.getRegistrationID((id) => ids.push(id))
+    await library.init()
+    device.fire('registration', { value: 'fcm-token-7' })
+    device.fire('pushNotificationReceived', { body: '你收到一条新私信' })
+    expect(loaded).toBe(1)
+    expect(ids).toEqual(['fcm-token-7'])
+    expect(seen).toEqual([{ aps: { body: '你收到一条新私信' }, content: undefined }])
+    expect(library.latest('jpush.receiveNotification')).toEqual({ body: '你收到一条新私信' })
   })
 })
