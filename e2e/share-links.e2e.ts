@@ -113,3 +113,22 @@ test('a share code that leads nowhere lands on the home screen with the notice',
   await expect(alertDialog(page)).toContainText('内容不存在或已删除')
   await expect(page).toHaveURL(/\/(frontpage|account\/login\?next=step)$/)
 })
+
+test('a browser without a share function copies the link and says "链接已复制"', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await page.addInitScript(() => {
+    // As on most desktop browsers: no Web Share API.
+    Object.defineProperty(navigator, 'share', { value: undefined })
+  })
+  await page.goto(`/job/${shared.jobId}`)
+  await expect(title(page)).toContainText('找')
+  await screen(page).getByRole('button', { name: '分享' }).click()
+  await page.getByRole('dialog', { name: '分享到' }).getByRole('button', { name: '微信好友' }).click()
+  await expect(page.getByText('链接已复制')).toBeVisible()
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    new URL(`/jobs/${shared.jobId}`, page.url()).href,
+  )
+})
