@@ -27,17 +27,29 @@ export interface PushLibrary {
 }
 
 /**
- * In the native shell: the push library of `capacitorPush.ts`, loaded with the first call so that a
- * browser never loads it. Events only come once `init` has run, by when it is loaded.
+ * In the native shell: the push library of `capacitorPush.ts` (loaded with the first call, so that
+ * a browser never loads it) for the registration, the badge and the notices of a closed app; and
+ * the service's push stream while the app runs, which also reaches phones that the push service
+ * cannot. Events only come once `init` has run, by when the library is loaded.
  */
-export function nativePushLibrary(load: () => Promise<PushLibrary> = loadCapacitorPush): PushLibrary {
+export function nativePushLibrary(
+  load: () => Promise<PushLibrary> = loadCapacitorPush,
+  stream: () => PushLibrary = () => webPushLibrary(),
+): PushLibrary {
   let loaded: PushLibrary | undefined
   const library = load().then((lib) => (loaded = lib))
+  const whileRunning = stream()
   return {
-    init: async () => (await library).init(),
+    async init() {
+      await whileRunning.init().catch((error: unknown) => log.debug('push stream not started', error))
+      await (await library).init()
+    },
     getRegistrationID: (callback) => void library.then((lib) => lib.getRegistrationID(callback)),
     resetBadge: () => void library.then((lib) => lib.resetBadge()),
-    on: (event, listener) => void library.then((lib) => lib.on(event, listener)),
+    on(event, listener) {
+      void library.then((lib) => lib.on(event, listener))
+      whileRunning.on(event, listener)
+    },
     latest: (event) => loaded?.latest(event),
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { AppEvents, appEvents } from '@/app/events'
 import { createJPush } from '@/services/push'
-import { nativePushLibrary } from '@/services/platform/pushLibrary'
+import { nativePushLibrary, type PushLibrary } from '@/services/platform/pushLibrary'
 import {
   capacitorPushLibrary,
   type DeviceNotice,
@@ -114,23 +114,40 @@ describe("the phone's push library", () => {
     expect(cleared).toEqual(['clear'])
   })
 
-  it('loads in the shell on first use, keeping what was asked of it before', async () => {
+  it('loads in the shell on first use, and hears the service stream too while the app runs', async () => {
     const device = devicePlugin({ now: 'granted' })
     let loaded = 0
-    const library = nativePushLibrary(async () => {
-      loaded++
-      return capacitorPushLibrary(async () => device.plugin)
-    })
-    const seen: unknown[] = []
+    const streamListeners: Array<(deviceEvent: unknown) => void> = []
+    const started: string[] = []
+    const stream: PushLibrary = {
+      init: async () => void started.push('stream'),
+      getRegistrationID: () => {},
+      resetBadge: () => {},
+      on: (event, listener) => void (event === 'jpush.receiveMessage' && streamListeners.push(listener)),
+      latest: () => undefined,
+    }
+    const library = nativePushLibrary(
+      async () => {
+        loaded++
+        return capacitorPushLibrary(async () => device.plugin)
+      },
+      () => stream,
+    )
+    const notices: unknown[] = []
+    const messages: unknown[] = []
     const ids: string[] = []
-    library.on('jpush.receiveNotification', (deviceEvent) => seen.push(deviceEvent))
+    library.on('jpush.receiveNotification', (deviceEvent) => notices.push(deviceEvent))
+    library.on('jpush.receiveMessage', (deviceEvent) => messages.push(deviceEvent))
     library.getRegistrationID((id) => ids.push(id))
     await library.init()
+    expect(started).toEqual(['stream'])
     device.fire('registration', { value: 'fcm-token-7' })
     device.fire('pushNotificationReceived', { body: '你收到一条新私信' })
+    streamListeners.forEach((listener) => listener({ content: { id: 5 } }))
     expect(loaded).toBe(1)
     expect(ids).toEqual(['fcm-token-7'])
-    expect(seen).toEqual([{ aps: { body: '你收到一条新私信' }, content: undefined }])
+    expect(notices).toEqual([{ aps: { body: '你收到一条新私信' }, content: undefined }])
+    expect(messages).toEqual([{ content: { id: 5 } }])
     expect(library.latest('jpush.receiveNotification')).toEqual({ body: '你收到一条新私信' })
   })
 })
