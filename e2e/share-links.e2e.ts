@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext } from '@playwright/test'
-import { memberSession } from './members'
+import { keepSignedIn, memberSession } from './members'
 import { alertDialog, expectAccessible, screen, title } from './screens'
 
 interface Shared {
@@ -93,16 +93,7 @@ test('a visitor opening a shared member is asked to sign in; a member lands on t
   await expect(page).toHaveURL(/\/account\/nologin$/)
   await expectAccessible(page, 'the sign-in prompt after a shared member')
 
-  const person = await memberSession(page.request, 'demo_person')
-  await page.evaluate(
-    (auth) => localStorage.setItem('gfo.auth', auth),
-    JSON.stringify({
-      uuid: person.member.uuid,
-      token: person.member.auth_token,
-      id: person.member.id,
-      expired_at: person.member.expired_at ?? null,
-    }),
-  )
+  await keepSignedIn(page, 'demo_person')
   await page.goto(`/members/${shared.orgId}`)
   await expect(page).toHaveURL(new RegExp(`/member/${shared.orgId}$`))
   await expect(screen(page).getByText('北京光影视界影视文化有限公司').first()).toBeVisible()
