@@ -53,6 +53,15 @@ describe('the committed phone projects', () => {
     const ids = new Set(matches(read(file), pattern))
     expect([...ids]).toEqual([NATIVE_APP_ID])
   })
+
+  it("gives both apps package.json's version, which the update check compares", () => {
+    const { version } = JSON.parse(read('package.json')) as { version: string }
+    expect(read('android/app/build.gradle')).toMatch(/^\s*versionName packageJson\.version$/m)
+    const ios = new Set(
+      matches(read('ios/App/App.xcodeproj/project.pbxproj'), /MARKETING_VERSION = ([^;]+);/g),
+    )
+    expect([...ios]).toEqual([version])
+  })
 })
 
 describe("the phone apps' service addresses", () => {
