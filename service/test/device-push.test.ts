@@ -14,7 +14,7 @@ import { accessToken, call, signIn, type CallOptions } from './helpers'
 const PROJECT = 'gaffo-push-test'
 const STAND_IN_TOKEN = 'ya29.stand-in-access-token'
 
-type Answer = 'ok' | 'error' | 'silence'
+type Answer = 'ok' | 'error' | 'gone' | 'silence'
 
 /** Google's OAuth token endpoint and FCM's send endpoint, as far as the service uses them. */
 function standInFcm() {
@@ -35,7 +35,7 @@ function standInFcm() {
         waiters.splice(0).forEach((wake) => wake())
         // Left without a reply until the stand-in closes.
         if (answer === 'silence') return
-        const status = answer === 'ok' ? 200 : 500
+        const status = { ok: 200, error: 500, gone: 404 }[answer]
         response.writeHead(status, { 'content-type': 'application/json' })
         response.end(
           JSON.stringify(status === 200 ? { name: `projects/${PROJECT}/messages/1` } : { error: {} }),
@@ -191,10 +191,28 @@ describe('pushes to phones', () => {
     expect(logged.join('\n')).toContain('device push failed')
   })
 
+  it('forgets a registration the provider says is gone, and sends to it no more', async () => {
+    await registerPhone(person, 'fcm-registration-4')
+    fcm.answer('gone')
+    const before = fcm.sends.length
+    await sendMessage(org, person, '这台手机已经卸载了应用。')
+    await sender().idle()
+    expect(fcm.sends.length).toBe(before + 1)
+    const profile = await service.db
+      .selectFrom('member_profiles')
+      .select('jpush_id')
+      .where('member_id', '=', person.id)
+      .executeTakeFirstOrThrow()
+    expect(profile.jpush_id).toBe('')
+    await sendMessage(org, person, '再发一条。')
+    await sender().idle()
+    expect(fcm.sends.length).toBe(before + 1)
+  })
+
   it('never writes a registration id or the access token into the log', async () => {
     const log = logged.join('\n')
     expect(log).toContain('device push failed')
-    for (const secret of ['fcm-registration-1', 'fcm-registration-3', STAND_IN_TOKEN])
+    for (const secret of ['fcm-registration-1', 'fcm-registration-3', 'fcm-registration-4', STAND_IN_TOKEN])
       expect(log).not.toContain(secret)
   })
 })

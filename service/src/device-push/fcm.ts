@@ -56,7 +56,12 @@ export function fcmProvider(settings: FcmSettings, timeoutMs = SEND_TIMEOUT_MS):
         })
       } catch (error) {
         const status = (error as { status?: number; response?: { status?: number } }).response?.status
-        throw new PushFailure(status ? `FCM answered ${status}` : 'FCM not reached', retryable(status))
+        // 404: the registration is gone (UNREGISTERED).
+        throw new PushFailure(
+          status ? `FCM answered ${status}` : 'FCM not reached',
+          retryable(status),
+          status === 404,
+        )
       }
     },
   }

@@ -33,6 +33,14 @@ export function useDevicePush(
         .executeTakeFirst()
       return row?.jpush_id ?? ''
     },
+    forget: async (memberId, target) => {
+      await db
+        .updateTable('member_profiles')
+        .set({ jpush_id: '' })
+        .where('member_id', '=', memberId)
+        .where('jpush_id', '=', target)
+        .execute()
+    },
   })
   senders.set(db, sender)
   return () => {

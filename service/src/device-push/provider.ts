@@ -4,11 +4,15 @@ export interface PushProvider {
   send(target: string, text: string): Promise<void>
 }
 
-/** A notice the provider did not take: `retry` when a later attempt may succeed. */
+/**
+ * A notice the provider did not take: `retry` when a later attempt may succeed, `gone` when the
+ * target no longer exists (the app was removed from the phone).
+ */
 export class PushFailure extends Error {
   constructor(
     message: string,
     readonly retry: boolean,
+    readonly gone = false,
   ) {
     super(message)
     this.name = 'PushFailure'

@@ -10,6 +10,8 @@ export interface SenderOptions {
   provider: PushProvider
   /** The member's registration id as stored now; empty when he has none. */
   targetOf(memberId: number): Promise<string>
+  /** Forgets the member's registration id, when it is still this one. */
+  forget(memberId: number, target: string): Promise<void>
   log: PushLog
   /** Waits before the second, third, … attempt; their number bounds the attempts. */
   retryDelaysMs?: readonly number[]
@@ -60,6 +62,7 @@ export function deviceSender(options: SenderOptions): DevicePushSender {
         const reason = error instanceof Error ? error.message : String(error)
         const last = !retry || attempt > delays.length
         options.log.warn({ member: memberId, attempt, reason, given_up: last }, 'device push failed')
+        if (error instanceof PushFailure && error.gone) await options.forget(memberId, target)
         if (last) return
         await sleep(delays[attempt - 1])
       }
