@@ -191,6 +191,19 @@ describe('pushes to phones', () => {
     expect(logged.join('\n')).toContain('device push failed')
   })
 
+  it('sends to the member who registered the phone last, not to one who left it without signing out', async () => {
+    await registerPhone(person, 'fcm-registration-5')
+    await registerPhone(org, 'fcm-registration-5')
+    const before = fcm.sends.length
+    await sendMessage(org, person, '这条不该推到别人的手机上。')
+    await sendMessage(person, org, '这条推到这台手机。')
+    await sender().idle()
+    expect(fcm.sends.slice(before).map((s) => s.body)).toEqual([
+      { message: { token: 'fcm-registration-5', notification: { body: MESSAGE_NOTICE } } },
+    ])
+    await registerPhone(org, '')
+  })
+
   it('forgets a registration the provider says is gone, and sends to it no more', async () => {
     await registerPhone(person, 'fcm-registration-4')
     fcm.answer('gone')
@@ -212,7 +225,13 @@ describe('pushes to phones', () => {
   it('never writes a registration id or the access token into the log', async () => {
     const log = logged.join('\n')
     expect(log).toContain('device push failed')
-    for (const secret of ['fcm-registration-1', 'fcm-registration-3', 'fcm-registration-4', STAND_IN_TOKEN])
+    for (const secret of [
+      'fcm-registration-1',
+      'fcm-registration-3',
+      'fcm-registration-4',
+      'fcm-registration-5',
+      STAND_IN_TOKEN,
+    ])
       expect(log).not.toContain(secret)
   })
 })

@@ -52,6 +52,20 @@ export function useDevicePush(
 /** What a phone shows for a private message: nothing of the message itself. */
 export const MESSAGE_NOTICE = '你收到一条新私信'
 
+/**
+ * Takes the phone's registration id from any other member who still holds it (one who left the
+ * phone without signing out), so that one phone gets one member's pushes.
+ */
+export async function takeOverPushId(db: Kysely<Database>, memberId: number, pushId: string): Promise<void> {
+  if (!pushId) return
+  await db
+    .updateTable('member_profiles')
+    .set({ jpush_id: '' })
+    .where('jpush_id', '=', pushId)
+    .where('member_id', '<>', memberId)
+    .execute()
+}
+
 /** Forgets the phone of the member who signs out with this token: it gets no more pushes. */
 export async function clearPushId(db: Kysely<Database>, memberToken: string): Promise<void> {
   if (!memberToken) return
