@@ -9,6 +9,7 @@ export default tseslint.config(
       'node_modules/**',
       'dist/**',
       'service/dist/**',
+      'dist-native/**',
       'data/**',
       'bench/.out',
       '.tmp/**',

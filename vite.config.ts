@@ -11,6 +11,7 @@ import { stylesheetsAfterSplash } from './scripts/vite/stylesheetsAfterSplash.ts
 import { vantIconFont } from './scripts/vite/vantIconFont.ts'
 import { webAppLinksAfterStart, webAppManifest, webAppWorker } from './scripts/vite/webApp.ts'
 import { appBuildEnv, loadConfig } from './service/src/config.ts'
+import { webOnly } from './scripts/native.ts'
 
 // The app is built with the service's own ids and keys, so a changed setting changes both sides.
 const buildEnv = appBuildEnv(loadConfig())
@@ -26,14 +27,16 @@ export default defineConfig({
     vantIconFont(),
     stylesheetsAfterSplash(),
     // Registered by src/app/webApp.ts, on the web only.
-    VitePWA({
-      strategies: 'generateSW',
-      injectRegister: false,
-      registerType: 'autoUpdate',
-      manifest: webAppManifest,
-      workbox: webAppWorker,
-    }),
-    webAppLinksAfterStart(),
+    ...webOnly(
+      ...VitePWA({
+        strategies: 'generateSW',
+        injectRegister: false,
+        registerType: 'autoUpdate',
+        manifest: webAppManifest,
+        workbox: webAppWorker,
+      }),
+      webAppLinksAfterStart(),
+    ),
     earlyToken({
       apiHost: process.env.VITE_GFO_API_HOST ?? buildEnv.VITE_GFO_API_HOST,
       appId: process.env.VITE_GFO_APP_ID ?? buildEnv.VITE_GFO_APP_ID,
@@ -51,7 +54,7 @@ export default defineConfig({
         (name) => process.env[name] ?? buildEnv[name] ?? '',
       ),
     ),
-    precompress(),
+    ...webOnly(precompress()),
   ],
   define: {
     ...define,

@@ -12,3 +12,9 @@ export type StreamTicketReply = { success: true; ticket: string; expires_in: num
 
 /** Address of the stream, under the service's base address; the ticket goes in `ticket`. */
 export const PUSH_STREAM_PATH = '/push/stream'
+
+/** Registration ids of browsers, which get their pushes on the stream, begin with this. */
+export const WEB_DEVICE_PREFIX = 'web-'
+
+/** Whether a stored registration id addresses a phone that a push provider can reach. */
+export const isDeviceToken = (id: string): boolean => id !== '' && !id.startsWith(WEB_DEVICE_PREFIX)

@@ -4,7 +4,7 @@ import type { GenerateSWOptions } from 'workbox-build'
 import { WEB_APP_LINKS_ID } from '../../src/app/webAppLinks.ts'
 
 /** The colour of the app's title bar (--gfo-bar-background of the theme). */
-const BAR_COLOUR = '#222428'
+export const BAR_COLOUR = '#222428'
 
 export const webAppManifest: Partial<ManifestOptions> = {
   name: 'Gaffo',

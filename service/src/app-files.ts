@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { sharedLinkOf } from '../../contract/share-links'
 import { notFoundReply } from './errors'
 
 /** Address prefixes that belong to the service, never to the app. */
@@ -19,6 +20,8 @@ const SERVICE_PREFIXES = [
 /** Whether the address is one of the app's own (a screen address, not a file or a service path). */
 export function isAppAddress(url: string): boolean {
   const pathname = url.split('?', 1)[0]
+  // A shared member's address lies among the service's own (/members/sign_in).
+  if (sharedLinkOf(pathname)) return true
   if (SERVICE_PREFIXES.some((p) => pathname === p || pathname.startsWith(`${p}/`))) return false
   const last = pathname.slice(pathname.lastIndexOf('/') + 1)
   return !last.includes('.')

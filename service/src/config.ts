@@ -95,6 +95,14 @@ export interface ServiceConfig {
   /** How long a start waits for an unreachable database, in milliseconds. */
   databaseWaitMs: number
   logLevel: string
+  /** SHA-256 fingerprints of the Android app's signing certificates, for its app links. */
+  androidCertFingerprints: string[]
+  /** The Apple developer team of the iOS app, for its universal links; empty: none. */
+  iosTeamId: string
+  /** Where the newest Android package is downloaded from; empty: the release's own address. */
+  appDownloadUrl: string
+  /** Firebase Cloud Messaging for pushes to the phone apps; undefined: none are sent. */
+  pushFcm: { credentialsFile: string; endpoint: string; tokenEndpoint: string } | undefined
 }
 
 export const DEFAULTS = {
@@ -117,6 +125,8 @@ export const DEFAULTS = {
   smsEndpoint: 'https://dysmsapi.aliyuncs.com/',
   shutdownTimeoutMs: 8000,
   databaseWaitMs: 30_000,
+  fcmUrl: 'https://fcm.googleapis.com',
+  fcmTokenUrl: 'https://oauth2.googleapis.com/token',
 } as const
 
 /** The schema of the environment: every variable, what it must be, its default. */
@@ -161,6 +171,12 @@ const SETTINGS = {
   GFO_METRICS_PORT: wholeNumber({ min: 1, max: 65535 })({ default: undefined }),
   GFO_SHUTDOWN_TIMEOUT_MS: wholeNumber({ min: 100, max: 60_000 })({ default: DEFAULTS.shutdownTimeoutMs }),
   GFO_DB_WAIT_MS: wholeNumber()({ default: DEFAULTS.databaseWaitMs }),
+  GFO_ANDROID_CERT_SHA256: commaList({ default: [] }),
+  GFO_IOS_TEAM_ID: text({ default: '' }),
+  GFO_APP_DOWNLOAD_URL: httpAddress({ default: undefined }),
+  GFO_PUSH_FCM_CREDENTIALS: text({ default: '' }),
+  GFO_PUSH_FCM_URL: httpAddress({ default: DEFAULTS.fcmUrl }),
+  GFO_PUSH_FCM_TOKEN_URL: httpAddress({ default: DEFAULTS.fcmTokenUrl }),
   LOG_LEVEL: oneOf(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])({ default: 'info' }),
 }
 
@@ -208,6 +224,16 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServiceCon
     metricsPort: s.GFO_METRICS_PORT,
     shutdownTimeoutMs: s.GFO_SHUTDOWN_TIMEOUT_MS,
     databaseWaitMs: s.GFO_DB_WAIT_MS,
+    androidCertFingerprints: s.GFO_ANDROID_CERT_SHA256.map((print) => print.toUpperCase()),
+    iosTeamId: s.GFO_IOS_TEAM_ID.trim(),
+    appDownloadUrl: s.GFO_APP_DOWNLOAD_URL ?? '',
+    pushFcm: s.GFO_PUSH_FCM_CREDENTIALS
+      ? {
+          credentialsFile: path.resolve(s.GFO_PUSH_FCM_CREDENTIALS),
+          endpoint: s.GFO_PUSH_FCM_URL.replace(/\/+$/, ''),
+          tokenEndpoint: s.GFO_PUSH_FCM_TOKEN_URL,
+        }
+      : undefined,
     logLevel: s.LOG_LEVEL,
   }
   const problems = providerProblems(config)

@@ -21,6 +21,8 @@ import { registerMetrics, type ServiceMetrics } from './metrics'
 import { registerPublicAddress } from './public-address'
 import { sharedSecret } from './db/shared-secrets'
 import { useSharedPush } from './push'
+import { useDevicePush } from './device-push'
+import { fcmProvider } from './device-push/fcm'
 import { watchReferenceTables } from './reference/cache'
 import { databaseRateLimitStore } from './rate-limit-store'
 import { loadScaleSettings, type ScaleSettings } from './scale-settings'
@@ -60,6 +62,7 @@ import { shareRoutes } from './routes/shares'
 import { shareMintRoutes } from './routes/share-mint'
 import { templateRoutes } from './routes/templates'
 import { versionRoutes } from './routes/version'
+import { appLinkRoutes } from './routes/app-links'
 import type { RouteDeps } from './routes/deps'
 import { memberRoutes } from './routes/members'
 import { actorRoutes } from './routes/actors'
@@ -87,6 +90,8 @@ export interface BuildOptions {
   scale?: Partial<ScaleSettings>
   /** Where stored files go, in place of the data directory's store (tests). */
   store?: FileStore
+  /** Pushes to phones: waits between attempts and the time limit of one, in place of the usual. */
+  devicePush?: { retryDelaysMs?: readonly number[]; sendTimeoutMs?: number }
 }
 
 export interface Service {
@@ -187,6 +192,11 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
           ? await sharedSecret(db, 'upload', newToken)
           : persistentUploadSecret(config.dataDir))
     if (config.databaseUrl) app.addHook('onClose', await useSharedPush(db, config.databaseUrl, app.log))
+    if (config.pushFcm) {
+      const { retryDelaysMs, sendTimeoutMs } = options.devicePush ?? {}
+      const stop = useDevicePush(db, fcmProvider(config.pushFcm, sendTimeoutMs), app.log, retryDelaysMs)
+      app.addHook('onClose', async () => stop())
+    }
     const uploadTokens = createUploadTokens({ secret: uploadSecret })
     await app.register(multipart)
     await app.register(cdnRoutes, { store, onWorkLimit: metrics.watchCdnQueue })
@@ -225,6 +235,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     await app.register(templateRoutes, deps)
     await app.register(coverRoutes, deps)
     await app.register(versionRoutes, deps)
+    await app.register(appLinkRoutes, deps)
     await app.register(shareRoutes, deps)
     await app.register(shareMintRoutes, deps)
     await app.register(checkinRoutes, deps)

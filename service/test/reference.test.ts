@@ -150,15 +150,32 @@ describe('reference lists', () => {
     expect(picture.headers.get('content-type')).toBe('image/jpeg')
   })
 
-  it('answers /version.txt at the base address without an access token', async () => {
-    const { status, body } = await call(service, '/version.txt?r=12345')
-    expect(status).toBe(200)
-    expect(body).toEqual({
-      code: '1.6.0',
-      ios_code: '',
-      release_note: expect.stringContaining('\n'),
-      url: `${service.url}/downloads/gaffo-1.6.0.apk`,
-    })
+  it.each([
+    { name: 'no package address set: none', setting: '', url: () => '' },
+    {
+      name: 'the package address set',
+      setting: 'https://downloads.gaffo.example/gaffo-1.6.0.apk',
+      url: () => 'https://downloads.gaffo.example/gaffo-1.6.0.apk',
+    },
+    {
+      name: 'a path on the service',
+      setting: '/files/gaffo.apk',
+      url: () => `${service.url}/files/gaffo.apk`,
+    },
+  ])('answers /version.txt at the base address without an access token: $name', async ({ setting, url }) => {
+    service.config.appDownloadUrl = setting
+    try {
+      const { status, body } = await call(service, '/version.txt?r=12345')
+      expect(status).toBe(200)
+      expect(body).toEqual({
+        code: '1.6.0',
+        ios_code: '',
+        release_note: expect.stringContaining('\n'),
+        url: url(),
+      })
+    } finally {
+      service.config.appDownloadUrl = ''
+    }
   })
 
   it('refuses the API lists without an access token', async () => {

@@ -9,6 +9,7 @@ import { badge } from '@/services/platform/badge'
 import { downloader } from '@/services/platform/download'
 import { cacheFiles } from '@/services/platform/files'
 import { keyboard } from '@/services/platform/keyboard'
+import { isNative } from '@/services/platform/native'
 import { network } from '@/services/platform/network'
 import { splash } from '@/services/platform/splash'
 import { statusBar } from '@/services/platform/statusBar'
@@ -85,6 +86,8 @@ export function bootShell(app: App, router: Router, services: BootServices) {
   function platformReady() {
     void startup.platformReady()
     void rootCtrl.platformReady()
+    // A browser opens a link as a page load; the phone hands it to the running app.
+    if (isNative()) void import('./nativeLinks').then((m) => m.openNativeLinks(navigation))
   }
   return { shell, platformReady }
 }

@@ -2,12 +2,13 @@ import { createRouter, createWebHistory } from 'vue-router'
 import { buildRoutes } from './navigation'
 import { loadPagesWithPreloads } from './pageLoading'
 import { SCREENS } from './screens'
+import { sharedLinkRoutes } from './sharedLinkRoutes'
 
-/** The app's router: one route per screen of the screen table, pages loaded with their screen. */
+/** The app's router: one route per screen of the screen table and per kind of share link. */
 export function createAppRouter() {
   const router = createRouter({
     history: createWebHistory(import.meta.env.BASE_URL),
-    routes: buildRoutes(SCREENS, (screen) => screen.page),
+    routes: [...buildRoutes(SCREENS, (screen) => screen.page), ...sharedLinkRoutes(SCREENS)],
   })
   loadPagesWithPreloads(router)
   return router

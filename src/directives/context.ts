@@ -3,7 +3,7 @@ import { $auth } from '@/services/auth'
 import { $msg } from '@/services/msg'
 import { GFO_API } from '@/services/settings'
 import { ShellKey, type Shell } from '@/app/shell'
-import type { AccountOps, MessageOps, ProjectOps, TrackOps } from './models/deps'
+import type { AccountOps, MessageOps, ProjectOps, ShareOps, TrackOps } from './models/deps'
 import type { KindTrees } from './models/kindTrees'
 import type { ReferenceLists } from './models/selectorVariants'
 import { createOpenInPop, type OpenInPop } from './models/popIn'
@@ -14,6 +14,7 @@ export interface WidgetServices extends ReferenceLists, KindTrees {
   Account: AccountOps
   Message: MessageOps
   Project: ProjectOps
+  Share: ShareOps
   Track: TrackOps
 }
 

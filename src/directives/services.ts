@@ -28,5 +28,6 @@ export const widgetServices: WidgetServices = {
   Language: lazy(() => import('@/services/data/language').then((m) => m.Language)),
   Message: lazy(() => import('@/services/data/message').then((m) => m.Message)),
   Project: lazy(() => import('@/services/data/project').then((m) => m.Project)),
+  Share: lazy(() => import('@/services/data/share').then((m) => m.Share)),
   Track: lazy(() => import('@/services/data/track').then((m) => m.Track)),
 }

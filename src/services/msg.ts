@@ -49,6 +49,11 @@ export const $msg = {
     return fromPromise(shown.then((button) => button === 1))
   },
 
+  /** A toast at the bottom of the screen. */
+  toast(text: string): void {
+    presenter().toast(text)
+  },
+
   /** Shows the success mark; succeeds, without value, 2500 ms after the call, when the mark goes. */
   showSuccess(text: string): Pending<void> {
     const mark = presenter().showSuccessMark(text)

@@ -15,7 +15,9 @@ import { vShareTo } from '@/directives/shareTo'
 import { SHARE_LOGO_BASE64 } from '@/directives/shareLogo'
 import { progressBar } from '@/services/progress'
 import { GFO_API } from '@/services/settings'
-import type { ShareMessage, ShareScene } from '@/services/platform/share'
+import type { ShareMessage, ShareOutcome, ShareScene } from '@/services/platform/share'
+import { Share } from '@/services/data/share'
+import { shown } from '../support/recordingPresenter'
 import type { Widgets } from '@/directives/context'
 import { wire } from '../support/app'
 import { signIn } from './support'
@@ -47,6 +49,8 @@ const TABLE = SCREENS.map((screen) => ({ ...screen, page: () => Promise.resolve(
 
 /** What reached the share function (WeChat cannot exist here). */
 const sharedMessages: { message: ShareMessage; scene: ShareScene }[] = []
+/** How the share function says the message left. */
+let shareOutcome: ShareOutcome = 'shared'
 
 async function mountWith(render: () => ReturnType<typeof h>) {
   const router = createRouter({
@@ -73,7 +77,12 @@ async function mountWith(render: () => ReturnType<typeof h>) {
   app.use(
     widgetsPlugin({
       platform: {
-        share: { share: async (message, scene) => void sharedMessages.push({ message, scene }) },
+        share: {
+          async share(message, scene) {
+            sharedMessages.push({ message, scene })
+            return shareOutcome
+          },
+        },
         openAddress: () => {},
       },
     }),
@@ -166,6 +175,58 @@ describe('shareTo', () => {
       expect(document.querySelector('[aria-label="分享到"]')).toBeNull()
     },
   )
+
+  /** Taps the share button of the content and chooses "微信好友"; gives the message shared. */
+  async function shareToFriend(content: {
+    title: string
+    description: string
+    url: string
+    ownerIds?: number[]
+  }) {
+    sharedMessages.length = 0
+    const { host } = await mountWith(() => withDirectives(h('button', '分享'), [[vShareTo, content]]))
+    host.querySelector('button')!.click()
+    await until(() => document.querySelector('[aria-label="分享到"]') !== null)
+    ;[...document.querySelectorAll<HTMLButtonElement>('[aria-label="分享到"] button')]
+      .find((b) => b.textContent?.trim() === '微信好友')!
+      .click()
+    await until(() => sharedMessages.length === 1)
+    return sharedMessages[0].message
+  }
+
+  it('shares a share code for the member’s own thing, which leads back to it', async () => {
+    const me = await signIn('crew_30')
+    const message = await shareToFriend({ title: '我的主页', description: '', url: `gfo://members/${me}` })
+    const code = new RegExp(`^${GFO_API.host}/shares/([A-Z0-9]+)$`).exec(message.url)?.[1]
+    expect(code).toBeTruthy()
+    expect(await Share.get(code!)).toEqual({ controller: 'members', action: 'show', id: me })
+  })
+
+  it.each([
+    {
+      name: 'another member’s profile',
+      url: (me: number) => `gfo://members/${me + 1}`,
+      path: (me: number) => `/members/${me + 1}`,
+    },
+    { name: 'a job he does not own', url: () => 'gfo://jobs/12', ownerIds: [987654], path: () => '/jobs/12' },
+  ])('shares the link itself for $name', async ({ url, ownerIds, path }) => {
+    const me = await signIn('crew_30')
+    const message = await shareToFriend({ title: 't', description: 'd', url: url(me), ownerIds })
+    expect(message.url).toBe(`${GFO_API.host}${path(me)}`)
+  })
+
+  it('tells "链接已复制" when the browser could only copy the link', async () => {
+    $auth.clearAuthToken()
+    shareOutcome = 'copied'
+    try {
+      const message = await shareToFriend({ title: 't', description: 'd', url: 'gfo://needs/3' })
+      expect(message.url).toBe(`${GFO_API.host}/needs/3`)
+      await until(() => shown.toasts.length > 0)
+      expect(shown.toasts).toEqual(['链接已复制'])
+    } finally {
+      shareOutcome = 'shared'
+    }
+  })
 
   it('"关闭" shares nothing', async () => {
     sharedMessages.length = 0

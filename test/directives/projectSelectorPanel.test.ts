@@ -18,11 +18,11 @@ describe('projectSelectorPanel', () => {
     const panel = createProjectSelectorPanel({ Project, $msg }, (p) => chosen.push(p))
     await panel.loaded
     const before = panel.state.projects.length
-    expect(
-      wire()
-        .serviceRequests()
-        .find((r) => r.path === '/api/projects')?.url,
-    ).toBe('/api/projects')
+    // The list asks for no page: its address carries no query.
+    const list = wire()
+      .serviceRequests()
+      .find((r) => r.path === '/api/projects')
+    expect(list && new URL(list.url, 'http://service').search).toBe('')
 
     panel.state.projectName = '电影《长河》'
     const saving = panel.saveProject()

@@ -43,8 +43,8 @@ describe('$gfoAPI request frame', () => {
     const request = vi.spyOn(http, 'request')
     await outcomeOf($gfoAPI.get(endpoint, params))
     expect(request.mock.calls[0][0].url).toBe(GFO_API.host + url)
-    // A lone "?" has no query, so it does not show on the wire.
-    expect(lastServiceRequest().url).toBe(url.replace(/\?$/, ''))
+    // The service gets the address as it was built, a lone "?" included.
+    expect(lastServiceRequest().url).toBe(url)
   })
 
   it('a visitor sends both member headers empty, with the app marker', async () => {

@@ -19,10 +19,13 @@ declare module 'vitest' {
  */
 const TEST_LOAD = { scale: { maxInFlight: 512 } }
 
+/** Where the newest release's package lies, as an operator sets it. */
+const APP_DOWNLOAD_URL = 'https://downloads.gaffo.example/gaffo-1.6.0.apk'
+
 /** Starts the real service on a free port for the app's tests. */
 export default async function setup(project: TestProject) {
   const [service, shortTokens] = await Promise.all([
-    startTestService({}, TEST_LOAD),
+    startTestService({ appDownloadUrl: APP_DOWNLOAD_URL }, TEST_LOAD),
     startTestService({ accessTokenTtl: 1 }, TEST_LOAD),
   ])
   project.provide('serviceUrl', service.url)

@@ -4,8 +4,9 @@
  */
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
+import { devicePush } from '../device-push'
 import { publishToMember } from '../push'
-import { markupText } from './markup'
+import { markupText, plainText } from './markup'
 
 export async function notify(db: Kysely<Database>, memberId: number, content: string): Promise<void> {
   const row = await db
@@ -14,6 +15,7 @@ export async function notify(db: Kysely<Database>, memberId: number, content: st
     .returning('id')
     .executeTakeFirstOrThrow()
   publishToMember(db, memberId, { type: 'receiveNotification', content: { id: row.id } })
+  devicePush(db).notify(memberId, plainText(content))
 }
 
 /** The texts of the order notifications. */

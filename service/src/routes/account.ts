@@ -10,6 +10,7 @@ import type { WriteReply } from '../../../contract/reply'
 import { memberToken, ownMember, signedInMember } from '../auth'
 import { endMemberSessions } from '../member-tokens'
 import type { Database, Member, MemberUpdate } from '../db/schema'
+import { takeOverPushId } from '../device-push'
 import { memberCompleteness } from '../members/completeness'
 import { memberInfoRecord } from '../talent/member-info'
 import { goodRatingsCount } from '../talent/ratings'
@@ -197,6 +198,7 @@ async function applyChanges(db: Kysely<Database>, member: Member, changes: Membe
         .values({ member_id: member.id, ...profile })
         .onConflict((oc) => oc.column('member_id').doUpdateSet({ ...profile, updated_at: sql<Date>`now()` }))
         .execute()
+      if (profile.jpush_id) await takeOverPushId(trx, member.id, profile.jpush_id)
     }
 
     if (changes.language_ids) {

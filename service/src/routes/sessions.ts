@@ -4,6 +4,7 @@ import { sql } from 'kysely'
 import type { SignInReply, SignInRequest } from '../../../contract/member'
 import { memberToken } from '../auth'
 import type { Database, Member } from '../db/schema'
+import { clearPushId } from '../device-push'
 import { ReplyError } from '../errors'
 import { endMemberSession, startMemberSession } from '../member-tokens'
 import { ownMemberRecord } from '../members/own-record'
@@ -171,6 +172,7 @@ export const sessionRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config
   }
 
   app.get('/members/sign_out', { schema: signOutSchema }, async (request) => {
+    await clearPushId(db, memberToken(request))
     await endMemberSession(db, memberToken(request))
     return { success: true }
   })

@@ -3,7 +3,10 @@ import type { VersionRecord } from '../../../contract/reference'
 import { notFound } from './http'
 import type { RouteDeps } from './deps'
 
-/** The newest release of the app, at the base address (no access token needed). */
+/**
+ * The newest release of the app, at the base address (no access token needed); its package is
+ * downloaded from GFO_APP_DOWNLOAD_URL when that is set.
+ */
 export const versionRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, config }) => {
   app.get(
     '/version.txt',
@@ -31,10 +34,8 @@ export const versionRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, co
         .executeTakeFirst()
       if (!release) throw notFound()
       reply.header('cache-control', 'no-cache')
-      return {
-        ...release,
-        url: release.url.startsWith('/') ? `${config.publicUrl}${release.url}` : release.url,
-      }
+      const url = config.appDownloadUrl || release.url
+      return { ...release, url: url.startsWith('/') ? `${config.publicUrl}${url}` : url }
     },
   )
 }

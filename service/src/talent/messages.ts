@@ -4,6 +4,7 @@ import type { ConversationItem, MessageRecord } from '../../../contract/talent'
 import type { PageQuery } from '../../../contract/paging'
 import type { Database } from '../db/schema'
 import { paginate } from '../db/paging'
+import { devicePush, MESSAGE_NOTICE } from '../device-push'
 import { messageEvents } from './message-events'
 import { MIPO, MIPO_ACKNOWLEDGEMENT } from './mipo'
 import { MEMBER_COLUMNS, memberRef } from './members'
@@ -127,6 +128,7 @@ async function store(
     .returning(['id', 'sender_id', 'receiver_id', 'content', 'created_at'])
     .executeTakeFirstOrThrow()
   messageEvents.emit('created', row)
+  devicePush(db).notify(receiverId, MESSAGE_NOTICE)
   return row
 }
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { MemberInfoRecord } from '@contract/account'
 import type { ShareRecord } from '@contract/reference'
-import type { ScreenParams } from '@/app/screenTypes'
+import { screenOfShare, type LinkedScreen } from '@/app/sharedScreens'
 import type { CtrlContext } from '@/app/useScreen'
 import type { ShareContent } from '@/directives/models/share'
 import { Account } from '@/services/data/account'
@@ -32,23 +32,10 @@ export function memberIdOf(text: string): number | undefined {
   return match ? parseInt(match[1]!, 36) : undefined
 }
 
-/** The screen each shared thing opens, by `controller`.`action`. */
-export const SHARE_SCREENS: Readonly<Record<string, { name: string; extra?: ScreenParams }>> = {
-  'jobs.show': { name: 'job.show' },
-  'leases.show': { name: 'equipment.show' },
-  'needs.show': { name: 'need.show' },
-  'members.show': { name: 'member.show' },
-  'actor_infos.show': { name: 'actor.photos', extra: { useInfoId: true } },
-}
-
 /** The screen a share reply opens, or the text of the error dialog. */
-export function shareTarget(
-  reply: Partial<ShareRecord> | null | undefined,
-): { name: string; params: ScreenParams } | string {
+export function shareTarget(reply: Partial<ShareRecord> | null | undefined): LinkedScreen | string {
   if (!reply?.controller) return ShareCodeTexts.invalid
-  const screen = SHARE_SCREENS[`${reply.controller}.${reply.action}`]
-  if (!screen) return ShareCodeTexts.unsupported
-  return { name: screen.name, params: { id: reply.id, ...screen.extra } }
+  return screenOfShare(reply) ?? ShareCodeTexts.unsupported
 }
 
 /** A code seen in a shared post leads to the shared thing. */

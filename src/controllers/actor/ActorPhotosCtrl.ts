@@ -77,6 +77,7 @@ export function ActorPhotosCtrl({ preloads }: CtrlContext<{ actor: ActorCard }>)
       title: actor.real_name,
       description: actor.company,
       url: `gfo://actor_infos/${actor.actor_info_id}`,
+      ownerIds: [actor.id],
     }),
     /** The actor as the follow and message widgets take a member. */
     member: reactive({ id: actor.id, nonblank_name: actor.real_name, avatar_url: actor.package_url } as {

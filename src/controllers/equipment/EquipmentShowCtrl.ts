@@ -57,6 +57,7 @@ export function EquipmentShowCtrl({ preloads }: CtrlContext<{ equipment: LeaseRe
       title: model.equipment.name,
       description: model.equipment.description,
       url: `gfo://leases/${model.equipment.id}`,
+      ownerIds: [member.id],
     }),
     member,
     memberName: member.real_name || member.username,

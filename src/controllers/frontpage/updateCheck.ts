@@ -72,6 +72,8 @@ export function updateDialog(appVersion: string, record: VersionRecord, platform
 export function offersUpdate(appVersion: string, record: VersionRecord, platform: PlatformName): boolean {
   if (platform !== 'ios' && platform !== 'android') return false
   if (platform === 'ios' && (!record.ios_code || record.ios_code === appVersion)) return false
+  // Android installs what it downloads: a release without a package address has nothing to offer.
+  if (platform === 'android' && !record.url) return false
   return String(record.code) !== appVersion
 }
 

@@ -47,7 +47,12 @@ export function JobShowCtrl({
     period: () => `${monthDay(model.job.began_at)} - ${monthDay(model.job.ended_at)}`,
     who: () => model.job.member.real_name || model.job.member.username,
     canMessage: () => canMessagePublisher(model.account, model.job.member),
-    share: () => ({ title, description: model.job.content, url: `gfo://jobs/${model.job.id}` }),
+    share: () => ({
+      title,
+      description: model.job.content,
+      url: `gfo://jobs/${model.job.id}`,
+      ownerIds: [model.job.member.id],
+    }),
     deal: () => takeOrder(model, model.job, JobShowTexts.takenLine, shell),
   }
 }

@@ -50,7 +50,12 @@ export function NeedShowCtrl({
     /** "电话" only for a signed-in member, and only when the need gives a number. */
     canCall: () => !!model.need.mobile && signedIn(shell.root),
     canMessage: () => canMessagePublisher(model.account, model.need.member),
-    share: () => ({ title, description: model.need.content, url: `gfo://needs/${model.need.id}` }),
+    share: () => ({
+      title,
+      description: model.need.content,
+      url: `gfo://needs/${model.need.id}`,
+      ownerIds: [model.need.member.id],
+    }),
     deal: () => takeOrder(model, model.need, NeedShowTexts.takenLine, shell),
   }
 }

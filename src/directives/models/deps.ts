@@ -1,5 +1,6 @@
 import type { Pending } from '@/services/pending'
 import type { FollowReply, MemberInfoRecord } from '@contract/account'
+import type { ShareController } from '@contract/reference'
 import type { WriteReply } from '@contract/reply'
 import type { DialoguePage, SendMessageReply } from '@contract/talent'
 import type { ProjectFields, ProjectRecord, ProjectReply } from '@contract/publication'
@@ -32,6 +33,10 @@ export interface MessageOps {
 export interface ProjectOps {
   all(): Pending<ProjectRecord[] | { projects: ProjectRecord[] }, Extra>
   create(fields: ProjectFields): Pending<ProjectReply, Extra>
+}
+
+export interface ShareOps {
+  mint(controller: ShareController, id: number): Pending<{ success: boolean; code: string }, Extra>
 }
 
 export interface TrackOps {

@@ -1,3 +1,5 @@
+import type { ShareController } from '@contract/reference'
+import { SHARE_CODE_PATH, sharedLinkOf } from '@contract/share-links'
 import type { ShareMessage, ShareScene } from '@/services/platform/share'
 import { cutToWidth } from './widthCut'
 
@@ -8,6 +10,8 @@ export interface ShareContent {
   title: string
   description: string
   url: string
+  /** The members who may mint a share code for the thing (a member's profile: himself). */
+  ownerIds?: readonly number[]
 }
 
 export const SHARE_DESCRIPTION_WIDTH = 60
@@ -17,6 +21,21 @@ export const SHARE_CHOICES: readonly { scene: ShareScene; caption: string }[] = 
   { scene: 'session', caption: '微信好友' },
   { scene: 'timeline', caption: '朋友圈' },
 ]
+
+/** The thing a "gfo://" link shares, with whom a share code for it may be minted by. */
+export function sharedThingOf(
+  content: Pick<ShareContent, 'url' | 'ownerIds'>,
+): { controller: ShareController; id: number; ownerIds: readonly number[] } | undefined {
+  if (!content.url.startsWith(APP_LINK)) return undefined
+  const link = sharedLinkOf(`/${content.url.slice(APP_LINK.length)}`)
+  if (!link || 'code' in link) return undefined
+  const ownerIds = content.ownerIds ?? (link.controller === 'members' ? [link.id] : [])
+  return { ...link, ownerIds }
+}
+
+/** The "gfo://" link of a share code. */
+export const shareCodeLink = (code: string): string =>
+  `${APP_LINK}${SHARE_CODE_PATH}/${encodeURIComponent(code)}`
 
 /** A "gfo://" link becomes an address of the service host. */
 export function webAddressOf(url: string, host: string): string {

@@ -10,7 +10,7 @@ export interface Badge {
   clear(): Promise<void>
 }
 
-/** The native badge plugin (the "Badge" plugin of the native shell). */
+/** The calls of the badge plugin of the native shell. */
 interface BadgePlugin {
   set(options: { count: number }): Promise<void>
   clear(): Promise<void>
@@ -18,11 +18,7 @@ interface BadgePlugin {
   requestPermissions(): Promise<{ display: string }>
 }
 
-let registered: Promise<BadgePlugin> | undefined
-const nativeBadge = () =>
-  (registered ??= import('@capacitor/core').then(({ registerPlugin }) =>
-    registerPlugin<BadgePlugin>('Badge'),
-  ))
+const nativeBadge = async (): Promise<BadgePlugin> => (await import('@capawesome/capacitor-badge')).Badge
 
 export function capacitorBadge(plugin: () => Promise<BadgePlugin> = nativeBadge): Badge {
   return {

@@ -1,4 +1,4 @@
-import { PUSH_STREAM_PATH, type StreamTicketReply } from '@contract/push'
+import { PUSH_STREAM_PATH, WEB_DEVICE_PREFIX, type StreamTicketReply } from '@contract/push'
 import { AppEvents, appEvents } from '@/app/events'
 import { $gfoAPI } from '../api'
 import { $auth } from '../auth'
@@ -26,35 +26,35 @@ export interface PushLibrary {
   latest(event: DevicePushEvent): unknown
 }
 
-/** The JPush device library as its plugin installs it in the native shell. */
-interface JPushPlugin {
-  init(): void
-  getRegistrationID(callback: (id: string) => void): void
-  resetBadge(): void
-  openNotification?: unknown
-  receiveNotification?: unknown
-  receiveMessage?: unknown
-}
-
-const latestRecord: Record<DevicePushEvent, keyof JPushPlugin> = {
-  'jpush.openNotification': 'openNotification',
-  'jpush.receiveNotification': 'receiveNotification',
-  'jpush.receiveMessage': 'receiveMessage',
-}
-
-export function nativePushLibrary(win: Window & { JPush?: JPushPlugin } = window): PushLibrary {
-  const plugin = () => {
-    if (!win.JPush) throw new Error('the JPush plugin is not installed')
-    return win.JPush
-  }
+/**
+ * In the native shell: the push library of `capacitorPush.ts` (loaded with the first call, so that
+ * a browser never loads it) for the registration, the badge and the notices of a closed app; and
+ * the service's push stream while the app runs, which also reaches phones that the push service
+ * cannot. Events only come once `init` has run, by when the library is loaded.
+ */
+export function nativePushLibrary(
+  load: () => Promise<PushLibrary> = loadCapacitorPush,
+  stream: () => PushLibrary = () => webPushLibrary(),
+): PushLibrary {
+  let loaded: PushLibrary | undefined
+  const library = load().then((lib) => (loaded = lib))
+  const whileRunning = stream()
   return {
-    init: async () => plugin().init(),
-    getRegistrationID: (callback) => plugin().getRegistrationID(callback),
-    resetBadge: () => plugin().resetBadge(),
-    on: (event, listener) => win.document.addEventListener(event, listener),
-    latest: (event) => win.JPush?.[latestRecord[event]],
+    async init() {
+      await whileRunning.init().catch((error: unknown) => log.debug('push stream not started', error))
+      await (await library).init()
+    },
+    getRegistrationID: (callback) => void library.then((lib) => lib.getRegistrationID(callback)),
+    resetBadge: () => void library.then((lib) => lib.resetBadge()),
+    on(event, listener) {
+      void library.then((lib) => lib.on(event, listener))
+      whileRunning.on(event, listener)
+    },
+    latest: (event) => loaded?.latest(event),
   }
 }
+
+const loadCapacitorPush = async () => (await import('./capacitorPush')).capacitorPushLibrary()
 
 /** Key of the web device's own push registration id. */
 const DEVICE_ID_KEY = 'gfo.push.device_id'
@@ -151,7 +151,7 @@ export function webPushLibrary(deps: WebPushDeps = defaultWebDeps()): PushLibrar
   function deviceId(): string {
     let id = deps.storage.getItem(DEVICE_ID_KEY)
     if (!id) {
-      id = `web-${crypto.randomUUID()}`
+      id = `${WEB_DEVICE_PREFIX}${crypto.randomUUID()}`
       deps.storage.setItem(DEVICE_ID_KEY, id)
     }
     return id

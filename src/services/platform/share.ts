@@ -1,4 +1,3 @@
-import { log } from '../log'
 import { pick } from './native'
 
 export type ShareScene = 'session' | 'timeline'
@@ -12,8 +11,11 @@ export interface ShareMessage {
   thumbData: string
 }
 
+/** How the message left: through a share function, or as the link copied for pasting. */
+export type ShareOutcome = 'shared' | 'copied'
+
 export interface ShareAdapter {
-  share(message: ShareMessage, scene: ShareScene): Promise<void>
+  share(message: ShareMessage, scene: ShareScene): Promise<ShareOutcome>
 }
 
 /** The bridge of the WeChat plugin, when the native shell carries one. */
@@ -37,7 +39,7 @@ interface WeChatBridge {
 
 const weChatBridge = (): WeChatBridge | undefined => (globalThis as { Wechat?: WeChatBridge }).Wechat
 
-function viaWeChat(bridge: WeChatBridge, message: ShareMessage, scene: ShareScene): Promise<void> {
+function viaWeChat(bridge: WeChatBridge, message: ShareMessage, scene: ShareScene): Promise<ShareOutcome> {
   return new Promise((resolve, reject) =>
     bridge.share(
       {
@@ -49,7 +51,7 @@ function viaWeChat(bridge: WeChatBridge, message: ShareMessage, scene: ShareScen
         },
         scene: scene === 'timeline' ? bridge.Scene.TIMELINE : bridge.Scene.SESSION,
       },
-      resolve,
+      () => resolve('shared'),
       reject,
     ),
   )
@@ -62,6 +64,7 @@ export const capacitorShare = (): ShareAdapter => ({
     if (bridge) return viaWeChat(bridge, message, scene)
     const { Share } = await import('@capacitor/share')
     await Share.share({ title: message.title, text: message.description, url: message.url })
+    return 'shared'
   },
 })
 
@@ -71,12 +74,11 @@ export const webShare = (): ShareAdapter => ({
     const nav = globalThis.navigator as Navigator | undefined
     if (nav && typeof nav.share === 'function') {
       await nav.share({ title: message.title, text: message.description, url: message.url })
-      return
+      return 'shared'
     }
     if (nav?.clipboard) {
       await nav.clipboard.writeText(message.url)
-      log.debug('share link copied')
-      return
+      return 'copied'
     }
     throw new Error('no way to share here')
   },

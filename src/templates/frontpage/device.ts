@@ -8,6 +8,7 @@ import { mountInPage } from '@/directives/mount'
 import { appInfo } from '@/services/platform/appInfo'
 import { downloader } from '@/services/platform/download'
 import { cacheFiles } from '@/services/platform/files'
+import { packageInstaller } from '@/services/platform/installer'
 import { statusBar } from '@/services/platform/statusBar'
 import { useFeedDevice } from '@/templates/common/feed-device'
 import { scrollerOf } from '@/templates/common/feed-dom'
@@ -51,9 +52,7 @@ export function useFrontpageDevice(content: Ref<HTMLElement | undefined>): Front
         await downloader().download(url, fileName, ({ loaded, total }) => onProgress(loaded, total))
         return cacheFiles().address(fileName)
       },
-      async install() {
-        throw new Error('no package installer is available on this device')
-      },
+      install: (file, type) => packageInstaller().install(file, type),
     },
   }
 }

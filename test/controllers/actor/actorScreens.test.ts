@@ -213,6 +213,7 @@ describe('the actor screen', () => {
       title: '林晓雨',
       description: card.company,
       url: `gfo://actor_infos/${card.actor_info_id}`,
+      ownerIds: [card.id],
     })
     expect(screen.works[0]).toMatch(/^《.+》\(\d{4}\) 导演.+ /)
   })

@@ -255,6 +255,7 @@ describe('the resource screen', () => {
       title: lease.name,
       description: lease.description,
       url: `gfo://leases/${lease.id}`,
+      ownerIds: [lease.member.id],
     })
     expect(screen.memberRef()).toEqual({ state: 'member.show', stateParams: { id: lease.member.id } })
     expect(screen.memberName).toBe(lease.member.real_name || lease.member.username)

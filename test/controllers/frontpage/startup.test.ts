@@ -152,6 +152,13 @@ describe('the update check', () => {
       dialogs: 0,
     },
     {
+      name: 'Android behind, but the release has no package to download',
+      platform: 'android',
+      record: aVersion({ url: '' }),
+      outcome: 'upToDate',
+      dialogs: 0,
+    },
+    {
       name: 'Android behind, with an empty ios_code',
       platform: 'android',
       record: aVersion({ ios_code: '' }),

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { AppEvents, appEvents } from '@/app/events'
 import type { Shell } from '@/app/shell'
 import type { CtrlContext } from '@/app/useScreen'
@@ -150,8 +150,10 @@ describe('the share code', () => {
     expect(screen.model.myCode).toBe('')
     screen.model.shareCode = 'UZZZZZ'
     const searching = screen.search()
-    await settle()
-    expect(shown.dialogs.at(-1)!.lines).toEqual(['无效的分享码！'])
+    // Two requests one after the other: the member code, then the share code.
+    await vi.waitFor(() => expect(shown.dialogs.at(-1)?.lines).toEqual(['无效的分享码！']), {
+      timeout: 10_000,
+    })
     shown.dialogs.at(-1)!.tap('知道了')
     await searching
     expect(sentTo('/shares/UZZZZZ')).toHaveLength(1)

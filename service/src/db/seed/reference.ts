@@ -49,7 +49,8 @@ export const releasesSeed: SeedModule = {
         .insertInto('app_versions')
         .values({
           ...version,
-          url: `/downloads/gaffo-${version.code}.apk`,
+          // The service ships no package: GFO_APP_DOWNLOAD_URL names where it is.
+          url: '',
           created_at: new Date(Date.UTC(2026, 5 + i * 4, 1)),
         })
         .execute()

@@ -1,0 +1,18 @@
+import { $msg } from '@/services/msg'
+import { appUrls } from '@/services/platform/appUrls'
+import { GFO_API } from '@/services/settings'
+import { listenToAppLinks } from './appLinks'
+import type { Navigation } from './navigation'
+import { SCREENS } from './screens'
+import { lookUpShare } from './sharedScreens'
+
+/** In the phone's shell: the service's links that the phone hands to the app open their screens. */
+export function openNativeLinks(navigation: Pick<Navigation, 'open'>): void {
+  listenToAppLinks(appUrls(), {
+    host: GFO_API.host,
+    table: SCREENS,
+    lookUp: lookUpShare,
+    open: (name, params) => navigation.open(name, params),
+    notice: (text) => $msg.notice(text),
+  })
+}
