@@ -3,10 +3,13 @@ import { $auth } from '@/services/auth'
 import { $msg } from '@/services/msg'
 import { GFO_API } from '@/services/settings'
 import { ShellKey, type Shell } from '@/app/shell'
+import { AppEvents, appEvents } from '@/app/events'
 import type { AccountOps, MessageOps, ProjectOps, TrackOps } from './models/deps'
 import type { KindTrees } from './models/kindTrees'
 import type { ReferenceLists } from './models/selectorVariants'
 import { createOpenInPop, type OpenInPop } from './models/popIn'
+import type { ChatHost } from './models/chatHost'
+import { mountOnFirstUse } from './mount'
 import type { ShareAdapter } from '@/services/platform/share'
 
 /** The data services the widgets call. */
@@ -31,6 +34,8 @@ export interface Widgets {
   $msg: typeof $msg
   verify: () => boolean
   openInPop: OpenInPop
+  /** The chat panel that every `talkTo` element opens, loaded with the first tap on one. */
+  chat(): Promise<ChatHost>
   /** The service host, for share links. */
   host: string
   app: App
@@ -52,6 +57,25 @@ export function createWidgetContext(app: App, services: WidgetServices, platform
     },
     () => $auth.verify(),
   )
+  const mountChatPanels = mountOnFirstUse(app, () => import('./components/ChatPanelHost.vue'))
+  let chatHost: Promise<ChatHost> | undefined
+  const chat = () =>
+    (chatHost ??= import('./models/chatHost').then(({ createChatHost }) =>
+      createChatHost({
+        Account: services.Account,
+        Message: services.Message,
+        $msg,
+        shell: {
+          open: (name, params) => shell.open(name, params),
+          currentName: () => shell.navigation.current.value?.name ?? '',
+          onChange: (listener) => shell.navigation.onChange(() => listener()),
+        },
+        // Through the installed widgets: the plugin puts the pop-in stack in the page first.
+        openInPop: (ref, scope) => widgets().openInPop.open(ref, scope),
+        incoming: (listener) => appEvents.on(AppEvents.jpushReceiveMessage, listener),
+        mountPanels: (host) => mountChatPanels({ host }),
+      }),
+    ))
   installed = {
     services,
     platform,
@@ -59,6 +83,7 @@ export function createWidgetContext(app: App, services: WidgetServices, platform
     $msg,
     verify: () => $auth.verify(),
     openInPop,
+    chat,
     host: GFO_API.host,
     app,
   }

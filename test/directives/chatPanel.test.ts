@@ -107,6 +107,27 @@ describe('the chat panel', () => {
     expect(scrolls).toHaveLength(1)
   })
 
+  it('a failed page is asked for again by the next pull, with no "没有啦~" meanwhile', async () => {
+    const { chat } = await openedChat()
+    $auth.clearAuthToken()
+    let pulls = 0
+    await chat.loadData(() => pulls++)
+    expect(requests('/api/messages/dialogue').map((r) => r.status)).toEqual([401])
+    expect(chat.model.messages).toEqual([])
+    expect(chat.model.pages.loading).toBe(false)
+    expect(chat.exhausted()).toBe(false)
+
+    await signIn('crew_36')
+    wire().reset()
+    await chat.loadData(() => pulls++)
+    expect(pulls).toBe(2)
+    expect(requests('/api/messages/dialogue').map((r) => r.url)).toEqual([
+      `/api/messages/dialogue/${ids.fromId}?page=1&per_page=10`,
+    ])
+    expect(chat.model.messages).toHaveLength(10)
+    expect(chat.exhausted()).toBe(false)
+  })
+
   it('never sends an empty message', async () => {
     const { chat } = await openedChat()
     await chat.submit()
