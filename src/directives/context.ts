@@ -1,3 +1,4 @@
+import { openNamed } from '@/app/screens'
 import { inject, type App, type InjectionKey } from 'vue'
 import { $auth } from '@/services/auth'
 import { $msg } from '@/services/msg'
@@ -52,7 +53,7 @@ export function createWidgetContext(app: App, services: WidgetServices, platform
     {
       definition: (name) => shell.navigation.definition(name),
       currentName: () => shell.navigation.current.value?.name ?? '',
-      open: (name, params) => shell.open(name, params),
+      open: (name, params) => openNamed(shell.open, name, params),
       onChange: (listener) => shell.navigation.onChange(() => listener()),
     },
     () => $auth.verify(),
@@ -66,7 +67,7 @@ export function createWidgetContext(app: App, services: WidgetServices, platform
         Message: services.Message,
         $msg,
         shell: {
-          open: (name, params) => shell.open(name, params),
+          open: shell.open,
           currentName: () => shell.navigation.current.value?.name ?? '',
           onChange: (listener) => shell.navigation.onChange(() => listener()),
         },

@@ -1,3 +1,4 @@
+import { openNamed } from '@/app/screens'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { EXIT_CONFIRMATION } from '@/app/deviceBack'
 import { OpenFailureTexts, openFailureText } from '@/app/navigation'
@@ -30,7 +31,7 @@ beforeEach(async () => {
 })
 
 const open = (shell: Shell, name: string, params?: Record<string, unknown>) =>
-  shell.navigation.open(name, params)
+  openNamed(shell.navigation.open, name, params)
 
 describe('the first screen', () => {
   it.each([

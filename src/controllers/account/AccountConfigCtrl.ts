@@ -1,3 +1,4 @@
+import { openNamed } from '@/app/screens'
 import { reactive } from 'vue'
 import type { MemberInfoRecord, MemberUpdateReply } from '@contract/account'
 import type { CtrlContext } from '@/app/useScreen'
@@ -187,7 +188,7 @@ export function AccountConfigCtrl(
 
     /** The close mark opens `next`; without it the frame's back arrow serves. */
     close(): unknown {
-      return model.nextStep ? shell.open(model.nextStep) : shell.goBack()
+      return model.nextStep ? openNamed(shell.open, model.nextStep) : shell.goBack()
     },
     /** A tap on the languages, area or sex row. */
     startEdit(): void {

@@ -1,3 +1,4 @@
+import { openNamed, type ScreenName } from '@/app/screens'
 import { reactive } from 'vue'
 import type { MemberInfoRecord } from '@contract/account'
 import type { ShareRecord } from '@contract/reference'
@@ -33,7 +34,7 @@ export function memberIdOf(text: string): number | undefined {
 }
 
 /** The screen each shared thing opens, by `controller`.`action`. */
-export const SHARE_SCREENS: Readonly<Record<string, { name: string; extra?: ScreenParams }>> = {
+export const SHARE_SCREENS: Readonly<Record<string, { name: ScreenName; extra?: ScreenParams }>> = {
   'jobs.show': { name: 'job.show' },
   'leases.show': { name: 'equipment.show' },
   'needs.show': { name: 'need.show' },
@@ -44,7 +45,7 @@ export const SHARE_SCREENS: Readonly<Record<string, { name: string; extra?: Scre
 /** The screen a share reply opens, or the text of the error dialog. */
 export function shareTarget(
   reply: Partial<ShareRecord> | null | undefined,
-): { name: string; params: ScreenParams } | string {
+): { name: ScreenName; params: ScreenParams } | string {
   if (!reply?.controller) return ShareCodeTexts.invalid
   const screen = SHARE_SCREENS[`${reply.controller}.${reply.action}`]
   if (!screen) return ShareCodeTexts.unsupported
@@ -73,7 +74,7 @@ export function ShareCodeCtrl({ shell }: CtrlContext) {
       (reply: ShareRecord): PromiseLike<unknown> => {
         const target = shareTarget(reply)
         if (typeof target === 'string') return $msg.showError({ message: target })
-        return shell.open(target.name, target.params)
+        return openNamed(shell.open, target.name, target.params)
       },
       () => $msg.showError({ message: ShareCodeTexts.invalid }),
     )

@@ -1,3 +1,4 @@
+import { openNamed } from '@/app/screens'
 import { markRaw, shallowReactive } from 'vue'
 import { log } from '@/services/log'
 import {
@@ -96,7 +97,7 @@ export function createChatHost(deps: ChatHostDeps) {
       }
       try {
         const target = resolveStateRef(link, chat.model, deps.shell.currentName())
-        void deps.shell.open(target.name, target.params)
+        void openNamed(deps.shell.open, target.name, target.params)
       } catch (reason) {
         failed(reason)
       }

@@ -1,4 +1,5 @@
 import type { Pending } from '@/services/pending'
+import type { OpenScreen } from '@/app/screens'
 import type { FollowReply, MemberInfoRecord } from '@contract/account'
 import type { WriteReply } from '@contract/reply'
 import type { DialoguePage, SendMessageReply } from '@contract/talent'
@@ -46,7 +47,7 @@ export interface Dialogs {
 
 /** Screen changes the widgets ask for. */
 export interface ScreenOpener {
-  open(name: string, params?: Record<string, unknown>): unknown
+  open: OpenScreen
 }
 
 /** Waits, then runs; the app uses the platform's timers. */
