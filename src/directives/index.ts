@@ -108,3 +108,21 @@ export const gfoWidgets: Plugin = widgetsPlugin()
 export type { WidgetServices, WidgetPlatform }
 export { useWidgets, $openInPop } from './context'
 export { useInPopover } from './popInScreen'
+
+// The widgets registered above, for the type check of every page's template.
+type PopSelectorComponent = (typeof import('./components/PopSelector.vue'))['default']
+declare module 'vue' {
+  export interface GlobalComponents {
+    PopSelector: PopSelectorComponent
+    /** `pop-selector` with the variant's settings. */
+    AreaSelector: PopSelectorComponent
+    FilmCateSelector: PopSelectorComponent
+    LangSelector: PopSelectorComponent
+    BusinessSelector: (typeof import('./components/BusinessSelector.vue'))['default']
+    QuickButton: (typeof import('./components/QuickButton.vue'))['default']
+    SearchBar: (typeof import('./components/SearchBar.vue'))['default']
+    ProjectSelector: (typeof import('./components/ProjectSelector.vue'))['default']
+    ProjectSelectorPanel: (typeof import('@/templates/directives/project-selector-panel.vue'))['default']
+    GfoInfiniteScroll: (typeof import('./components/GfoInfiniteScroll.vue'))['default']
+  }
+}

@@ -4,7 +4,7 @@ import type { CtrlContext } from '@/app/useScreen'
 import { Job } from '@/services/data/job'
 import type { Params } from '@/services/encode'
 import type { Pending } from '@/services/pending'
-import { chosenId } from '../common/choice'
+import { chosenId, type KindValue, type SelectorValue } from '../common/choice'
 import { createPager, startPaging } from '../common/paging'
 import { watchQuery } from '../common/queryWatch'
 
@@ -16,8 +16,8 @@ export const JobListTexts = {
 } as const
 
 export interface JobFilters {
-  area: unknown
-  business: unknown
+  area: SelectorValue
+  business: KindValue
 }
 
 /** The query of the job list: one condition per chosen filter, none without. */
