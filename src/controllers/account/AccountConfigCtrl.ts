@@ -75,10 +75,12 @@ const snapshot = (field: SelectorField | null | undefined): SelectorField => ({
 })
 
 /** The signed-in member edits his own profile; each field is saved on its own as it changes. */
-export function AccountConfigCtrl(
-  { preloads, params, shell }: CtrlContext<{ myself: MemberInfoRecord }, { next?: string }>,
-  device: AccountConfigDevice,
-) {
+export function AccountConfigCtrl({
+  preloads,
+  params,
+  shell,
+  devices: device,
+}: CtrlContext<{ myself: MemberInfoRecord }, { next?: string }, AccountConfigDevice>) {
   const loaded = preloads.myself
   const copy = JSON.parse(JSON.stringify(loaded)) as MemberInfoRecord
   const model = reactive({
