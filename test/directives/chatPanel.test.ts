@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { $auth } from '@/services/auth'
 import { rootData } from '@/app/rootData'
-import { createChatPanel, chatTitle, JUST_NOW } from '@/directives/models/chatPanel'
+import { createChatPanel, chatTitle } from '@/directives/models/chatPanel'
 import { wire } from '../support/app'
 import { aConversation, chatServices, manualTimers, recordingShell, signIn } from './support'
 
@@ -98,7 +98,7 @@ describe('the chat panel', () => {
       message: { receiver_id: ids.fromId, kind: 'invitation', content: '你好，档期已确认' },
     })
     const last = chat.model.messages.at(-1)!
-    expect(last).toMatchObject({ content: '你好，档期已确认', published_at: JUST_NOW })
+    expect(last).toMatchObject({ content: '你好，档期已确认', published_at: '刚刚' })
     expect(last.sender.id).toBe(ids.toId)
     expect(last.sender.nonblank_name).toBe(chat.model.account?.real_name || chat.model.account?.username)
     expect(chat.isOwn(last)).toBe(true)
