@@ -8,7 +8,8 @@ import type {
   ConversationItem,
   ConversationsPage,
 } from '@contract/talent'
-import { Account, type TodoReply } from '@/services/data/account'
+import type { OrdersPage } from '@contract/publication'
+import { Account } from '@/services/data/account'
 import { Chatter } from '@/services/data/chatter'
 import { Message } from '@/services/data/message'
 import { ShortCut } from '@/services/data/shortcut'
@@ -27,7 +28,7 @@ export const FOOTER_CELLS: ReadonlyArray<{ label: string; view?: FrontpageView }
   { label: '私信', view: 'msg' },
 ]
 
-export type TodoOrder = TodoReply['orders'][number]
+export type TodoOrder = OrdersPage['orders'][number]
 
 /** The messages of one member: an agent's actor, or the member himself. */
 export interface MessageGroup {
@@ -93,7 +94,7 @@ export function createHomeViews(deps: HomeViewDeps) {
   const member = memberInbox(deps)
   const agent = agentInbox()
   const views = {
-    dash: homeView<TodoOrder, TodoReply>(
+    dash: homeView<TodoOrder, OrdersPage>(
       (page) => (deps.signedIn() ? Account.todos(page, undefined, deps.query()) : undefined),
       (orders, reply) => void orders.push(...reply.orders),
       deps.signedIn,
