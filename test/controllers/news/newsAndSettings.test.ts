@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { AppEvents, appEvents } from '@/app/events'
 import type { Shell } from '@/app/shell'
 import type { CtrlContext } from '@/app/useScreen'
@@ -146,8 +146,10 @@ describe('the share code', () => {
     expect(screen.model.myself).toBeUndefined()
     expect(screen.model.myCode).toBe('')
     screen.model.shareCode = 'UZZZZZ'
+    const dialogsBefore = shown.dialogs.length
     const searching = screen.search()
-    await settle()
+    // The refusal comes after the member code's and the share code's replies.
+    await vi.waitUntil(() => shown.dialogs.length > dialogsBefore)
     expect(shown.dialogs.at(-1)!.lines).toEqual(['无效的分享码！'])
     shown.dialogs.at(-1)!.tap('知道了')
     await searching
