@@ -12,4 +12,7 @@ export const ImageRules = {
   projectCover: '/1/w/200/h/200',
 } as const
 
-export const IMAGE_RULES: readonly string[] = Object.values(ImageRules)
+/** One of the rules the image CDN makes variants for. */
+export type ImageRule = (typeof ImageRules)[keyof typeof ImageRules]
+
+export const IMAGE_RULES: readonly ImageRule[] = Object.values(ImageRules)

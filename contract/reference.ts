@@ -29,6 +29,7 @@ export interface TemplateRecord {
 export interface CoverRecord {
   /** The cover's version. */
   id: number
+  /** Percent-encoded address of the picture. */
   url: string
 }
 

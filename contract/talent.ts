@@ -299,6 +299,9 @@ export interface MemberRef {
   avatar_url: string
 }
 
+/** A record named by its id alone, as the addresses of a member's (or a notice's) resources take it. */
+export type IdRef = Pick<MemberRef, 'id'>
+
 export interface ConversationItem {
   contact: MemberRef
   content: string

@@ -1,3 +1,4 @@
+import { tapsHandled, watchLastEvents } from './lastEvents'
 import { expect, test, type Page } from '@playwright/test'
 import { DEFAULTS } from '../service/src/config'
 import { startServiceWithConsoleSms } from './account-service'
@@ -186,10 +187,11 @@ test('hostile item templates and item fields render nothing that runs', async ({
   await expect(blocks.nth(5).locator('img.quote')).toHaveAttribute('alt', hostileItem(6).data.title)
 
   // Taps run nothing either and lead nowhere.
+  await watchLastEvents(page)
   for (const selector of ['.js', '.bad', '.literal', '.field', '.feed-title']) {
     await screen(page).locator(`.feed-block ${selector}`).first().click()
   }
-  await page.waitForTimeout(300)
+  await tapsHandled(page)
   expect(await page.evaluate(() => (window as unknown as { __hacked: number }).__hacked)).toBe(0)
   expect(popups).toEqual([])
   await expect(page).toHaveURL(/\/shortcuts$/)

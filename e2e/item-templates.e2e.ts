@@ -1,3 +1,4 @@
+import { picturesSettled, tapsHandled, watchLastEvents } from './lastEvents'
 import { expect, test, type Page } from '@playwright/test'
 import { moduleBundle } from './moduleBundle'
 import {
@@ -40,6 +41,7 @@ async function renderAll(page: Page, withoutPlatformSanitiser: boolean) {
       }
   }, withoutPlatformSanitiser)
   await page.addScriptTag({ content: bundle })
+  await watchLastEvents(page)
   const cases = [
     ...HOSTILE_TEMPLATES.map(({ content }) => ({
       content,
@@ -70,8 +72,9 @@ async function renderAll(page: Page, withoutPlatformSanitiser: boolean) {
     },
     [cases, activeParts.toString()] as const,
   )
-  // Pictures fail to load and handlers would have run by now.
-  await page.waitForTimeout(300)
+  // Handlers would have run by the time the pictures have loaded or failed, and the taps ended.
+  await picturesSettled(page, '#items')
+  await tapsHandled(page)
   const hacked = await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)
   const setHTMLCalls = await page.evaluate(() => (window as unknown as { setHTMLCalls: number }).setHTMLCalls)
   return { results: results as Rendered[], hacked, dialogs, setHTMLCalls }

@@ -157,7 +157,8 @@ test('a private message from another account raises the unread count without rel
   await startAsVisitor(page)
   const member = await signInAs(page, 'demo_person', seedPassword)
   const startRead = page.waitForResponse((r) => isCountRead(r.url()))
-  const stream = page.waitForRequest((r) => r.url().includes('/push/stream?ticket='))
+  // The service answers the stream once it has subscribed it to the member's events.
+  const stream = page.waitForResponse((r) => r.url().includes('/push/stream?ticket='))
   await page.goto('/')
   const before = (await (await startRead).json()).count as number
   await stream
@@ -173,8 +174,6 @@ test('a private message from another account raises the unread count without rel
       data: { member: { login: 'demo_org', password: seedPassword }, app: true },
     })
   ).json()
-  // Give the stream a moment to be subscribed on the service.
-  await page.waitForTimeout(300)
   const pushedRead = page.waitForResponse(
     async (r) => isCountRead(r.url()) && (await r.json()).count !== before,
   )

@@ -1,3 +1,4 @@
+import { picturesSettled, tapsHandled, watchLastEvents } from './lastEvents'
 import { expect, test } from '@playwright/test'
 import { moduleBundle } from './moduleBundle'
 import { activeParts, HOSTILE, pop } from '../test/directives/hostileMessages'
@@ -16,6 +17,7 @@ test('hostile message contents render nothing active in Chromium', async ({ page
   })
   await page.setContent('<!doctype html><html><body><div id="messages"></div></body></html>')
   await page.addScriptTag({ content: bundle })
+  await watchLastEvents(page)
 
   for (const { name, text } of HOSTILE) {
     const found = await page.evaluate(
@@ -35,8 +37,9 @@ test('hostile message contents render nothing active in Chromium', async ({ page
     )
     expect(found, name).toEqual([])
   }
-  // Pictures fail to load and handlers would have run by now.
-  await page.waitForTimeout(300)
+  // Handlers would have run by the time the pictures have loaded or failed, and the taps ended.
+  await picturesSettled(page, '#messages')
+  await tapsHandled(page)
   expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined()
   expect(dialogs).toEqual([])
 })

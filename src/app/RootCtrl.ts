@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { AppEvents, appEvents } from './events'
 import { DEFAULT_AVATAR, filters } from './filters'
+import type { ScreenName } from './screens'
 import type { ScreenParams, Settling } from './screenTypes'
 
 /** What the side menu reads of the member info record. */
@@ -25,8 +26,8 @@ export interface RootCtrlDeps {
     statistics(): Settling<MenuStatistics>
     unreadMsgCount(): Settling<number>
   }
-  /** Opens a screen by name. */
-  open(name: string, params?: ScreenParams): unknown
+  /** Opens the screen of a menu entry. */
+  open(name: ScreenName, params?: ScreenParams): unknown
   /** Closes the side menu. */
   closeMenu(): unknown
   versionName(): Promise<string>
@@ -38,7 +39,7 @@ export const MENU_CLOSE_DELAY_MS = 250
 export interface MenuEntry {
   text: string
   /** The screen it opens, or the interview chooser. */
-  opens: string | 'interview-chooser'
+  opens: ScreenName | 'interview-chooser'
   params?: ScreenParams
   /** A count shown beside the text. */
   badge?: number
@@ -109,7 +110,7 @@ export function RootCtrl(deps: RootCtrlDeps) {
         avatar: DEFAULT_AVATAR,
         title: MenuTexts.welcome,
         line: MenuTexts.pleaseSignIn,
-        opens: 'login',
+        opens: 'login' as const,
         params: {},
       }
     }
@@ -117,7 +118,7 @@ export function RootCtrl(deps: RootCtrlDeps) {
       avatar: filters.avatar(account.avatar_url),
       title: account.nonblank_name ?? '',
       line: businessesText(account.businesses) || MenuTexts.noBusinesses,
-      opens: 'member.show',
+      opens: 'member.show' as const,
       params: { id: account.id } as ScreenParams,
     }
   })
@@ -143,7 +144,7 @@ export function RootCtrl(deps: RootCtrlDeps) {
   })
 
   /** Closes the side menu, then opens the screen 250 ms later. */
-  function goTo(name: string, params?: ScreenParams): Promise<void> {
+  function goTo(name: ScreenName, params?: ScreenParams): Promise<void> {
     deps.closeMenu()
     return new Promise((resolve) =>
       setTimeout(() => {

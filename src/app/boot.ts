@@ -76,7 +76,7 @@ export function bootShell(app: App, router: Router, services: BootServices) {
     root: rootData,
     rootCtrl,
     navigation,
-    open: (name, params) => navigation.open(name, params),
+    open: navigation.open,
     goBack: (popIn) => navigation.goBack(popIn),
   }
   app.provide(ShellKey, shell)

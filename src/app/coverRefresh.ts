@@ -1,3 +1,4 @@
+import type { CoverRecord } from '@contract/reference'
 import { log } from '@/services/log'
 import type { NetworkState } from './rootData'
 import type { Settling } from './screenTypes'
@@ -12,11 +13,7 @@ const GOOD_CONNECTIONS = ['wifi', '3g', '4g', 'ethernet']
 
 export const COVER_CHECK_DELAY_MS = 5000
 
-export interface CoverRecord {
-  id: number
-  /** Percent-encoded address of the picture. */
-  url: string
-}
+export type { CoverRecord }
 
 export interface CoverRefreshDeps {
   platform(): PlatformName

@@ -1,6 +1,6 @@
 import type { Dayjs } from 'dayjs'
 import { shallowRef, type App } from 'vue'
-import { ImageRules } from '@contract/image-rules'
+import { ImageRules, type ImageRule } from '@contract/image-rules'
 import { log } from '@/services/log'
 import { IMAGE_CDN_BASE } from '@/services/settings'
 
@@ -79,7 +79,8 @@ const HTML_ESCAPES: Record<string, string> = {
 /** The display filters that every page applies by name. */
 export const filters = {
   avatar: (address: Address) => processed(address, ImageRules.avatar, DEFAULT_AVATAR),
-  thumb: (address: Address, rule: string = ImageRules.thumb) => processed(address, rule),
+  /** A picture by one of the CDN's rules (the thumbnail's by default): no other rule has variants. */
+  thumb: (address: Address, rule: ImageRule = ImageRules.thumb) => processed(address, rule),
   cover: (address: Address) => processed(address, ImageRules.cover),
   actorShow: (address: Address) => processed(address, ImageRules.actorShow),
   projectCover: (address: Address) => processed(address, ImageRules.projectCover, DEFAULT_PROJECT_COVER),

@@ -3,7 +3,7 @@ import { appUrls } from '@/services/platform/appUrls'
 import { GFO_API } from '@/services/settings'
 import { listenToAppLinks } from './appLinks'
 import type { Navigation } from './navigation'
-import { SCREENS } from './screens'
+import { openNamed, SCREENS } from './screens'
 import { lookUpShare } from './sharedScreens'
 
 /** In the phone's shell: the service's links that the phone hands to the app open their screens. */
@@ -12,7 +12,7 @@ export function openNativeLinks(navigation: Pick<Navigation, 'open'>): void {
     host: GFO_API.host,
     table: SCREENS,
     lookUp: lookUpShare,
-    open: (name, params) => navigation.open(name, params),
+    open: (name, params) => openNamed(navigation.open, name, params),
     notice: (text) => $msg.notice(text),
   })
 }

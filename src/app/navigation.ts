@@ -14,7 +14,7 @@ import { fromPromise, Pending } from '@/services/pending'
 import { addressParts, matchAddress, parsePattern, screenParams } from './addresses'
 import { recordChange, takeBackTarget } from './backHistory'
 import type { BackHistoryState, PopInBack } from './rootData'
-import { HOME_SCREEN, SIGN_IN_PROMPT } from './screens'
+import { HOME_SCREEN, SIGN_IN_PROMPT, openNamed, type OpenArgs, type ScreenName } from './screens'
 import type { OpenedScreen, PageLoader, ScreenDefinition, ScreenParams, Settling } from './screenTypes'
 
 declare module 'vue-router' {
@@ -62,8 +62,8 @@ export interface NavigationOptions {
 }
 
 export interface Navigation {
-  /** Opens a screen by name; succeeds with true when it was shown. */
-  open(name: string, params?: ScreenParams): Pending<boolean>
+  /** Opens a screen of the table; succeeds with true when it was shown. */
+  open<N extends ScreenName>(name: N, ...params: OpenArgs<N>): Pending<boolean>
   goBack(popIn?: PopInBack): void
   /** The screen on show. */
   current: ShallowRef<OpenedScreen | undefined>
@@ -183,7 +183,8 @@ export function createNavigation({ router, table, history, verify }: NavigationO
   })
 
   const navigation: Navigation = {
-    open(name, params = {}) {
+    // A name of the table, or one read at run time (see `openNamed`): then false when unknown.
+    open(name: string, params: ScreenParams = {}) {
       const screen = byName.get(name)
       if (!screen) {
         log.debug(`no screen named ${name}`)
@@ -201,7 +202,7 @@ export function createNavigation({ router, table, history, verify }: NavigationO
       }
       const target = takeBackTarget(history, HOME_SCREEN)
       history.isStateGoBack = true
-      void navigation.open(target.name, target.params)
+      void openNamed(navigation.open, target.name, target.params)
     },
 
     current,

@@ -33,3 +33,33 @@ export interface OpenedScreen {
   params: ScreenParams
   preloads: Record<string, unknown>
 }
+
+/** The path parameters of an address pattern: "/job/:id/edit" gives "id". */
+type PathNames<A extends string> = A extends `${string}?${string}`
+  ? PathNames<A extends `${infer Path}?${string}` ? Path : never>
+  : A extends `${string}:${infer Name}/${infer Rest}`
+    ? Name | PathNames<`/${Rest}`>
+    : A extends `${string}:${infer Name}`
+      ? Name
+      : never
+
+/** The optional query parameters of an address pattern: "/job/new?business&kind" gives "business" | "kind". */
+type QueryNames<A extends string> = A extends `${string}?${infer Query}` ? Split<Query> : never
+type Split<Q extends string> = Q extends `${infer Head}&${infer Tail}` ? Head | Split<Tail> : Q
+
+/** A value given to an address parameter. */
+export type AddressValue = string | number | boolean | null | undefined
+
+/** The parameter record of a screen row: its path parameters, its query parameters and its extras. */
+export type AddressParams<Row> = Row extends { address: infer A extends string }
+  ? NoneIfEmpty<
+      { [K in PathNames<A>]: string | number } & { [K in QueryNames<A>]?: AddressValue } & (Row extends {
+          extras: infer E
+        }
+          ? { [K in keyof E]?: unknown }
+          : unknown)
+    >
+  : never
+
+/** A screen without parameters takes none. */
+type NoneIfEmpty<P> = [keyof P] extends [never] ? Record<string, never> : P

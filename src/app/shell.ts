@@ -2,7 +2,6 @@ import { inject, type InjectionKey } from 'vue'
 import type { Navigation } from './navigation'
 import type { RootData } from './rootData'
 import type { RootModel } from './RootCtrl'
-import type { ScreenParams } from './screenTypes'
 
 /** What the shell gives every page and screen model. */
 export interface Shell {
@@ -10,8 +9,8 @@ export interface Shell {
   /** The side menu's screen model. */
   rootCtrl: RootModel
   navigation: Navigation
-  /** Opens a screen by name. */
-  open(name: string, params?: ScreenParams): ReturnType<Navigation['open']>
+  /** Opens a screen of the table (see `Navigation`). */
+  open: Navigation['open']
   goBack: RootData['goBack']
 }
 

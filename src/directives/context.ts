@@ -1,12 +1,16 @@
+import { openNamed } from '@/app/screens'
 import { inject, type App, type InjectionKey } from 'vue'
 import { $auth } from '@/services/auth'
 import { $msg } from '@/services/msg'
 import { GFO_API } from '@/services/settings'
 import { ShellKey, type Shell } from '@/app/shell'
+import { AppEvents, appEvents } from '@/app/events'
 import type { AccountOps, MessageOps, ProjectOps, ShareOps, TrackOps } from './models/deps'
 import type { KindTrees } from './models/kindTrees'
 import type { ReferenceLists } from './models/selectorVariants'
 import { createOpenInPop, type OpenInPop } from './models/popIn'
+import type { ChatHost } from './models/chatHost'
+import { mountOnFirstUse } from './mount'
 import type { ShareAdapter } from '@/services/platform/share'
 
 /** The data services the widgets call. */
@@ -32,6 +36,8 @@ export interface Widgets {
   $msg: typeof $msg
   verify: () => boolean
   openInPop: OpenInPop
+  /** The chat panel that every `talkTo` element opens, loaded with the first tap on one. */
+  chat(): Promise<ChatHost>
   /** The service host, for share links. */
   host: string
   app: App
@@ -48,11 +54,30 @@ export function createWidgetContext(app: App, services: WidgetServices, platform
     {
       definition: (name) => shell.navigation.definition(name),
       currentName: () => shell.navigation.current.value?.name ?? '',
-      open: (name, params) => shell.open(name, params),
+      open: (name, params) => openNamed(shell.open, name, params),
       onChange: (listener) => shell.navigation.onChange(() => listener()),
     },
     () => $auth.verify(),
   )
+  const mountChatPanels = mountOnFirstUse(app, () => import('./components/ChatPanelHost.vue'))
+  let chatHost: Promise<ChatHost> | undefined
+  const chat = () =>
+    (chatHost ??= import('./models/chatHost').then(({ createChatHost }) =>
+      createChatHost({
+        Account: services.Account,
+        Message: services.Message,
+        $msg,
+        shell: {
+          open: shell.open,
+          currentName: () => shell.navigation.current.value?.name ?? '',
+          onChange: (listener) => shell.navigation.onChange(() => listener()),
+        },
+        // Through the installed widgets: the plugin puts the pop-in stack in the page first.
+        openInPop: (ref, scope) => widgets().openInPop.open(ref, scope),
+        incoming: (listener) => appEvents.on(AppEvents.jpushReceiveMessage, listener),
+        mountPanels: (host) => mountChatPanels({ host }),
+      }),
+    ))
   installed = {
     services,
     platform,
@@ -60,6 +85,7 @@ export function createWidgetContext(app: App, services: WidgetServices, platform
     $msg,
     verify: () => $auth.verify(),
     openInPop,
+    chat,
     host: GFO_API.host,
     app,
   }

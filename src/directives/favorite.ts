@@ -11,7 +11,7 @@ export const vFavorite = tapWidget<FavoriteTarget | null | undefined>((el, bindi
   const favorite = createFavorite({
     Account: w.services.Account,
     $msg: w.$msg,
-    shell: { open: (name, params) => w.shell.open(name, params) },
+    shell: w.shell,
   })
   return {
     tap: () => void favorite.tap(binding().value, binding().arg || el.getAttribute('favorite-type') || ''),

@@ -8,7 +8,7 @@ export const vFollowTo = tapWidget<FollowTarget>((_el, binding) => {
   const follow = createFollow(binding().value, {
     Account: w.services.Account,
     $msg: w.$msg,
-    shell: { open: (name, params) => w.shell.open(name, params) },
+    shell: w.shell,
     verify: w.verify,
   })
   return { tap: () => void follow.tap() }

@@ -2,7 +2,7 @@ import { defineAsyncComponent, type App, type Plugin } from 'vue'
 import { shareAdapter } from '@/services/platform/share'
 import { createWidgetContext, type WidgetPlatform, type WidgetServices } from './context'
 import { firstScreenShown } from '@/app/firstScreen'
-import { mountInPage } from './mount'
+import { mountOnFirstUse } from './mount'
 import { variantComponent } from './variants'
 import { vOpenInPop } from './openInPop'
 import { vTalkTo } from './talkTo'
@@ -50,10 +50,9 @@ export function widgetsPlugin(options: WidgetOptions = {}): Plugin {
       })
       // The pop-in stack is shown from the first opening on.
       const open = context.openInPop.open
-      let outlet: Promise<unknown> | undefined
+      const mountOutlet = mountOnFirstUse(app, () => import('./components/PopInOutlet.vue'))
       context.openInPop.open = async (...args) => {
-        outlet ??= import('./components/PopInOutlet.vue').then((m) => mountInPage(app, m.default))
-        await outlet
+        await mountOutlet()
         return open(...args)
       }
 
@@ -109,3 +108,21 @@ export const gfoWidgets: Plugin = widgetsPlugin()
 export type { WidgetServices, WidgetPlatform }
 export { useWidgets, $openInPop } from './context'
 export { useInPopover } from './popInScreen'
+
+// The widgets registered above, for the type check of every page's template.
+type PopSelectorComponent = (typeof import('./components/PopSelector.vue'))['default']
+declare module 'vue' {
+  export interface GlobalComponents {
+    PopSelector: PopSelectorComponent
+    /** `pop-selector` with the variant's settings. */
+    AreaSelector: PopSelectorComponent
+    FilmCateSelector: PopSelectorComponent
+    LangSelector: PopSelectorComponent
+    BusinessSelector: (typeof import('./components/BusinessSelector.vue'))['default']
+    QuickButton: (typeof import('./components/QuickButton.vue'))['default']
+    SearchBar: (typeof import('./components/SearchBar.vue'))['default']
+    ProjectSelector: (typeof import('./components/ProjectSelector.vue'))['default']
+    ProjectSelectorPanel: (typeof import('@/templates/directives/project-selector-panel.vue'))['default']
+    GfoInfiniteScroll: (typeof import('./components/GfoInfiniteScroll.vue'))['default']
+  }
+}

@@ -15,3 +15,15 @@ export function mountInPage(app: App, component: Component, props: Record<string
     },
   }
 }
+
+/**
+ * Mounts the loaded component at the end of the page with the first call, with that call's
+ * props; later calls share that mounting.
+ */
+export function mountOnFirstUse(
+  app: App,
+  load: () => Promise<{ default: Component }>,
+): (props?: Record<string, unknown>) => Promise<unknown> {
+  let mounted: Promise<unknown> | undefined
+  return (props) => (mounted ??= load().then((m) => mountInPage(app, m.default, props)))
+}

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { openAppLink, type AppLinkDeps } from '@/app/appLinks'
 import { OpenFailureTexts } from '@/app/navigation'
-import { SCREENS } from '@/app/screens'
+import { openNamed, SCREENS } from '@/app/screens'
 import { lookUpShare } from '@/app/sharedScreens'
 import { $auth } from '@/services/auth'
 import { $gfoAPI } from '@/services/api'
@@ -34,7 +34,7 @@ async function openLink(address: string, signedIn = false) {
     host: GFO_API.host,
     table: SCREENS,
     lookUp: lookUpShare,
-    open: (name, params) => shell.navigation.open(name, params),
+    open: (name, params) => openNamed(shell.navigation.open, name, params),
     notice: (text) => $msg.notice(text),
   }
   await openAppLink(deps, address.startsWith('/') ? GFO_API.host + address : address)

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { filters, loadTimeWords } from '@/app/filters'
 import { IMAGE_CDN_BASE } from '@/services/settings'
+import type { ImageRule } from '@contract/image-rules'
 
 const cdn = (path: string) => `${IMAGE_CDN_BASE}/${path}`
 const httpsCdn = cdn('a.jpg').replace(/^http:/, 'https:')
@@ -35,7 +36,7 @@ describe('avatar', () => {
 })
 
 describe('thumb', () => {
-  it.each<PictureCase & { rule?: string }>([
+  it.each<PictureCase & { rule?: ImageRule }>([
     { name: 'empty address stays empty', input: '', expected: '' },
     { name: 'default rule', input: cdn('w.jpg'), expected: cdn('w.jpg?imageView2/0/w/200/') },
     {

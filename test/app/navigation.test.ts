@@ -1,6 +1,7 @@
+import { openNamed } from '@/app/screens'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { EXIT_CONFIRMATION } from '@/app/deviceBack'
-import { OpenFailureTexts, openFailureText } from '@/app/navigation'
+import { openFailureText } from '@/app/navigation'
 import { $auth } from '@/services/auth'
 import { $gfoAPI } from '@/services/api'
 import { wire } from '../support/app'
@@ -30,7 +31,7 @@ beforeEach(async () => {
 })
 
 const open = (shell: Shell, name: string, params?: Record<string, unknown>) =>
-  shell.navigation.open(name, params)
+  openNamed(shell.navigation.open, name, params)
 
 describe('the first screen', () => {
   it.each([
@@ -211,12 +212,12 @@ describe('access guard and preloads', () => {
     expect(shell.screen()).toBe('frontpage')
     expect(shell.router.currentRoute.value.name).toBe('frontpage')
     expect(shell.names()).toEqual([''])
-    expect(shown.dialogs.map((d) => d.content)).toEqual([OpenFailureTexts.missing])
+    expect(shown.dialogs.map((d) => d.content)).toEqual(['内容不存在或已删除'])
   })
 
   it.each([
     { name: 'the service refuses', item: 'another member’s', expected: '无权操作' },
-    { name: 'the item is missing', item: 'a missing', expected: OpenFailureTexts.missing },
+    { name: 'the item is missing', item: 'a missing', expected: '内容不存在或已删除' },
   ])(
     'the first address of the edit form of $item job lands on frontpage with "$expected"',
     async ({ item, expected }) => {
@@ -243,18 +244,18 @@ describe('access guard and preloads', () => {
       reason: { status: 403, body: { message: ['甲', '乙'] } },
       expected: '甲\n乙',
     },
-    { name: 'a refusal without text', reason: { status: 403, body: {} }, expected: OpenFailureTexts.missing },
+    { name: 'a refusal without text', reason: { status: 403, body: {} }, expected: '内容不存在或已删除' },
     {
       name: 'a missing item',
       reason: { status: 404, body: { message: '没有找到' } },
-      expected: OpenFailureTexts.missing,
+      expected: '内容不存在或已删除',
     },
     {
       name: 'a bare reply body',
       reason: { success: false, message: '没有找到' },
-      expected: OpenFailureTexts.missing,
+      expected: '内容不存在或已删除',
     },
-    { name: 'no reply', reason: null, expected: OpenFailureTexts.missing },
+    { name: 'no reply', reason: null, expected: '内容不存在或已删除' },
   ])('an address not opened for $name reads "$expected"', ({ reason, expected }) => {
     expect(openFailureText(reason)).toBe(expected)
   })

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { $auth } from '@/services/auth'
 import { rootData } from '@/app/rootData'
-import { createChatPanel, chatTitle, JUST_NOW } from '@/directives/models/chatPanel'
+import { createChatPanel, chatTitle } from '@/directives/models/chatPanel'
 import { wire } from '../support/app'
 import { aConversation, chatServices, manualTimers, recordingShell, signIn } from './support'
 
@@ -98,13 +98,34 @@ describe('the chat panel', () => {
       message: { receiver_id: ids.fromId, kind: 'invitation', content: '你好，档期已确认' },
     })
     const last = chat.model.messages.at(-1)!
-    expect(last).toMatchObject({ content: '你好，档期已确认', published_at: JUST_NOW })
+    expect(last).toMatchObject({ content: '你好，档期已确认', published_at: '刚刚' })
     expect(last.sender.id).toBe(ids.toId)
     expect(last.sender.nonblank_name).toBe(chat.model.account?.real_name || chat.model.account?.username)
     expect(chat.isOwn(last)).toBe(true)
     expect(chat.model.newMessage.content).toBe('')
     expect(chat.model.sending).toBe(false)
     expect(scrolls).toHaveLength(1)
+  })
+
+  it('a failed page is asked for again by the next pull, with no "没有啦~" meanwhile', async () => {
+    const { chat } = await openedChat()
+    $auth.clearAuthToken()
+    let pulls = 0
+    await chat.loadData(() => pulls++)
+    expect(requests('/api/messages/dialogue').map((r) => r.status)).toEqual([401])
+    expect(chat.model.messages).toEqual([])
+    expect(chat.model.pages.loading).toBe(false)
+    expect(chat.exhausted()).toBe(false)
+
+    await signIn('crew_36')
+    wire().reset()
+    await chat.loadData(() => pulls++)
+    expect(pulls).toBe(2)
+    expect(requests('/api/messages/dialogue').map((r) => r.url)).toEqual([
+      `/api/messages/dialogue/${ids.fromId}?page=1&per_page=10`,
+    ])
+    expect(chat.model.messages).toHaveLength(10)
+    expect(chat.exhausted()).toBe(false)
   })
 
   it('never sends an empty message', async () => {

@@ -11,6 +11,7 @@ import { widgetsPlugin, useWidgets } from '@/directives'
 import { vFavorite } from '@/directives/favorite'
 import { vOpenInPop } from '@/directives/openInPop'
 import { vTrackable } from '@/directives/trackable'
+import { vTalkTo } from '@/directives/talkTo'
 import { vShareTo } from '@/directives/shareTo'
 import { SHARE_LOGO_BASE64 } from '@/directives/shareLogo'
 import { progressBar } from '@/services/progress'
@@ -135,6 +136,39 @@ describe('attribute widgets on one element', () => {
     expect(widgets.openInPop.stack[0].context.screen.params).toEqual({ id: own })
     await navigation.open('news')
     expect(widgets.openInPop.stack).toHaveLength(0)
+  })
+})
+
+describe('talkTo', () => {
+  it('thirty elements put no panel in the page; a tap shows the one chat panel, a change of screen hides it', async () => {
+    const others = [await signIn('crew_31'), await signIn('crew_32')]
+    await signIn('crew_30')
+    const members = Array.from({ length: 30 }, (_, i) => ({
+      id: others[i % 2],
+      nonblank_name: `成员${i % 2}`,
+      avatar_url: '',
+    }))
+    const { host, navigation } = await mountWith(() =>
+      h(
+        'div',
+        members.map((member) => withDirectives(h('button', '私信'), [[vTalkTo, member]])),
+      ),
+    )
+    const panels = () => [...document.querySelectorAll('[aria-modal="true"]')]
+    const buttons = host.querySelectorAll('button')
+    expect(buttons).toHaveLength(30)
+    buttons[0].click()
+    await until(() => panels().length === 1)
+    buttons[2].click()
+    buttons[1].click()
+    await until(() => panels().length === 2)
+    expect(document.querySelectorAll('.gfo-widget-host')).toHaveLength(1)
+    expect(panels().map((panel) => panel.textContent)).toEqual([
+      expect.stringContaining('和 “成员0”的私信'),
+      expect.stringContaining('和 “成员1”的私信'),
+    ])
+    await navigation.open('news')
+    await until(() => panels().length === 0)
   })
 })
 

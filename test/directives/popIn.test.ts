@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { $auth } from '@/services/auth'
 import { Job } from '@/services/data/job'
-import { SCREENS } from '@/app/screens'
+import { SCREENS, openNamed } from '@/app/screens'
 import { buildRoutes, createNavigation, type Navigation } from '@/app/navigation'
 import type { BackHistoryState } from '@/app/rootData'
 import { createOpenInPop, type OpenInPop } from '@/directives/models/popIn'
@@ -24,13 +24,13 @@ async function startOn(name: string, params: Record<string, unknown> = {}) {
     {
       definition: (n) => navigation.definition(n),
       currentName: () => navigation.current.value?.name ?? '',
-      open: (n, p) => navigation.open(n, p),
+      open: (n, p) => openNamed(navigation.open, n, p),
       onChange: (listener) => navigation.onChange(() => listener()),
     },
     () => $auth.verify(),
   )
   await navigation.open('frontpage')
-  if (name !== 'frontpage') await navigation.open(name, params)
+  if (name !== 'frontpage') await openNamed(navigation.open, name, params)
 }
 
 const snapshot = () => ({

@@ -1,3 +1,4 @@
+import { openNamed } from '@/app/screens'
 import { reactive } from 'vue'
 import type { MemberInfoRecord, MemberUpdateReply } from '@contract/account'
 import type { CtrlContext } from '@/app/useScreen'
@@ -75,10 +76,12 @@ const snapshot = (field: SelectorField | null | undefined): SelectorField => ({
 })
 
 /** The signed-in member edits his own profile; each field is saved on its own as it changes. */
-export function AccountConfigCtrl(
-  { preloads, params, shell }: CtrlContext<{ myself: MemberInfoRecord }, { next?: string }>,
-  device: AccountConfigDevice,
-) {
+export function AccountConfigCtrl({
+  preloads,
+  params,
+  shell,
+  devices: device,
+}: CtrlContext<{ myself: MemberInfoRecord }, { next?: string }, AccountConfigDevice>) {
   const loaded = preloads.myself
   const copy = JSON.parse(JSON.stringify(loaded)) as MemberInfoRecord
   const model = reactive({
@@ -190,7 +193,7 @@ export function AccountConfigCtrl(
 
     /** The close mark opens `next`; without it the frame's back arrow serves. */
     close(): unknown {
-      return model.nextStep ? shell.open(model.nextStep) : shell.goBack()
+      return model.nextStep ? openNamed(shell.open, model.nextStep) : shell.goBack()
     },
     /** A tap on the languages, area or sex row. */
     startEdit(): void {

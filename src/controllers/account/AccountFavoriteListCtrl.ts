@@ -1,3 +1,4 @@
+import type { ScreenName } from '@/app/screens'
 import { reactive } from 'vue'
 import type { FavoriteItem, FavoriteType } from '@contract/account'
 import type { CtrlContext } from '@/app/useScreen'
@@ -15,7 +16,7 @@ export const FavoriteListTexts = {
 } as const
 
 /** The screen each type of favourite opens. */
-export const FAVORITE_SCREENS: Readonly<Record<FavoriteType, string>> = {
+export const FAVORITE_SCREENS: Readonly<Record<FavoriteType, ScreenName>> = {
   Job: 'job.show',
   Need: 'need.show',
   MemberBusiness: 'business.show',

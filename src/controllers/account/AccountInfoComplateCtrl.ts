@@ -1,3 +1,4 @@
+import type { ScreenName } from '@/app/screens'
 import { reactive } from 'vue'
 import type { Integrity, IntegritySection } from '@contract/account'
 import type { CtrlContext } from '@/app/useScreen'
@@ -11,7 +12,11 @@ export const InfoComplateTexts = {
 } as const
 
 /** Where each part of the profile is completed. */
-export const COMPLETENESS_PARTS: ReadonlyArray<{ part: IntegritySection; label: string; screen: string }> = [
+export const COMPLETENESS_PARTS: ReadonlyArray<{
+  part: IntegritySection
+  label: string
+  screen: ScreenName | 'interviews'
+}> = [
   { part: 'profile', label: '个人资料', screen: 'config' },
   { part: 'member_businesses', label: '业务', screen: 'my-business' },
   { part: 'filmographies', label: '作品', screen: 'member.works' },

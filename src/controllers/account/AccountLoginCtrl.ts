@@ -1,9 +1,9 @@
+import { openNamed, type ScreenLink } from '@/app/screens'
 import { computed, reactive } from 'vue'
 import type { SignInMember, SignInReply } from '@contract/member'
 import { $auth } from '@/services/auth'
 import { $msg } from '@/services/msg'
 import { resolved, type Pending } from '@/services/pending'
-import type { ScreenParams } from '@/app/screenTypes'
 import type { CtrlContext } from '@/app/useScreen'
 import { failureText, textAsContent } from './failures'
 
@@ -13,10 +13,7 @@ export const LoginTexts = {
 } as const
 
 /** Where a member goes after signing in, and with what. */
-export interface NextScreen {
-  name: string
-  params?: ScreenParams
-}
+export type NextScreen = ScreenLink
 
 type RoutedMember = Pick<SignInMember, 'kind' | 'actived_at' | 'area' | 'real_name'> & { businesses: unknown }
 
@@ -58,7 +55,7 @@ export function AccountLoginCtrl({ params, shell }: CtrlContext<unknown, { next?
         model.busy = false
         if (reply?.success !== true || !reply.member) return refused(reply)
         const next = screenAfterSignIn(reply.member)
-        shell.open(next.name, next.params)
+        openNamed(shell.open, next.name, next.params)
         return 'signedIn' as const
       },
       (failure: unknown) => {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { MemberInfoRecord } from '@contract/account'
 import type { InterviewPic } from '@contract/talent'
 import type { CtrlContext } from '@/app/useScreen'
+import type { ScreenParams } from '@/app/screenTypes'
 import type { StateRecord } from '@/directives/models/stateRef'
 import { Interview } from '@/services/data/interview'
 import { $msg } from '@/services/msg'
@@ -24,10 +25,10 @@ export const MAX_INTERVIEW_PHOTOS = 9
 export type PickPhoto = () => PromiseLike<string | Blob | null>
 
 /** The member's own casting pictures: a grid, with uploads and deletions in place. */
-export function AccountMyInterviewPhotoListCtrl(
-  { preloads }: CtrlContext<{ myself: MemberInfoRecord }>,
-  pickPhoto: PickPhoto,
-) {
+export function AccountMyInterviewPhotoListCtrl({
+  preloads,
+  devices: { pickPhoto },
+}: CtrlContext<{ myself: MemberInfoRecord }, ScreenParams, { pickPhoto: PickPhoto }>) {
   const me = preloads.myself
   const model = reactive({
     photos: [] as InterviewPic[],

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { MemberInfoRecord } from '@contract/account'
 import type { InterviewVideo } from '@contract/talent'
 import type { CtrlContext } from '@/app/useScreen'
+import type { ScreenParams } from '@/app/screenTypes'
 import { Interview } from '@/services/data/interview'
 import { $msg } from '@/services/msg'
 import type { Pending } from '@/services/pending'
@@ -17,10 +18,11 @@ export const InterviewVideoTexts = {
 } as const
 
 /** The member's own casting videos, by address. */
-export function AccountMyInterviewVideoListCtrl(
-  { preloads, shell }: CtrlContext<{ myself: MemberInfoRecord }>,
-  openBrowser: (url: string) => unknown = () => undefined,
-) {
+export function AccountMyInterviewVideoListCtrl({
+  preloads,
+  shell,
+  devices: { openBrowser },
+}: CtrlContext<{ myself: MemberInfoRecord }, ScreenParams, { openBrowser: (url: string) => unknown }>) {
   const me = preloads.myself
   const model = reactive({ videos: undefined as InterviewVideo[] | undefined })
 

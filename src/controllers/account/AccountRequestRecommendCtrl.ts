@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { OrderRecord } from '@contract/publication'
-import type { CtrlContext } from '@/app/useScreen'
+import type { AppDevices, CtrlContext } from '@/app/useScreen'
 import { Order } from '@/services/data/order'
 import { $msg } from '@/services/msg'
 import type { Pending } from '@/services/pending'
@@ -31,7 +31,8 @@ function amountOf(money: string | number | null | undefined): number | undefined
 export function AccountRequestRecommendCtrl({
   params,
   shell,
-}: CtrlContext<unknown, { id?: string; order: OrderRecord }>) {
+  devices,
+}: CtrlContext<unknown, { id?: string; order: OrderRecord }, AppDevices>) {
   const model = reactive({ order: params.order, money: '' as string | number })
   // The order travels beside the address: an address opened alone has none to show.
   if (!params.order) void shell.open('my-orders')
@@ -47,7 +48,7 @@ export function AccountRequestRecommendCtrl({
         (reply) => {
           if (reply?.success !== true || !reply.order) return
           model.order.status = reply.order.status
-          setTimeout(() => void shell.open('my-orders'), BACK_TO_ORDERS_MS)
+          devices.clock.later(BACK_TO_ORDERS_MS, () => void shell.open('my-orders'))
         },
         (failure: unknown) => $msg.showError(failure),
       )

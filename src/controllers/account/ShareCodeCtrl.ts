@@ -1,3 +1,4 @@
+import { openNamed } from '@/app/screens'
 import { reactive } from 'vue'
 import type { MemberInfoRecord } from '@contract/account'
 import type { ShareRecord } from '@contract/reference'
@@ -60,7 +61,7 @@ export function ShareCodeCtrl({ shell }: CtrlContext) {
       (reply: ShareRecord): PromiseLike<unknown> => {
         const target = shareTarget(reply)
         if (typeof target === 'string') return $msg.showError({ message: target })
-        return shell.open(target.name, target.params)
+        return openNamed(shell.open, target.name, target.params)
       },
       () => $msg.showError({ message: ShareCodeTexts.invalid }),
     )

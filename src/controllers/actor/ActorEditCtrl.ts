@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { MemberInfoRecord } from '@contract/account'
 import type { ActorCard } from '@contract/talent'
+import { ImageRules } from '@contract/image-rules'
 import { filters } from '@/app/filters'
 import type { CtrlContext } from '@/app/useScreen'
 import { Actor } from '@/services/data/actor'
@@ -42,7 +43,7 @@ export function ActorEditCtrl({
     form: formOf(actor),
     photos: actor.photos.map((p, i): ActorPhoto => ({
       name: `${actor.real_name} ${i + 1}`,
-      preview: filters.thumb(p.url, '/1/w/200/h/200'),
+      preview: filters.thumb(p.url, ImageRules.squareThumb),
       progress: 100,
       state: 'done',
     })),

@@ -8,7 +8,7 @@ import { Message } from '@/services/data/message'
 import { $msg } from '@/services/msg'
 import { resolved, type Pending } from '@/services/pending'
 import { MIPO } from '@/services/settings'
-import { chosenId } from '../common/choice'
+import { chosenId, type SelectorValue } from '../common/choice'
 
 export const ActorNewTexts = {
   requestTitle: '发演员',
@@ -55,7 +55,7 @@ export interface ActorForm {
   height: string
   weight: string
   bwh: string
-  area: unknown
+  area: SelectorValue
 }
 
 const number = (text: string) => (text.trim() === '' ? null : Math.round(Number(text)))

@@ -4,7 +4,7 @@ import type { CtrlContext } from '@/app/useScreen'
 import { Business } from '@/services/data/business'
 import type { Params } from '@/services/encode'
 import { timer } from '@/services/pending'
-import { chosenId } from '../common/choice'
+import { chosenId, type KindValue, type SelectorValue } from '../common/choice'
 import { createPagedList, followQuery } from '../common/pagedList'
 
 export const BusinessListTexts = {
@@ -21,10 +21,10 @@ export const BusinessListTexts = {
 export const FIRST_PAGE_DELAY_MS = 500
 
 export interface BusinessFilters {
-  area: unknown
-  business: unknown
-  filmCate: unknown
-  lang: unknown
+  area: SelectorValue
+  business: KindValue
+  filmCate: SelectorValue
+  lang: SelectorValue
   name: string
 }
 

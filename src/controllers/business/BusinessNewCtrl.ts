@@ -1,3 +1,4 @@
+import { openNamed } from '@/app/screens'
 import { computed } from 'vue'
 import type { MemberInfoRecord } from '@contract/account'
 import type { CtrlContext } from '@/app/useScreen'
@@ -21,7 +22,7 @@ export function BusinessNewCtrl({
   function goNext(): void {
     if (!nextStep) void shell.open('my-business')
     else if (nextStep === 'frontpage') void shell.open('frontpage')
-    else void shell.open(nextStep, { next: 'frontpage' })
+    else void openNamed(shell.open, nextStep, { next: 'frontpage' })
   }
 
   return {
@@ -35,7 +36,7 @@ export function BusinessNewCtrl({
         : '',
     ),
     /** The close mark shown in place of the back arrow when a next screen is given. */
-    close: () => void (nextStep ? shell.open(nextStep, { next: 'frontpage' }) : shell.goBack()),
+    close: () => void (nextStep ? openNamed(shell.open, nextStep, { next: 'frontpage' }) : shell.goBack()),
     save: () =>
       preloads.myself
         ? form.save((payload) => Business.create(preloads.myself!, payload), OfferFormTexts.added, goNext)

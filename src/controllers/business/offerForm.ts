@@ -6,7 +6,7 @@ import type { WriteReply } from '@contract/reply'
 import { Account } from '@/services/data/account'
 import { FilmCate } from '@/services/data/film-cate'
 import type { Pending } from '@/services/pending'
-import { chosenId, chosenList } from '../common/choice'
+import { chosenId, chosenList, type KindValue, type SelectorValue } from '../common/choice'
 import { AGENT_REFUSAL, isAgent } from '../common/formTexts'
 import { typedNumber } from '../common/numbers'
 import { saveOnce } from '../common/saveOnce'
@@ -44,8 +44,8 @@ export interface OfferFields {
 }
 
 export interface OfferFormStart {
-  business: unknown
-  filmCates: unknown
+  business: KindValue
+  filmCates: SelectorValue
   fields: OfferFields
 }
 

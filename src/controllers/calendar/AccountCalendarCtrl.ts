@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { MemberInfoRecord } from '@contract/account'
 import type { CalendarEventRecord } from '@contract/reference'
-import type { CtrlContext } from '@/app/useScreen'
+import type { AppDevices, CtrlContext } from '@/app/useScreen'
+import type { ScreenParams } from '@/app/screenTypes'
 import { Event } from '@/services/data/event'
 import { $msg } from '@/services/msg'
 import { resolved, type Pending } from '@/services/pending'
@@ -57,15 +58,13 @@ export type CalendarDialog =
 /** How long a dialog waits for the one closing before it opens. */
 export const DIALOG_GAP_MS = 200
 
-export type Later = (ms: number, run: () => void) => void
-const realLater: Later = (ms, run) => void setTimeout(run, ms)
-
 /** The member's own schedule on a month view. */
-export function AccountCalendarCtrl(
-  { preloads }: CtrlContext<{ myself: MemberInfoRecord }>,
-  later: Later = realLater,
-  today: Date = new Date(),
-) {
+export function AccountCalendarCtrl({
+  preloads,
+  devices,
+}: CtrlContext<{ myself: MemberInfoRecord }, ScreenParams, AppDevices>) {
+  const later = devices.clock.later
+  const today = devices.clock.today()
   const me = preloads.myself
   const model = reactive({
     events: [] as CalendarEvent[],

@@ -1,5 +1,18 @@
 import type { SelectorSettings } from '@/directives/models/popSelector'
 import type { Item } from '@/directives/models/values'
+import type { KindStart } from '@/directives/models/kindRows'
+import type { ProjectRecord } from '@contract/publication'
+
+/**
+ * What a pop selector (area, kind of film, language, a list of choices) holds in a screen's model:
+ * the selection model it wrote, or the record or list the screen started it with.
+ */
+export type SelectorValue =
+  { _display?: string; selected?: object | null } | { id?: unknown } | object[] | null
+/** What the business selector holds: the kind chosen, or the record the screen started it with. */
+export type KindValue = KindStart | null
+/** What the project selector holds. */
+export type ProjectValue = ProjectRecord | null
 
 const isRecord = (value: unknown): value is Item =>
   typeof value === 'object' && value !== null && !Array.isArray(value)

@@ -19,9 +19,10 @@ export const startPaging = (): PagingRecord => ({ current: 0, next: 1, loading: 
 /**
  * Loads the pages of one list into its paging record, for every list screen. A reset starts
  * again from page 1 at once, even while a page is loading; a reply that comes after a reset
- * belongs to the old list and is dropped.
+ * belongs to the old list and is dropped. A list whose pages are asked for by hand (the chat's
+ * pull for older messages) passes `retryFailedPage`: a failed page is asked for again next time.
  */
-export function createPager(pages: PagingRecord) {
+export function createPager(pages: PagingRecord, options: { retryFailedPage?: boolean } = {}) {
   let generation = 0
   /** The load under way, for those who ask again meanwhile. */
   let inFlight: Pending<void> | undefined
@@ -39,7 +40,8 @@ export function createPager(pages: PagingRecord) {
      * hands the reply to `take`, unless no page is left or a load is under way (then it settles
      * with that load). `request` may decide to ask nothing (it gives nothing back): the list then
      * has no further page until the next reset. Settles when the request has ended, whatever its
-     * outcome; after a failure the lock is kept and no page is left, until the next reset.
+     * outcome; after a failure the lock is kept and no page is left, until the next reset (with
+     * `retryFailedPage`: the lock is released and the page stays the next).
      */
     load<Reply extends { page_info: PagedInfo }>(
       request: (page: number, cursor?: string) => PromiseLike<Reply> | undefined,
@@ -67,8 +69,10 @@ export function createPager(pages: PagingRecord) {
             pages.loading = false
           },
           () => {
+            if (mine !== generation) return
+            if (options.retryFailedPage) pages.loading = false
             // The list ends here, so that no endless-list footer keeps asking.
-            if (mine === generation) pages.next = null
+            else pages.next = null
           },
         ),
       )

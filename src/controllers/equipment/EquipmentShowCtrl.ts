@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { MemberInfoRecord } from '@contract/account'
 import type { LeaseRecord } from '@contract/reference'
+import { ImageRules } from '@contract/image-rules'
 import { filters } from '@/app/filters'
 import type { CtrlContext } from '@/app/useScreen'
 import type { StateRecord } from '@/directives/models/stateRef'
@@ -8,7 +9,6 @@ import { Account } from '@/services/data/account'
 import type { Pending } from '@/services/pending'
 
 /** Equipment pictures on the resource screen: at most 500 pixels wide. */
-export const EQUIPMENT_PHOTO_RULE = '/2/w/500'
 
 export const EquipmentShowTexts = {
   photoCount: '张',
@@ -27,7 +27,7 @@ export function EquipmentShowCtrl({ preloads }: CtrlContext<{ equipment: LeaseRe
     () => undefined,
   )
 
-  const photos = (lease.photos ?? []).map((p) => filters.thumb(p.url, EQUIPMENT_PHOTO_RULE))
+  const photos = (lease.photos ?? []).map((p) => filters.thumb(p.url, ImageRules.wideThumb))
 
   /** The body's lines: those without a value are left out. */
   function lines(): string[] {

@@ -1,3 +1,4 @@
+import { openNamed, type ScreenName } from '@/app/screens'
 import type { ScreenParams } from '@/app/screenTypes'
 import type { CtrlContext } from '@/app/useScreen'
 
@@ -5,7 +6,7 @@ import type { CtrlContext } from '@/app/useScreen'
 export interface CatalogueEntry {
   title: string
   line: string
-  opens: string
+  opens: ScreenName
   params?: ScreenParams
 }
 
@@ -35,6 +36,6 @@ export function MainCategoryListCtrl({ shell }: Pick<CtrlContext, 'shell'>) {
   return {
     title: CATALOGUE_TITLE,
     entries: CATALOGUE,
-    open: (entry: CatalogueEntry) => shell.open(entry.opens, entry.params),
+    open: (entry: CatalogueEntry) => openNamed(shell.open, entry.opens, entry.params),
   }
 }

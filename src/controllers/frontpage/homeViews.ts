@@ -1,6 +1,6 @@
 import type { ChatterRecord } from '@contract/talent'
-import type { FeedItem } from '@contract/publication'
-import { Account, type TodoReply } from '@/services/data/account'
+import type { FeedItem, OrdersPage } from '@contract/publication'
+import { Account } from '@/services/data/account'
 import { Chatter } from '@/services/data/chatter'
 import { ShortCut } from '@/services/data/shortcut'
 import { createConversationList, type ConversationMember } from '../common/conversations'
@@ -18,7 +18,7 @@ export const FOOTER_CELLS: ReadonlyArray<{ label: string; view?: FrontpageView }
   { label: '私信', view: 'msg' },
 ]
 
-export type TodoOrder = TodoReply['orders'][number]
+export type TodoOrder = OrdersPage['orders'][number]
 
 /** What the views need to know of the screen. */
 export interface HomeViewDeps {
@@ -47,7 +47,7 @@ export function createHomeViews(deps: HomeViewDeps) {
   const lists = {
     dash: createPagedList({
       request: (page) => (deps.signedIn() ? Account.todos(page, undefined, deps.query()) : undefined),
-      rows: (reply: TodoReply): TodoOrder[] => reply.orders,
+      rows: (reply: OrdersPage): TodoOrder[] => reply.orders,
     }),
     ALL: createPagedList({
       request: (page, cursor) => ShortCut.all(page, undefined, feedQuery(deps.query(), cursor)),

@@ -1,6 +1,7 @@
+import type { OpenScreen } from '@/app/screens'
 import { ref } from 'vue'
 import { log } from '@/services/log'
-import type { ScreenParams, Settling } from '@/app/screenTypes'
+import type { Settling } from '@/app/screenTypes'
 import { frontpageRun } from './runFlags'
 
 export const COVER_SHOW_MS = 5000
@@ -26,7 +27,7 @@ export interface StartCoverDeps {
   device: CoverDevice
   verify(): boolean
   info(): Settling<{ kind?: string; businesses?: unknown } | null>
-  open(name: string, params?: ScreenParams): unknown
+  open: OpenScreen
   later(ms: number, run: () => void): void
 }
 

@@ -40,7 +40,7 @@ export function startOfRun(
           verify: () => $auth.verify(),
           info: () => Account.info(),
           // The screen that waits under the cover is asked for once the home screen is on show.
-          open: (name, params) => device.afterFirstScreen(() => void shell.open(name, params)),
+          open: (name, ...params) => device.afterFirstScreen(() => void shell.open(name, ...params)),
           later: device.later,
         }),
       ignore,

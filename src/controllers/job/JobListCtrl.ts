@@ -3,7 +3,7 @@ import type { PublicationRecord } from '@contract/publication'
 import type { CtrlContext } from '@/app/useScreen'
 import { Job } from '@/services/data/job'
 import type { Params } from '@/services/encode'
-import { chosenId } from '../common/choice'
+import { chosenId, type KindValue, type SelectorValue } from '../common/choice'
 import { createPagedList, followQuery } from '../common/pagedList'
 
 export const JobListTexts = {
@@ -14,8 +14,8 @@ export const JobListTexts = {
 } as const
 
 export interface JobFilters {
-  area: unknown
-  business: unknown
+  area: SelectorValue
+  business: KindValue
 }
 
 /** The query of the job list: one condition per chosen filter, none without. */

@@ -45,7 +45,7 @@ export function JobNewCtrl({
             form.model,
             () => Job.create(preloads.myself!, form.record()),
             JobFormTexts.published,
-            (reply) => void shell.open('publish-success', { type: 'Job', id: reply.job?.id }),
+            (reply) => reply.job && void shell.open('publish-success', { type: 'Job', id: reply.job.id }),
           )
         : undefined,
   }

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { MemberInfoRecord } from '@contract/account'
 import type { JobPayload } from '@contract/publication'
-import { chosen, chosenId } from '../common/choice'
+import { chosen, chosenId, type KindValue, type ProjectValue, type SelectorValue } from '../common/choice'
 import { isAgent, PublicationFormTexts } from '../common/formTexts'
 import { typedNumber } from '../common/numbers'
 
@@ -17,11 +17,11 @@ export const JobFormTexts = {
 } as const
 
 export interface JobSelectors {
-  business: unknown
-  area: unknown
-  filmCate: unknown
-  lang: unknown
-  project: unknown
+  business: KindValue
+  area: SelectorValue
+  filmCate: SelectorValue
+  lang: SelectorValue
+  project: ProjectValue
 }
 
 export interface JobFields {

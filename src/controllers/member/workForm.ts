@@ -5,7 +5,7 @@ import type { WorkPayload } from '@contract/talent'
 import type { Shell } from '@/app/shell'
 import { $msg } from '@/services/msg'
 import { fromPromise, type Pending } from '@/services/pending'
-import { chosenId } from '../common/choice'
+import { chosenId, type KindValue, type SelectorValue } from '../common/choice'
 
 export const WorkFormTexts = {
   title: '添加作品',
@@ -52,7 +52,7 @@ export function isWorkYear(value: unknown, thisYear: number): boolean {
 export function createWorkForm(
   shell: Shell,
   myself: MemberInfoRecord,
-  fields: { film: WorkFilmFields; filmCate: unknown; business: unknown },
+  fields: { film: WorkFilmFields; filmCate: SelectorValue; business: KindValue },
   mode: keyof typeof ORG_POSITION,
 ) {
   const isOrg = myself.kind === 'Org'

@@ -36,7 +36,7 @@ export function NeedNewCtrl({
             form.model,
             () => Need.create(preloads.myself!, form.record()),
             NeedFormTexts.published,
-            (reply) => void shell.open('publish-success', { type: 'Need', id: reply.need?.id }),
+            (reply) => reply.need && void shell.open('publish-success', { type: 'Need', id: reply.need.id }),
           )
         : undefined,
   }

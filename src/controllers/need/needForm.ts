@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { MemberInfoRecord } from '@contract/account'
 import type { NeedPayload } from '@contract/publication'
-import { chosen, chosenId } from '../common/choice'
+import { chosen, chosenId, type KindValue, type ProjectValue, type SelectorValue } from '../common/choice'
 import { isAgent, PublicationFormTexts } from '../common/formTexts'
 import { typedNumber } from '../common/numbers'
 
@@ -16,9 +16,9 @@ export const NeedFormTexts = {
 } as const
 
 export interface NeedSelectors {
-  business: unknown
-  area: unknown
-  project: unknown
+  business: KindValue
+  area: SelectorValue
+  project: ProjectValue
 }
 
 export interface NeedFields {

@@ -1,3 +1,4 @@
+import { nextTask } from '@/app/scheduling'
 import { reactive } from 'vue'
 import type { MemberInfoRecord } from '@contract/account'
 import type { ProjectRecord } from '@contract/publication'
@@ -42,7 +43,7 @@ export function createProjectForm(
     if (!progress.total) return
     // Applied in the next turn, as the transfer reports on the same thread.
     const percent = Math.floor((progress.loaded / progress.total) * 100)
-    setTimeout(() => void (model.uploadProgress = percent), 0)
+    void nextTask().then(() => void (model.uploadProgress = percent))
   }
 
   function send() {

@@ -1,3 +1,4 @@
+import { openNamed, type ScreenLink } from '@/app/screens'
 import type {
   Candidate,
   JobCandidate,
@@ -7,7 +8,6 @@ import type {
   PublicationType,
 } from '@contract/publication'
 import type { Shell } from '@/app/shell'
-import type { ScreenParams } from '@/app/screenTypes'
 import { $auth } from '@/services/auth'
 import { Job } from '@/services/data/job'
 import { Message } from '@/services/data/message'
@@ -63,7 +63,7 @@ const RENTAL_KINDS: Record<string, string> = {
  * Where "扩大搜索范围" leads. A need of a category none of the four kinds names opens the whole
  * rental list of devices.
  */
-export function widenedSearch(record: OutcomeRecord): { name: string; params?: ScreenParams } {
+export function widenedSearch(record: OutcomeRecord): ScreenLink {
   if (isNeed(record))
     return { name: 'equipment.list', params: { kind: RENTAL_KINDS[record.lease_cate_kind] ?? 'device' } }
   if (record.business_kind !== 'person') return { name: 'member.org-list' }
@@ -87,7 +87,7 @@ export function askMipo(record: OutcomeRecord | null | undefined) {
 export function widen(shell: Pick<Shell, 'open'>, record: OutcomeRecord | null | undefined) {
   if (!record) return undefined
   const { name, params } = widenedSearch(record)
-  return params ? shell.open(name, params) : shell.open(name)
+  return openNamed(shell.open, name, params)
 }
 
 export const isJobCandidate = (c: Candidate): c is JobCandidate => 'member' in c

@@ -1,6 +1,14 @@
 import { reactive } from 'vue'
 import { log } from '@/services/log'
-import { arrangeRows, emptyBlock, findInTree, showSub, type KindBlock, type KindNode } from './kindRows'
+import {
+  arrangeRows,
+  emptyBlock,
+  findInTree,
+  showSub,
+  type KindBlock,
+  type KindNode,
+  type KindStart,
+} from './kindRows'
 import { asKinds, type KindTrees } from './kindTrees'
 
 export type BusinessSection = 'person' | 'org' | 'lease'
@@ -17,7 +25,7 @@ export interface BusinessSelectorOptions {
 
 /** The business selector: loads its trees at start, shows them as rows of three, chooses one kind. */
 export function createBusinessSelector(
-  given: KindNode | null | undefined,
+  given: KindStart | null | undefined,
   options: BusinessSelectorOptions,
   trees: KindTrees,
   /** Called with the chosen kind record, which becomes the screen's model. */

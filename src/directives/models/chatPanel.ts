@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { MemberInfoRecord } from '@contract/account'
 import type { MemberRef, MessageRecord } from '@contract/talent'
 import { SIGN_IN_PROMPT } from '@/app/screens'
+import { createPager, startPaging } from '@/controllers/common/paging'
 import {
   realTimers,
   type AccountOps,
@@ -40,6 +41,12 @@ export function contactOf(target: TalkTarget): { member: ChatMember; fromMember:
   return { member: target, fromMember: null }
 }
 
+/** Names the conversation of a target: one contact with one acting member. */
+export function conversationKey(target: TalkTarget): string {
+  const { member, fromMember } = contactOf(target)
+  return `${member.id}/${fromMember?.id ?? ''}`
+}
+
 /** The title of the chat page: "和 “name”的私信". */
 export function chatTitle(member: ChatMember | null | undefined): string {
   const name = member?.nonblank_name || member?.real_name || member?.username || ''
@@ -57,7 +64,7 @@ export function createChatPanel(target: TalkTarget, deps: ChatPanelDeps) {
     fromMember,
     messages: [] as MessageRecord[],
     newMessage: { content: '' },
-    pages: { current: 0, next: 1 as number | null, loading: false, perpage: CHAT_PAGE_SIZE },
+    pages: { ...startPaging(), perpage: CHAT_PAGE_SIZE },
     sending: false,
     account: null as MemberInfoRecord | null,
     /** The panel is on show. */
@@ -67,38 +74,24 @@ export function createChatPanel(target: TalkTarget, deps: ChatPanelDeps) {
   })
 
   /** Asks who is signed in; settles when the answer is in. */
-  const started = new Promise<void>((done) => {
-    deps.Account.info()
-      .success((account) => {
-        if (account) model.account = account
-        done()
-      })
-      .error(() => done())
-  })
+  const started: PromiseLike<void> = deps.Account.info().then(
+    (account) => {
+      if (account) model.account = account
+    },
+    () => {},
+  )
 
+  // A failed page stays the next one: the next pull asks for it again.
+  const pager = createPager(model.pages, { retryFailedPage: true })
+
+  /** Puts the next older page in front of the list; ends the pull when the load has ended. */
   function loadData(endPull: () => void = () => {}): PromiseLike<void> {
-    const { pages } = model
-    if (!pages.next || pages.loading) {
-      endPull()
-      return Promise.resolve()
-    }
-    pages.loading = true
-    return new Promise<void>((done) => {
-      deps.Message.dialogueListTo(member.id, fromMember?.id, pages.next as number, CHAT_PAGE_SIZE)
-        .success((page) => {
-          pages.current = page.page_info.current_page
-          pages.next = page.page_info.next_page || null
-          model.messages.unshift(...(page.messages ?? []))
-          pages.loading = false
-          endPull()
-          done()
-        })
-        .error(() => {
-          pages.loading = false
-          endPull()
-          done()
-        })
-    })
+    return pager
+      .load(
+        (page) => deps.Message.dialogueListTo(member.id, fromMember?.id, page, CHAT_PAGE_SIZE),
+        (page) => model.messages.unshift(...(page.messages ?? [])),
+      )
+      .then(endPull)
   }
 
   function markRead() {
@@ -107,20 +100,17 @@ export function createChatPanel(target: TalkTarget, deps: ChatPanelDeps) {
 
   /** Appends what the newest page holds beyond the last message shown. */
   function takeNewest(): PromiseLike<void> {
-    return new Promise<void>((done) => {
-      deps.Message.dialogueListTo(member.id, fromMember?.id, 1, CHAT_PAGE_SIZE)
-        .success((page) => {
-          const last = model.messages.reduce((max, m) => Math.max(max, m.id ?? 0), 0)
-          const fresh = (page.messages ?? []).filter((m) => m.id !== undefined && m.id > last)
-          if (fresh.length) {
-            model.messages.push(...fresh)
-            scroll()
-            markRead()
-          }
-          done()
-        })
-        .error(() => done())
-    })
+    return deps.Message.dialogueListTo(member.id, fromMember?.id, 1, CHAT_PAGE_SIZE).then(
+      (page) => {
+        const last = model.messages.reduce((max, m) => Math.max(max, m.id ?? 0), 0)
+        const fresh = (page.messages ?? []).filter((m) => m.id !== undefined && m.id > last)
+        if (!fresh.length) return
+        model.messages.push(...fresh)
+        scroll()
+        markRead()
+      },
+      () => {},
+    )
   }
 
   /** A message from the contact while the conversation is on show comes in at once. */
@@ -139,41 +129,37 @@ export function createChatPanel(target: TalkTarget, deps: ChatPanelDeps) {
     schedule(READ_DELAY_MS, markRead)
   }
 
+  /** The signed-in member as the sender of a message just sent. */
+  function ownSender(): MessageRecord['sender'] {
+    const account = model.account
+    return {
+      id: account?.id ?? 0,
+      nonblank_name: account?.real_name || account?.username || '',
+      avatar_url: account?.avatar_url ?? '',
+    }
+  }
+
   function submit(): PromiseLike<void> {
     const content = model.newMessage.content
     if (model.sending || !content) return Promise.resolve()
     model.sending = true
-    return new Promise<void>((done) => {
-      deps.Message.sendTo(member, content, fromMember?.id)
-        .success((reply) => {
-          if (reply.success && reply.new_message) {
-            const account = model.account
-            const sent: MessageRecord = {
-              ...reply.new_message,
-              sender: {
-                id: account?.id ?? 0,
-                nonblank_name: account?.real_name || account?.username || '',
-                avatar_url: account?.avatar_url ?? '',
-              },
-              published_at: JUST_NOW,
-            }
-            model.messages.push(sent)
-            model.newMessage.content = ''
-            scroll()
-          } else {
-            deps.$msg.showError(reply)
-          }
-          model.sending = false
-          done()
-        })
-        .error(() => {
-          model.sending = false
-          done()
-        })
-    })
+    return deps.Message.sendTo(member, content, fromMember?.id)
+      .then(
+        (reply) => {
+          if (!reply.success || !reply.new_message) return void deps.$msg.showError(reply)
+          model.messages.push({ ...reply.new_message, sender: ownSender(), published_at: JUST_NOW })
+          model.newMessage.content = ''
+          scroll()
+        },
+        () => {},
+      )
+      .finally(() => {
+        model.sending = false
+      })
   }
 
   return {
+    key: conversationKey(target),
     model,
     started,
     /** A tap on the element: the chat for a signed-in member, the sign-in prompt otherwise. */

@@ -1,4 +1,6 @@
 import type { Pending } from '@/services/pending'
+import type { OpenScreen } from '@/app/screens'
+import { appClock, type Later } from '@/app/clock'
 import type { FollowReply, MemberInfoRecord } from '@contract/account'
 import type { ShareController } from '@contract/reference'
 import type { WriteReply } from '@contract/reply'
@@ -51,9 +53,9 @@ export interface Dialogs {
 
 /** Screen changes the widgets ask for. */
 export interface ScreenOpener {
-  open(name: string, params?: Record<string, unknown>): unknown
+  open: OpenScreen
 }
 
-/** Waits, then runs; the app uses the platform's timers. */
-export type Schedule = (ms: number, run: () => void) => void
-export const realTimers: Schedule = (ms, run) => void setTimeout(run, ms)
+/** Waits, then runs; the app uses the screen models' clock. */
+export type Schedule = Later
+export const realTimers: Schedule = appClock.later

@@ -1,5 +1,11 @@
 import { looseEqual } from './values'
 
+/** A kind the business selector starts from: a kind record, or only its id (an address's parameter). */
+export interface KindStart {
+  id?: number | null
+  name?: string
+}
+
 /** A kind of business or a rental category, with the flags the panels read. */
 export interface KindNode {
   id?: number | null

@@ -2,6 +2,7 @@ import { markRaw, reactive } from 'vue'
 import { log } from '@/services/log'
 import { SIGN_IN_PROMPT } from '@/app/screens'
 import type { OpenedScreen, ScreenDefinition, ScreenParams } from '@/app/screenTypes'
+import { nextTask } from '@/app/scheduling'
 import { resolveStateRef, type StateRef } from './stateRef'
 
 /** What a page shown in a pop-in is given besides its screen: the flag and the panel's operations. */
@@ -28,8 +29,6 @@ export interface PopInShell {
   /** Calls the listener after every completed change of screen; gives the function that stops it. */
   onChange(listener: () => void): () => void
 }
-
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 /** `$openInPop`: shows any screen of the table in a panel over the current screen. */
 export function createOpenInPop(shell: PopInShell, verify: () => boolean) {
@@ -59,7 +58,7 @@ export function createOpenInPop(shell: PopInShell, verify: () => boolean) {
       shell.open(SIGN_IN_PROMPT)
       return undefined
     }
-    await nextTurn()
+    await nextTask()
     const given: ScreenParams = { ...(definition.extras ?? {}), ...(params ?? {}) }
     const entries = Object.entries(definition.preloads ?? {})
     let values: unknown[]

@@ -123,20 +123,10 @@ export function createPopSelector(settings: MergedSettings, given: unknown) {
       else model()._display = labelOf(model().selected as Item, settings.label)
     }
     scope.ready = true
-    return new Promise<void>((done) => {
-      Promise.resolve()
-        .then(() => source)
-        .then(
-          (list) => {
-            adopt(Array.isArray(list) ? list : [])
-            done()
-          },
-          (reason: unknown) => {
-            settings.errorHandler(reason)
-            done()
-          },
-        )
-    })
+    return Promise.resolve(source).then(
+      (list) => adopt(Array.isArray(list) ? list : []),
+      (reason: unknown) => settings.errorHandler(reason),
+    )
   }
 
   /** The screen gave a model of its own (a reset of its filters, a record loaded later). */

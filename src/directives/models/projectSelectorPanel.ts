@@ -15,37 +15,29 @@ export function createProjectSelectorPanel(
 ) {
   const state = reactive({ projectName: '', projects: [] as ProjectRecord[], saving: false })
 
-  const loaded = new Promise<void>((done) => {
-    deps.Project.all()
-      .success((reply) => {
-        state.projects = Array.isArray(reply) ? reply : (reply?.projects ?? [])
-        done()
-      })
-      .error(() => done())
-  })
+  const loaded: PromiseLike<void> = deps.Project.all().then(
+    (reply) => {
+      state.projects = Array.isArray(reply) ? reply : (reply?.projects ?? [])
+    },
+    () => {},
+  )
 
   function saveProject(): PromiseLike<void> {
     const name = state.projectName
     if (!name || state.saving) return Promise.resolve()
     state.saving = true
-    return new Promise<void>((done) => {
-      deps.Project.create({ name })
-        .success((reply) => {
-          if (reply.success && reply.project) {
-            state.projects.unshift(reply.project)
-            state.projectName = ''
-          } else {
-            deps.$msg.showError(reply)
-          }
-          state.saving = false
-          done()
-        })
-        .error((body) => {
-          deps.$msg.showError(body)
-          state.saving = false
-          done()
-        })
-    })
+    return deps.Project.create({ name })
+      .then(
+        (reply) => {
+          if (!reply.success || !reply.project) return void deps.$msg.showError(reply)
+          state.projects.unshift(reply.project)
+          state.projectName = ''
+        },
+        (body: unknown) => void deps.$msg.showError(body),
+      )
+      .finally(() => {
+        state.saving = false
+      })
   }
 
   return { state, loaded, saveProject, select: (project: ProjectRecord) => onSelect(project) }

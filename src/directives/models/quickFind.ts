@@ -26,8 +26,10 @@ export interface QuickFindOptions {
   project?: ProjectRecord | null
 }
 
+import type { OpenScreen } from '@/app/screens'
+
 export interface QuickFindShell {
-  open(name: string, params: Record<string, unknown>): unknown
+  open: OpenScreen
 }
 
 /** The quick-find button: choose a project, then a kind, and open the job or need form. */

@@ -24,20 +24,15 @@ export function createFollow(target: FollowTarget, deps: FollowDeps) {
   target._canFollow = () =>
     !deps.verify() || (ownId !== undefined && target.id !== ownId && !target._isFollower)
 
-  const started = new Promise<void>((done) => {
-    deps.Account.info()
-      .success((account) => {
-        if (account) ownId = account.id
-        if (!account || account.id === target.id) return done()
-        deps.Account.isFollower(target.id)
-          .success((isFollower) => {
-            target._isFollower = isFollower
-            done()
-          })
-          .error(() => done())
+  const started: PromiseLike<void> = deps.Account.info()
+    .then((account) => {
+      if (account) ownId = account.id
+      if (!account || account.id === target.id) return
+      return deps.Account.isFollower(target.id).then((isFollower) => {
+        target._isFollower = isFollower
       })
-      .error(() => done())
-  })
+    })
+    .then(undefined, () => {})
 
   function tap(): PromiseLike<void> {
     if (target._isFollower === true || busy) return Promise.resolve()
@@ -46,19 +41,17 @@ export function createFollow(target: FollowTarget, deps: FollowDeps) {
       return Promise.resolve()
     }
     busy = true
-    return new Promise<void>((done) => {
-      deps.Account.follow(target.id)
-        .success((reply) => {
+    return deps.Account.follow(target.id)
+      .then(
+        (reply) => {
           if (reply.success) target._isFollower = true
           else deps.$msg.showError(reply)
-          busy = false
-          done()
-        })
-        .error(() => {
-          busy = false
-          done()
-        })
-    })
+        },
+        () => {},
+      )
+      .finally(() => {
+        busy = false
+      })
   }
 
   return { started, tap }
@@ -80,28 +73,19 @@ export function createFavorite(deps: Omit<FollowDeps, 'verify'>) {
   function tap(target: FavoriteTarget | null | undefined, type: string): PromiseLike<void> {
     if (busy) return Promise.resolve()
     busy = true
-    return new Promise<void>((settled) => {
-      const done = () => {
-        busy = false
-        settled()
-      }
-      deps.Account.info()
-        .success((account) => {
-          if (!account) {
-            deps.shell.open(SIGN_IN_PROMPT)
-            return done()
-          }
-          const record = target ?? {}
-          deps.Account.favorite(record, type)
-            .success((reply) => {
-              if (reply.success) record.isFavorited = true
-              else deps.$msg.showError(reply)
-              done()
-            })
-            .error(() => done())
+    return deps.Account.info()
+      .then((account) => {
+        if (!account) return void deps.shell.open(SIGN_IN_PROMPT)
+        const record = target ?? {}
+        return deps.Account.favorite(record, type).then((reply) => {
+          if (reply.success) record.isFavorited = true
+          else deps.$msg.showError(reply)
         })
-        .error(() => done())
-    })
+      })
+      .then(undefined, () => {})
+      .finally(() => {
+        busy = false
+      })
   }
 
   return { tap }
@@ -137,18 +121,11 @@ export function createTrack(Track: TrackOps, onFailure: (reason: unknown) => voi
   function tap(record: TrackRecord): PromiseLike<void> {
     if (busy) return Promise.resolve()
     busy = true
-    return new Promise<void>((settled) => {
-      Track.create(record.id, record.action, record.type)
-        .success(() => {
-          busy = false
-          settled()
-        })
-        .error((reason) => {
-          busy = false
-          onFailure(reason)
-          settled()
-        })
-    })
+    return Track.create(record.id, record.action, record.type)
+      .then(() => {}, onFailure)
+      .finally(() => {
+        busy = false
+      })
   }
 
   return { tap }

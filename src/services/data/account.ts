@@ -4,6 +4,8 @@
  * to-do orders and the unread-message count. The own info record and the followed map are kept
  * in the long-lived cache.
  */
+import type { IdRef } from '@contract/talent'
+import type { OrdersPage } from '@contract/publication'
 import type {
   AvatarReply,
   CircleKind,
@@ -24,7 +26,6 @@ import type {
   UnreadCountReply,
 } from '@contract/account'
 import type { MemberKind } from '@contract/member'
-import type { PageInfo } from '@contract/paging'
 import type { WriteReply } from '@contract/reply'
 import { AppEvents, appEvents } from '@/app/events'
 import { rootData } from '@/app/rootData'
@@ -43,19 +44,6 @@ export const AccountCacheKeys = {
 /** Member id → 1 (followed) or 0 (not followed). */
 export type FollowedMap = Record<string, 0 | 1>
 
-export interface MemberRef {
-  id: number
-}
-
-/** What `todos` settles with. */
-export interface TodoReply {
-  page_info: PageInfo
-  orders: ({ id: number; member: { id: number; nonblank_name: string }; updated_at: string } & Record<
-    string,
-    unknown
-  >)[]
-}
-
 const FAVORITE_ADD_FOLDERS: Record<FavoriteAddType, string> = {
   Business: 'member_businesses',
   Job: 'jobs',
@@ -70,7 +58,7 @@ const FAVORITE_REMOVE_FOLDERS: Record<FavoriteType, string> = {
   Need: 'needs',
 }
 
-const idOf = (member: MemberRef | number): number => (typeof member === 'object' ? member.id : member)
+const idOf = (member: IdRef | number): number => (typeof member === 'object' ? member.id : member)
 
 const infoKey = (id: number) => `${AccountCacheKeys.infoPrefix}${id}`
 
@@ -110,14 +98,14 @@ export const Account = {
     return $gfoAPI.get<StatisticsRecord>('/members/statistics')
   },
 
-  follow(member: MemberRef | number): Pending<FollowReply> {
+  follow(member: IdRef | number): Pending<FollowReply> {
     return $gfoAPI.post<FollowReply>('/follows', { id: idOf(member) }).then((reply) => {
       if (reply?.success === true && reply.follow) setFollowed(reply.follow.id, true)
       return reply
     })
   },
 
-  unFollow(member: MemberRef | number): Pending<WriteReply> {
+  unFollow(member: IdRef | number): Pending<WriteReply> {
     const id = idOf(member)
     return $gfoAPI.delete<WriteReply>(`/follows/${id}`).then((reply) => {
       if (reply?.success === true) setFollowed(id, false)
@@ -126,7 +114,7 @@ export const Account = {
   },
 
   /** Whether the signed-in member follows the member; asked only when the map does not know. */
-  isFollower(member: MemberRef | number): Pending<boolean> {
+  isFollower(member: IdRef | number): Pending<boolean> {
     const id = idOf(member)
     const entry = followedMap()[id]
     if (entry === 1 || entry === 0) return timer(1, entry === 1)
@@ -140,7 +128,7 @@ export const Account = {
 
   /** Uploads the picture at `filePath` as the member's avatar. */
   updateAvatar(
-    member: MemberRef,
+    member: IdRef,
     filePath: string | Blob,
     onProgress: (progress: TransferProgress) => void = () => {},
   ): Pending<AvatarReply> {
@@ -166,13 +154,13 @@ export const Account = {
     return $gfoAPI.get<CircleReply>(`/follows/${kind === 'follows' ? 'follows' : 'followers'}`, { page })
   },
 
-  favorite(target: MemberRef, type: FavoriteAddType): ApiResult<WriteReply> {
+  favorite(target: IdRef, type: FavoriteAddType): ApiResult<WriteReply> {
     const folder = FAVORITE_ADD_FOLDERS[type]
     if (!folder) return unknownType(type)
     return $gfoAPI.post<WriteReply>(`/${folder}/${target.id}/add_favorite`)
   },
 
-  favoriteDelete(target: MemberRef, type: FavoriteType): ApiResult<WriteReply> {
+  favoriteDelete(target: IdRef, type: FavoriteType): ApiResult<WriteReply> {
     const folder = FAVORITE_REMOVE_FOLDERS[type]
     if (!folder) return unknownType(type)
     return $gfoAPI.delete<WriteReply>(`/${folder}/${target.id}/remove_favorite`)
@@ -182,20 +170,20 @@ export const Account = {
     return $gfoAPI.get<FavoriteListReply>('/favorites', { page })
   },
 
-  update(member: MemberRef, changes: MemberChanges) {
+  update(member: IdRef, changes: MemberChanges) {
     return $gfoAPI.patch<MemberUpdateReply>(`/members/${member.id}`, { member: changes })
   },
 
-  updateLangs(member: MemberRef, languageIds: number[]) {
+  updateLangs(member: IdRef, languageIds: number[]) {
     return Account.update(member, { language_ids: languageIds })
   },
 
   /** Changes of the member's kind-specific record, nested under e.g. "person_info_attributes". */
-  updateInfos(member: MemberRef & { kind: MemberKind }, changes: KindInfoChanges) {
+  updateInfos(member: IdRef & { kind: MemberKind }, changes: KindInfoChanges) {
     return Account.update(member, { [`${member.kind.toLowerCase()}_info_attributes`]: changes })
   },
 
-  updateIntro(member: MemberRef & { kind: MemberKind }, intro: string): Pending<MemberUpdateReply> {
+  updateIntro(member: IdRef & { kind: MemberKind }, intro: string): Pending<MemberUpdateReply> {
     return Account.updateInfos(member, { intro }).then((reply) => {
       if (reply?.success === true) patchCachedInfo(member.id, { intro })
       return reply
@@ -210,7 +198,7 @@ export const Account = {
 
   /** Unless `signOutOthers` is false, the member's sessions on other devices end. */
   changePassword(
-    member: MemberRef,
+    member: IdRef,
     oldPassword: string,
     password: string,
     confirmation: string,
@@ -240,7 +228,7 @@ export const Account = {
   },
 
   /** Marks the notification read; then "user:msgStatusChange", whatever the reply says. */
-  readNotice(notice: MemberRef): Pending<WriteReply> {
+  readNotice(notice: IdRef): Pending<WriteReply> {
     return $gfoAPI.put<WriteReply>(`/notifications/${notice.id}/set_read`).then((reply) => {
       appEvents.emit(AppEvents.msgStatusChange)
       return reply
@@ -249,7 +237,7 @@ export const Account = {
 
   /** The member's to-do orders; the page size is the service's. */
   todos(page: number, _perPage?: number, query: Record<string, unknown> = {}) {
-    return $gfoAPI.get<TodoReply>('/orders/todos', { ...query, page })
+    return $gfoAPI.get<OrdersPage>('/orders/todos', { ...query, page })
   },
 
   /** Reads the unread-message count into the root data; fails with 0 for a visitor. */

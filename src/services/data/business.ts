@@ -1,14 +1,17 @@
-import type { KindRecord, KindTreeType, OfferPayload, OfferRecord, OfferSearchPage } from '@contract/talent'
+import type {
+  IdRef,
+  KindRecord,
+  KindTreeType,
+  OfferPayload,
+  OfferRecord,
+  OfferSearchPage,
+} from '@contract/talent'
 import type { WriteReply } from '@contract/reply'
 import { AppEvents, appEvents } from '@/app/events'
 import { $gfoAPI, type ApiResult } from '../api'
 import type { Params } from '../encode'
 import { withPage } from './paging'
 import { bussinessCache } from './talentCaches'
-
-interface Ref {
-  id: number
-}
 
 export interface KindsOptions {
   /** The tree (root kinds with their children) instead of the flat list. */
@@ -25,7 +28,7 @@ function announced<T>(result: ApiResult<T>): ApiResult<T> {
 
 /** A member's offers of services and the tree of kinds of business. */
 export const Business = {
-  all(member: Ref) {
+  all(member: IdRef) {
     return $gfoAPI.get<OfferRecord[]>(`/members/${member.id}/member_businesses`)
   },
 
@@ -37,7 +40,7 @@ export const Business = {
     return $gfoAPI.get<OfferRecord | OfferRecord<true>>(`/member_businesses/${id}`, query ?? null)
   },
 
-  create(member: Ref, memberBusiness: OfferPayload) {
+  create(member: IdRef, memberBusiness: OfferPayload) {
     return announced(
       $gfoAPI.post<WriteReply>(`/members/${member.id}/member_businesses`, {
         member_business: memberBusiness,
@@ -45,13 +48,13 @@ export const Business = {
     )
   },
 
-  update(offer: Ref, memberBusiness: OfferPayload) {
+  update(offer: IdRef, memberBusiness: OfferPayload) {
     return announced(
       $gfoAPI.patch<WriteReply>(`/member_businesses/${offer.id}`, { member_business: memberBusiness }),
     )
   },
 
-  delete(offer: Ref) {
+  delete(offer: IdRef) {
     return announced($gfoAPI.delete<WriteReply>(`/member_businesses/${offer.id}`))
   },
 

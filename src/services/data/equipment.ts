@@ -1,13 +1,10 @@
+import type { IdRef } from '@contract/talent'
 import type { LeaseCateNode, LeaseCateRecord, LeaseKind, LeasePage, LeaseRecord } from '@contract/reference'
 import { $gfoAPI } from '../api'
 import type { Params } from '../encode'
 import type { Pending } from '../pending'
 import { withPage } from './paging'
 import { equipCache } from './referenceCaches'
-
-interface MemberRef {
-  id: number
-}
 
 /** Name of the tree's entry that holds every equipment category. */
 export const EQUIPMENT_ENTRY_NAME = '器材租赁'
@@ -46,7 +43,7 @@ export const Equipment = {
     return $gfoAPI.get<LeasePage>(`/leases/search/${kind}`, withPage(query, page))
   },
 
-  all(member: MemberRef, page?: number | null) {
+  all(member: IdRef, page?: number | null) {
     return $gfoAPI.get<LeasePage>(`/members/${member.id}/leases`, withPage(null, page))
   },
 

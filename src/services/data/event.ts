@@ -1,11 +1,8 @@
+import type { IdRef } from '@contract/talent'
 import dayjs from 'dayjs'
 import type { CalendarEventRecord, EventCreateReply } from '@contract/reference'
 import type { WriteReply } from '@contract/reply'
 import { $gfoAPI } from '../api'
-
-interface MemberRef {
-  id: number
-}
 
 /** A date, or a text that reads as one. */
 export type DayValue = Date | string
@@ -18,11 +15,11 @@ export function dayText(value: DayValue): string {
 /** The signed-in member's calendar. */
 export const Event = {
   /** The member is not sent: the service answers for the signed-in member. */
-  all(_member: MemberRef | null | undefined, start: DayValue, end: DayValue) {
+  all(_member: IdRef | null | undefined, start: DayValue, end: DayValue) {
     return $gfoAPI.get<CalendarEventRecord[]>(`/events/${dayText(start)}/${dayText(end)}`)
   },
 
-  create(member: MemberRef, first: DayValue, last: DayValue, description: string) {
+  create(member: IdRef, first: DayValue, last: DayValue, description: string) {
     return $gfoAPI.post<EventCreateReply>('/events', {
       event: { member_id: member.id, began_at: dayText(first), ended_at: dayText(last), description },
     })

@@ -1,14 +1,10 @@
 import type { WriteReply } from '@contract/reply'
-import type { WorkPayload, WorkRecord } from '@contract/talent'
+import type { IdRef, WorkPayload, WorkRecord } from '@contract/talent'
 import { $gfoAPI } from '../api'
-
-interface Ref {
-  id: number
-}
 
 /** A member's works. */
 export const Filmography = {
-  all(member: Ref) {
+  all(member: IdRef) {
     return $gfoAPI.get<WorkRecord[]>(`/members/${member.id}/filmographies`)
   },
 
@@ -16,15 +12,15 @@ export const Filmography = {
     return $gfoAPI.get<WorkRecord | WorkRecord<true>>(`/filmographies/${id}`, query ?? null)
   },
 
-  create(member: Ref, filmography: WorkPayload) {
+  create(member: IdRef, filmography: WorkPayload) {
     return $gfoAPI.post<WriteReply>(`/members/${member.id}/filmographies`, { filmography })
   },
 
-  update(work: Ref, filmography: WorkPayload) {
+  update(work: IdRef, filmography: WorkPayload) {
     return $gfoAPI.patch<WriteReply>(`/filmographies/${work.id}`, { filmography })
   },
 
-  delete(work: Ref) {
+  delete(work: IdRef) {
     return $gfoAPI.delete<WriteReply>(`/filmographies/${work.id}`)
   },
 }

@@ -3,15 +3,12 @@ import type {
   AgentConversationsPage,
   ConversationsPage,
   DialoguePage,
+  IdRef,
   MessagePayload,
   SendMessageReply,
 } from '@contract/talent'
 import { $gfoAPI } from '../api'
 import { withPage } from './paging'
-
-interface Ref {
-  id: number
-}
 
 /** Private messages, also those an agent writes on behalf of his actors. */
 export const Message = {
@@ -30,14 +27,14 @@ export const Message = {
     return $gfoAPI.get<DialoguePage>(`/messages/dialogue/${contactId}`, withPage(acting, page, perPage))
   },
 
-  sendTo(recipient: Ref, content: string, fromMemberId?: number | null) {
+  sendTo(recipient: IdRef, content: string, fromMemberId?: number | null) {
     const body: MessagePayload = { message: { receiver_id: recipient.id, kind: 'invitation', content } }
     if (fromMemberId) body.member_id = fromMemberId
     return $gfoAPI.post<SendMessageReply>('/messages', body)
   },
 
   /** Marks read what the contact sent. */
-  readAll(contact: Ref | number) {
+  readAll(contact: IdRef | number) {
     const id = typeof contact === 'number' ? contact : contact.id
     return $gfoAPI.put<WriteReply>(`/messages/set_read_by_contact/${id}`)
   },

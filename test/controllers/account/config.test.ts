@@ -28,10 +28,13 @@ async function me(login: string): Promise<MemberInfoRecord> {
 function configOf(member: MemberInfoRecord, next?: string, pictures: Array<string | null> = []) {
   const { ctx, opened } = screenContext({ myself: member }, next ? { next } : {}, true)
   const asked: PictureSource[] = []
-  const screen = AccountConfigCtrl(ctx, {
-    takePicture: async (source) => {
-      asked.push(source)
-      return pictures.shift() ?? null
+  const screen = AccountConfigCtrl({
+    ...ctx,
+    devices: {
+      takePicture: async (source) => {
+        asked.push(source)
+        return pictures.shift() ?? null
+      },
     },
   })
   return { screen, opened, asked }

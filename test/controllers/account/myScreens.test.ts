@@ -11,6 +11,7 @@ import { Business } from '@/services/data/business'
 import { Order } from '@/services/data/order'
 import { Project } from '@/services/data/project'
 import { wire } from '../../support/app'
+import { manualClock } from '../../support/clock'
 import { shown } from '../../support/recordingPresenter'
 import { sentTo, settle } from '../../support/requests'
 import { screenContext, signedInAs } from '../../support/screens'
@@ -173,7 +174,7 @@ describe('asking for and answering a recommendation', () => {
   ])('refuses an amount $name with "请输入正确的金额"', async ({ money }) => {
     const order = await anOrder()
     const { ctx } = screenContext({}, { id: String(order.id), order }, true)
-    const screen = AccountRequestRecommendCtrl(ctx)
+    const screen = AccountRequestRecommendCtrl({ ...ctx, devices: manualClock() })
     screen.model.money = money
     void screen.send()
     await settle()
@@ -187,14 +188,14 @@ describe('asking for and answering a recommendation', () => {
     { name: 'an answer', ctrl: AccountResponseRecommendCtrl, to: 'frontpage' },
   ])('leaves $name opened by its address alone, without the order', ({ ctrl, to }) => {
     const { ctx, opened } = screenContext({}, { id: '1' } as { id: string; order: OrderRecord }, true)
-    ctrl(ctx)
+    ctrl({ ...ctx, devices: manualClock() })
     expect(opened).toEqual([{ name: to }])
   })
 
   it('shows only "求推荐已发出" for an order no longer pending', () => {
     const order = { id: 1, status: 'requesting' } as OrderRecord
     const { ctx } = screenContext({}, { id: '1', order }, true)
-    expect(AccountRequestRecommendCtrl(ctx).pending()).toBe(false)
+    expect(AccountRequestRecommendCtrl({ ...ctx, devices: manualClock() }).pending()).toBe(false)
   })
 
   it.each([
@@ -206,12 +207,15 @@ describe('asking for and answering a recommendation', () => {
     async ({ rank, status }) => {
       const order = await anOrder()
       const asked = screenContext({}, { id: String(order.id), order }, true)
-      const request = AccountRequestRecommendCtrl(asked.ctx)
+      const timers = manualClock()
+      const request = AccountRequestRecommendCtrl({ ...asked.ctx, devices: timers })
       request.model.money = '6800'
       await request.send()
       expect(request.pending()).toBe(false)
       expect(order.status).toBe('requesting')
-      await new Promise((resolve) => setTimeout(resolve, 1100))
+      expect(asked.opened).toEqual([])
+      expect(timers.pending()).toEqual([1000])
+      timers.runAll()
       expect(asked.opened).toEqual([{ name: 'my-orders' }])
 
       await signedInAs('demo_org')

@@ -3,7 +3,6 @@ import {
   DEFAULT_RETRY_SECONDS,
   freeSmsButton,
   refusesMobile,
-  SmsTexts,
   startCountdown,
   smsCodeRequester,
 } from '@/controllers/account/smsCode'
@@ -51,7 +50,7 @@ describe('the countdown of the code button', () => {
     expect(labels.size).toBe(60)
     expect([...labels].some((label) => label.startsWith('-'))).toBe(false)
     vi.advanceTimersByTime(1000)
-    expect(button).toEqual({ disable: false, text: SmsTexts.button })
+    expect(button).toEqual({ disable: false, text: '获取验证码' })
   })
 })
 

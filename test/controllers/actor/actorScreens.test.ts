@@ -1,7 +1,7 @@
 import sharp from 'sharp'
 import { describe, expect, inject, it } from 'vitest'
 import type { ActorCard } from '@contract/talent'
-import { SCREENS } from '@/app/screens'
+import { findScreen } from '@/app/screens'
 import { AccountAgentEditActorListCtrl } from '@/controllers/actor/AccountAgentEditActorListCtrl'
 import { ActorEditCtrl } from '@/controllers/actor/ActorEditCtrl'
 import {
@@ -168,7 +168,7 @@ describe('the actor list', () => {
   })
 })
 
-const photosRow = SCREENS.find((s) => s.name === 'actor.photos')!
+const photosRow = findScreen('actor.photos')!
 
 describe('the actor screen', () => {
   it('reads the card by member id from a list and by its own id from a share code', async () => {
@@ -404,7 +404,7 @@ describe("an agent's actors", () => {
 describe("changing an actor's card", () => {
   it('fills the form from the card, saves the changed measurements and keeps the photos', async () => {
     const myself = await signedInAs('demo_agent')
-    const row = SCREENS.find((s) => s.name === 'actor.edit')!
+    const row = findScreen('actor.edit')!
     const agent = await Actor.all(myself)
     const entry = agent.actors.find((a) => a.real_name !== '林晓雨')!
     const actor = (await row.preloads!.actor({ id: String(entry.actor_info_id) })) as ActorCard

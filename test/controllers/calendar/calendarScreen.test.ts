@@ -5,12 +5,12 @@ import {
   eventTitle,
   eventsOn,
   type CalendarEvent,
-  type Later,
 } from '@/controllers/calendar/AccountCalendarCtrl'
 import { monthCells } from '@/controllers/calendar/monthView'
 import { Event } from '@/services/data/event'
 import { sentTo, settle } from '../../support/requests'
 import { screenContext, signedInAs } from '../../support/screens'
+import { manualClock } from '../../support/clock'
 
 const span = (start: string, end: string): CalendarEvent => ({
   id: 1,
@@ -20,20 +20,10 @@ const span = (start: string, end: string): CalendarEvent => ({
   allDay: true,
 })
 
-function manualLater() {
-  const waiting: Array<{ ms: number; run: () => void }> = []
-  const later: Later = (ms, run) => void waiting.push({ ms, run })
-  return { later, waiting, runAll: () => waiting.splice(0).forEach((w) => w.run()) }
-}
-
 async function openCalendar(year: number, month: number) {
   const me = await signedInAs('demo_agent')
-  const timer = manualLater()
-  const screen = AccountCalendarCtrl(
-    screenContext({ myself: me }).ctx,
-    timer.later,
-    new Date(year, month - 1, 15),
-  )
+  const timer = manualClock(new Date(year, month - 1, 15))
+  const screen = AccountCalendarCtrl({ ...screenContext({ myself: me }).ctx, devices: timer })
   await screen.entered
   return { me, timer, screen }
 }
@@ -113,8 +103,8 @@ describe('the calendar', () => {
     const me = await signedInAs('demo_agent')
     const made = await Event.create(me, '2031-06-03', '2031-06-05', '见组')
     if (!made.success) throw new Error('no event made')
-    const timer = manualLater()
-    const screen = AccountCalendarCtrl(screenContext({ myself: me }).ctx, timer.later, new Date(2031, 5, 1))
+    const timer = manualClock(new Date(2031, 5, 1))
+    const screen = AccountCalendarCtrl({ ...screenContext({ myself: me }).ctx, devices: timer })
     screen.tapDay('2031-06-04')
     expect(screen.model.dialog).toBeNull()
     await screen.entered

@@ -1,5 +1,5 @@
 import { vi, beforeEach, describe, expect, it } from 'vitest'
-import type { FeedItem } from '@contract/publication'
+import type { FeedItem, OrderRecord } from '@contract/publication'
 import type { ChatterRecord } from '@contract/talent'
 import { DEFAULT_AVATAR } from '@/app/filters'
 import { FrontpageCtrl, type MessageGroup } from '@/controllers/frontpage/FrontpageCtrl'
@@ -86,7 +86,11 @@ describe('the work desk of a member', () => {
     const me = screen.model.account!
     screen.desk.myHome()
     screen.desk.goodRanks()
-    const order = { id: 9, member: { id: 3, nonblank_name: '林晓' }, updated_at: '2024-05-06T08:00:00Z' }
+    const order = {
+      id: 9,
+      member: { id: 3, nonblank_name: '林晓' },
+      updated_at: '2024-05-06T08:00:00Z',
+    } as OrderRecord
     screen.desk.todo(order)
     expect(opened).toEqual([
       { name: 'member.show', params: { id: me.id } },

@@ -81,7 +81,7 @@ describe('the start-up cover', () => {
       device: home.device.cover,
       verify: () => true,
       info: () => Promise.resolve(member),
-      open: (name, params) => opened.push({ name, params }),
+      open: (name, ...params) => opened.push({ name, params: params[0] }),
       later: home.device.later,
     })
     await settle()

@@ -29,7 +29,10 @@ describe('own casting pictures', () => {
   it('uploads a picked picture behind the modal progress, appends it, and deletes it in place after yes', async () => {
     const me = await signedInAs('demo_org')
     const file = await aPhoto('set.jpg')
-    const grid = AccountMyInterviewPhotoListCtrl(screenContext({ myself: me }).ctx, async () => file)
+    const grid = AccountMyInterviewPhotoListCtrl({
+      ...screenContext({ myself: me }).ctx,
+      devices: { pickPhoto: async () => file },
+    })
     await grid.entered
     const before = grid.model.photos.map((p) => p.id)
     const popUp: boolean[] = []
@@ -58,7 +61,10 @@ describe('own casting pictures', () => {
 
   it('does nothing when the pick is cancelled', async () => {
     const me = await signedInAs('demo_org')
-    const grid = AccountMyInterviewPhotoListCtrl(screenContext({ myself: me }).ctx, async () => null)
+    const grid = AccountMyInterviewPhotoListCtrl({
+      ...screenContext({ myself: me }).ctx,
+      devices: { pickPhoto: async () => null },
+    })
     await grid.entered
     wire().reset()
     await grid.add()
@@ -72,7 +78,10 @@ describe('own casting pictures', () => {
     { count: 12, tile: false },
   ])('shows the add tile with $count pictures: $tile', async ({ count, tile }) => {
     const me = await signedInAs('demo_org')
-    const grid = AccountMyInterviewPhotoListCtrl(screenContext({ myself: me }).ctx, async () => null)
+    const grid = AccountMyInterviewPhotoListCtrl({
+      ...screenContext({ myself: me }).ctx,
+      devices: { pickPhoto: async () => null },
+    })
     await grid.entered
     grid.model.photos = pics(count)
     expect(grid.canAdd()).toBe(tile)
@@ -108,7 +117,10 @@ describe('casting videos', () => {
       .filter((r) => r.method === 'POST' && r.path === `/api/members/${me.id}/interviews`)
     expect(posts).toHaveLength(1)
 
-    const list = AccountMyInterviewVideoListCtrl(screenContext({ myself: me }).ctx)
+    const list = AccountMyInterviewVideoListCtrl({
+      ...screenContext({ myself: me }).ctx,
+      devices: { openBrowser: () => undefined },
+    })
     await list.entered
     const video = list.model.videos!.find((v) => v.title === '片场花絮')!
     expect(video.url).toBe('https://www.example.com/v/1')

@@ -3,7 +3,6 @@ import type { CircleMember, FavoriteItem } from '@contract/account'
 import {
   AccountFavoriteListCtrl,
   FAVORITE_SCREENS,
-  FavoriteListTexts,
   favoriteLines,
 } from '@/controllers/account/AccountFavoriteListCtrl'
 import { MemberGroupCtrl } from '@/controllers/member/MemberGroupCtrl'
@@ -187,7 +186,7 @@ describe('the favourites', () => {
 
     const removing = list.remove(first)
     await settle()
-    expect(shown.dialogs.at(-1)!.content).toBe(FavoriteListTexts.confirmDelete)
+    expect(shown.dialogs.at(-1)!.content).toBe('要删除这个收藏吗？')
     shown.dialogs.at(-1)!.tap('确定')
     await removing
     expect(shown.marks.map((m) => m.text)).toEqual(['已删除'])

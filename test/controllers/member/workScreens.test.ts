@@ -45,7 +45,7 @@ describe('the work form', () => {
     const form = MemberWorkNewCtrl(screenContext({ myself: me }).ctx)
     Object.assign(form.model.film, { title: '长夜', director: '周然', release_at: year })
     form.model.selector.filmCate = await aFilmCate()
-    form.model.selector.business = { _display: '', selected: { id: 1 } }
+    form.model.selector.business = { id: 1 }
     expect(form.canSave.value).toBe(ok)
   })
 
@@ -91,7 +91,7 @@ describe('the work form', () => {
     const form = MemberWorkNewCtrl(screenContext({ myself: me }).ctx)
     Object.assign(form.model.film, { title: '无名', director: '某', url: 'https://v.example.com/keep' })
     form.model.selector.filmCate = await aFilmCate()
-    form.model.selector.business = { _display: '', selected: { id: 987654 } }
+    form.model.selector.business = { id: 987654 }
     const first = form.save()
     expect(form.save()).toBeUndefined()
     await settle()

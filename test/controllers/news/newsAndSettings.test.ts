@@ -4,13 +4,7 @@ import { AppEvents, appEvents } from '@/app/events'
 import type { Shell } from '@/app/shell'
 import type { CtrlContext } from '@/app/useScreen'
 import { GuideCtrl } from '@/controllers/account/GuideCtrl'
-import {
-  ShareCodeCtrl,
-  ShareCodeTexts,
-  memberCode,
-  memberIdOf,
-  shareTarget,
-} from '@/controllers/account/ShareCodeCtrl'
+import { ShareCodeCtrl, memberCode, memberIdOf, shareTarget } from '@/controllers/account/ShareCodeCtrl'
 import { SystemConfigCtrl } from '@/controllers/account/SystemConfigCtrl'
 import { NewsCtrl } from '@/controllers/news/NewsCtrl'
 import { NewsShowCtrl, articleDate, articleLinks } from '@/controllers/news/NewsShowCtrl'
@@ -120,8 +114,11 @@ describe('the share code', () => {
       reply: { controller: 'actor_infos', action: 'show', id: 3 },
       to: { name: 'actor.photos', params: { id: 3, useInfoId: true } },
     },
-    { reply: { controller: 'orders', action: 'show', id: 3 }, to: ShareCodeTexts.unsupported },
-    { reply: { action: 'show', id: 3 }, to: ShareCodeTexts.invalid },
+    {
+      reply: { controller: 'orders', action: 'show', id: 3 },
+      to: '暂不支持该分享，您可以尝试升级APP到最新版再尝试。',
+    },
+    { reply: { action: 'show', id: 3 }, to: '无效的分享码！' },
   ])('leads $reply.controller.$reply.action to $to', ({ reply, to }) => {
     expect(shareTarget(reply as never)).toEqual(to)
   })
