@@ -7,7 +7,7 @@ import { aConversation, chatServices, manualTimers, recordingShell, signIn } fro
 
 let ids: { fromId: number; toId: number }
 beforeAll(async () => {
-  ids = await aConversation('crew_13', 'crew_14', 3)
+  ids = await aConversation('crew_08', 'crew_09', 3)
 })
 
 /** The chat host with a shell whose screen changes when the test says so. */
@@ -68,7 +68,7 @@ describe('the chat host', () => {
   })
 
   it('keeps one conversation per contact and acting member on a screen, the first one loaded once', async () => {
-    await signIn('crew_14')
+    await signIn('crew_09')
     const { host, timers, mounted } = aHost()
     await host.open({ id: ids.fromId, nonblank_name: '发信人' })
     const [chat] = host.opened
@@ -102,7 +102,7 @@ describe('the chat host', () => {
   })
 
   it('a change of screen hides every conversation and ends their subscriptions', async () => {
-    await signIn('crew_14')
+    await signIn('crew_09')
     const { host, changeScreen, subscribed } = aHost()
     await host.open({ id: ids.fromId })
     await host.open({ id: ids.toId })
@@ -137,7 +137,7 @@ describe('the chat host', () => {
       opened: [],
     },
   ])('$name', async ({ marker, pops, opened }) => {
-    await signIn('crew_14')
+    await signIn('crew_09')
     const { host, shell, pops: popped } = aHost()
     await host.open({ id: ids.fromId })
     const [chat] = host.opened
