@@ -95,7 +95,6 @@ function origin(url: string): string {
 /** Opens and migrates the database, seeds it on first start, and sets up every route. */
 export async function buildServer(config: ServiceConfig, options: BuildOptions = {}): Promise<Service> {
   const scale = { ...loadScaleSettings(process.env, !!config.databaseUrl), ...options.scale }
-  const db = await openDatabase(config, scale)
   const passwords = createPasswordHasher({ cheap: config.inMemory })
   const app = Fastify({
     logger: loggerOptions(config, options.logStream),
@@ -105,6 +104,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
       querystringParser: (query) => qs.parse(query, { depth: 3, arrayLimit: 50, parameterLimit: 200 }),
     },
   })
+  const db = await openDatabase(config, scale, app.log)
   app.addHook('onClose', async () => db.destroy())
   registerAdmission(app, scale.maxInFlight)
   try {
@@ -150,7 +150,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
         : config.databaseUrl
           ? await sharedSecret(db, 'upload', newToken)
           : persistentUploadSecret(config.dataDir))
-    if (config.databaseUrl) app.addHook('onClose', await useSharedPush(db, config.databaseUrl, app.log))
+    if (config.databaseUrl) app.addHook('onClose', await useSharedPush(db, app.log))
     const uploadTokens = createUploadTokens({ secret: uploadSecret })
     await app.register(multipart)
     await app.register(cdnRoutes, { store })

@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { SignInMember } from '../../contract/member'
+import { listenerState } from '../src/db/notifications'
 import { sharedSecret } from '../src/db/shared-secrets'
 import { pushState } from '../src/push'
 import { referenceRows } from '../src/reference/cache'
@@ -68,6 +69,43 @@ describe.skipIf(!adminUrl)('two instances on one PostgreSQL', () => {
     let text = ''
     while (!text.includes('event: receiveMessage')) text += (await reader.read()).value ?? ''
     expect(text).toMatch(/event: receiveMessage\ndata: \{"id":\d+,"sender_id":\d+\}/)
+    abort.abort()
+  })
+
+  it('announces what was stored while its LISTEN connection was lost and reads reference tables again', async () => {
+    const person = await signIn(one, token, 'demo_actor')
+    const org = await signIn(one, token, 'demo_org')
+    const ticket = await call(one, '/api/push/tickets', {
+      method: 'POST',
+      accessToken: token,
+      member: person,
+    })
+    const abort = new AbortController()
+    const stream = await fetch(`${two.url}/push/stream?ticket=${ticket.body.ticket}`, {
+      signal: abort.signal,
+    })
+    while (pushState(two.db).hub.listenerCount(person.id) < 1) await new Promise((r) => setTimeout(r, 5))
+
+    // Stored without a notice, as a write whose notice went nowhere while the connection was down.
+    const missed = await one.db
+      .insertInto('messages')
+      .values({ sender_id: org.id, receiver_id: person.id, content: '断线时的消息', kind: 'invitation' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const copy = referenceRows(two.db, 'languages')
+    await copy
+    await admin(
+      `select pg_terminate_backend(pid) from pg_stat_activity
+       where datname = '${name}' and query like 'listen %' and pid <> pg_backend_pid()`,
+    )
+
+    const reader = stream.body!.pipeThrough(new TextDecoderStream()).getReader()
+    let text = ''
+    while (!text.includes(`"id":${missed.id},`)) text += (await reader.read()).value ?? ''
+    expect(text).toContain(`event: receiveMessage\ndata: {"id":${missed.id},"sender_id":${org.id}}`)
+    expect(listenerState(two.db).connected).toBe(true)
+    // A change notice may have been missed too: the copies of the reference tables are read again.
+    expect(referenceRows(two.db, 'languages')).not.toBe(copy)
     abort.abort()
   })
 

@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { Kysely, PostgresDialect } from 'kysely'
 import pg from 'pg'
-import { provideListen } from './notifications'
+import { postgresListener } from './listener'
+import { provideNotifications } from './notifications'
 import { startPGliteThread } from './pglite-thread'
 import type { ServiceConfig } from '../config'
 import { managedPool, type PoolSettings } from './pool'
@@ -14,6 +15,13 @@ export type { Database } from './schema'
 export function embeddedDatabaseDir(config: ServiceConfig): string {
   return path.join(config.dataDir, 'pg')
 }
+
+export interface DatabaseLog {
+  warn(obj: object, msg: string): void
+  info(msg: string): void
+}
+
+const silentLog: DatabaseLog = { warn() {}, info() {} }
 
 export const DEFAULT_POOL: PoolSettings = { poolSize: 10, poolWaitMs: 1000, statementTimeoutMs: 5000 }
 
@@ -27,9 +35,9 @@ export async function withSetupDatabase(
   work: (setup: Kysely<Database>) => Promise<void>,
 ): Promise<void> {
   if (!config.databaseUrl) return work(db)
-  const setup = new Kysely<Database>({
-    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl, max: 1 }) }),
-  })
+  const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 1 })
+  pool.on('error', () => {})
+  const setup = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   try {
     await work(setup)
   } finally {
@@ -44,28 +52,27 @@ export async function withSetupDatabase(
 export async function openDatabase(
   config: ServiceConfig,
   pool: PoolSettings = DEFAULT_POOL,
+  log: DatabaseLog = silentLog,
 ): Promise<Kysely<Database>> {
   if (config.databaseUrl) {
     const connectionString = config.databaseUrl
-    const db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: managedPool(connectionString, pool) }),
-    })
-    provideListen(db, async (channel, handler) => {
-      const client = new pg.Client({ connectionString })
-      client.on('error', () => {})
-      client.on('notification', (message) => {
-        if (message.channel === channel) handler(message.payload ?? '')
-      })
-      await client.connect()
-      await client.query(`listen ${pg.escapeIdentifier(channel)}`)
-      return () => client.end()
-    })
+    const listener = postgresListener(connectionString, log)
+    const managed = managedPool(connectionString, pool)
+    // The LISTEN connection closes with the pool.
+    const endPool = managed.end.bind(managed)
+    managed.end = async () => {
+      await listener.close()
+      await endPool()
+    }
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: managed }) })
+    provideNotifications(db, listener)
     return db
   }
   const dir = config.inMemory ? undefined : embeddedDatabaseDir(config)
   if (dir) fs.mkdirSync(dir, { recursive: true })
   const thread = await startPGliteThread(dir)
   const db = new Kysely<Database>({ dialect: thread.dialect })
-  provideListen(db, thread.listen)
+  // In the same process nothing is lost between the database and its listeners.
+  provideNotifications(db, { listen: thread.listen, state: () => ({ connected: true }) })
   return db
 }

@@ -39,10 +39,9 @@ export function publishToMember(db: Kysely<Database>, memberId: number, event: P
  */
 export async function useSharedPush(
   db: Kysely<Database>,
-  connectionString: string,
   log: { error(obj: object, msg: string): void },
 ): Promise<() => Promise<void>> {
-  const hub = postgresHub(db, connectionString, log)
+  const hub = postgresHub(db, log)
   await hub.ready
   states.set(db, { hub, tickets: databaseTickets(db) })
   return () => hub.close()
