@@ -8,6 +8,7 @@
 import { sql, type Kysely, type Selectable } from 'kysely'
 import type { Database } from '../db/schema'
 import { listen } from '../db/notifications'
+import { rootDatabase } from '../db/write-transaction'
 
 export const REFERENCE_CHANNEL = 'gfo_reference'
 export const REFERENCE_TTL_MS = 5 * 60_000
@@ -41,7 +42,9 @@ interface Cache {
 
 const caches = new WeakMap<Kysely<Database>, Cache>()
 
-function cacheOf(db: Kysely<Database>): Cache {
+function cacheOf(handle: Kysely<Database>): Cache {
+  // A transaction shares the copies of the handle it was opened on.
+  const db = rootDatabase(handle)
   let cache = caches.get(db)
   if (!cache) caches.set(db, (cache = { copies: new Map() }))
   return cache

@@ -16,8 +16,9 @@ import { checkOrderStep, orderStep, type OrderParty } from '../publications/orde
 import { orderRecords, ordersQuery, type OrderRow } from '../publications/orders'
 import { findPublication } from '../publications/records'
 import { takingProblems } from '../publications/taking'
-import { idParams, invalid, notFound, type IdParams } from './http'
+import { idParams, invalid, invalidInput, notFound, type IdParams } from './http'
 import type { RouteDeps } from './deps'
+import { idempotentWrite } from '../idempotency'
 import { notify, OrderNotices } from '../notifications/notify'
 import { nonblankName } from '../members/names'
 
@@ -118,24 +119,26 @@ export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, conf
     },
     async (request, reply) => {
       const me = signedInMember(request)
-      const publication = await findPublication(db, request.body.order.publication_id)
-      if (!publication) throw notFound()
-      const problems = await takingProblems(db, me, publication)
-      if (problems.length) return invalid(reply, problems)
-      const created = await db
-        .insertInto('orders')
-        .values({ publication_id: publication.id, member_id: me.id })
-        .onConflict((oc) => oc.columns(['publication_id', 'member_id']).doNothing())
-        .returning(['id', 'status'])
-        .executeTakeFirst()
-      if (!created) return invalid(reply, ['你已经接过此需求了'])
-      await notify(db, publication.member_id, OrderNotices.taken(nonblankName(me)))
-      const count = await db
-        .selectFrom('orders')
-        .select((eb) => eb.fn.countAll<string>().as('n'))
-        .where('publication_id', '=', publication.id)
-        .executeTakeFirstOrThrow()
-      return { success: true, order: { ...created, member_count: Number(count.n) } }
+      return idempotentWrite(request, reply, db, async (trx) => {
+        const publication = await findPublication(trx, request.body.order.publication_id)
+        if (!publication) throw notFound()
+        const problems = await takingProblems(trx, me, publication)
+        if (problems.length) throw invalidInput(problems)
+        const created = await trx
+          .insertInto('orders')
+          .values({ publication_id: publication.id, member_id: me.id })
+          .onConflict((oc) => oc.columns(['publication_id', 'member_id']).doNothing())
+          .returning(['id', 'status'])
+          .executeTakeFirst()
+        if (!created) throw invalidInput(['你已经接过此需求了'])
+        await notify(trx, publication.member_id, OrderNotices.taken(nonblankName(me)))
+        const count = await trx
+          .selectFrom('orders')
+          .select((eb) => eb.fn.countAll<string>().as('n'))
+          .where('publication_id', '=', publication.id)
+          .executeTakeFirstOrThrow()
+        return { success: true, order: { ...created, member_count: Number(count.n) } }
+      })
     },
   )
 

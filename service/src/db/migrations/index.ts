@@ -9,6 +9,7 @@ import * as listIndexes from './060_list_indexes'
 import * as sharedState from './070_shared_state'
 import * as referenceChanges from './080_reference_changes'
 import * as signInFailures from './090_sign_in_failures'
+import * as idempotentWrites from './100_idempotent_writes'
 
 /** Every migration, in order of its name. Add a new file and list it here. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '070_shared_state': sharedState,
   '080_reference_changes': referenceChanges,
   '090_sign_in_failures': signInFailures,
+  '100_idempotent_writes': idempotentWrites,
 }
