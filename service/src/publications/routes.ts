@@ -11,7 +11,7 @@ import { assertOwner, loadMember, ownMember, signedInMember } from '../auth'
 import type { RouteDeps } from '../routes/deps'
 import { refuse } from '../refusals'
 import { idParams, invalid, invalidInput, notFound, type IdParams } from '../routes/http'
-import { afterCommit } from '../db/write-transaction'
+import { afterCommit, writeTransaction } from '../db/write-transaction'
 import { idempotentWrite } from '../idempotency'
 import { notifyTakersOfSolution } from '../notifications/solved'
 import { candidatesOf } from './candidates'
@@ -104,8 +104,12 @@ export function registerPublicationRoutes(
       if (SOLVE_KEYS.some((k) => change[k] !== undefined)) {
         const check = checkSolve(row, change as SolvePayload)
         if (!check.ok) return invalid(reply, [check.message])
-        if (!(await writeSolve(db, row.id, check.changes))) return invalid(reply, [ALREADY_SOLVED])
-        if (check.changes.solution) await notifyTakersOfSolution(db, row, check.changes.solution)
+        const solved = await writeTransaction(db, async (trx) => {
+          if (!(await writeSolve(trx, row.id, check.changes))) return false
+          if (check.changes.solution) await notifyTakersOfSolution(trx, row, check.changes.solution)
+          return true
+        })
+        if (!solved) return invalid(reply, [ALREADY_SOLVED])
         return { success: true }
       }
       if (row.status === 'solved') return invalid(reply, [SOLVED_UNCHANGEABLE])

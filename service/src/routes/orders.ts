@@ -19,6 +19,7 @@ import { takingProblems } from '../publications/taking'
 import { idParams, invalid, invalidInput, notFound, type IdParams } from './http'
 import type { RouteDeps } from './deps'
 import { idempotentWrite } from '../idempotency'
+import { writeTransaction } from '../db/write-transaction'
 import { notify, OrderNotices } from '../notifications/notify'
 import { nonblankName } from '../members/names'
 
@@ -168,7 +169,7 @@ export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, conf
         if (check.refusal) throw refuse(check.refusal)
         return invalid(reply, [check.message])
       }
-      const row = await db.transaction().execute(async (trx) => {
+      const row = await writeTransaction(db, async (trx) => {
         const updated = await trx
           .updateTable('orders')
           .set({ status: changes.status!, updated_at: new Date() })
@@ -191,10 +192,14 @@ export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, conf
             })
             .execute()
         }
+        await notify(
+          trx,
+          order.member_id,
+          OrderNotices.answered(nonblankName(me), updated.status === 'accepted'),
+        )
         return updated
       })
       if (!row) return invalid(reply, ['订单状态已变化，请刷新后再试'])
-      await notify(db, order.member_id, OrderNotices.answered(nonblankName(me), row.status === 'accepted'))
       return { success: true, order: replyOrder(row, rating?.rank) }
     },
   )
@@ -213,15 +218,19 @@ export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, conf
       const amount = Number(request.body.amount)
       if (!Number.isFinite(amount) || amount <= 0 || amount > 10_000_000_000)
         return invalid(reply, ['请输入正确的金额'])
-      const row = await db
-        .updateTable('orders')
-        .set({ status: 'requesting', amount: Math.round(amount), updated_at: new Date() })
-        .where('id', '=', order.id)
-        .where('status', '=', order.status)
-        .returningAll()
-        .executeTakeFirst()
+      const row = await writeTransaction(db, async (trx) => {
+        const updated = await trx
+          .updateTable('orders')
+          .set({ status: 'requesting', amount: Math.round(amount), updated_at: new Date() })
+          .where('id', '=', order.id)
+          .where('status', '=', order.status)
+          .returningAll()
+          .executeTakeFirst()
+        if (updated)
+          await notify(trx, publication.member_id, OrderNotices.recommendRequested(nonblankName(me)))
+        return updated
+      })
       if (!row) return invalid(reply, ['订单状态已变化，请刷新后再试'])
-      await notify(db, publication.member_id, OrderNotices.recommendRequested(nonblankName(me)))
       return { success: true, order: replyOrder(row) }
     },
   )
