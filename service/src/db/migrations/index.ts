@@ -10,6 +10,7 @@ import * as sharedState from './070_shared_state'
 import * as referenceChanges from './080_reference_changes'
 import * as signInFailures from './090_sign_in_failures'
 import * as idempotentWrites from './100_idempotent_writes'
+import * as searchBounds from './101_search_bounds'
 
 /** Every migration, in order of its name. Add a new file and list it here. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '080_reference_changes': referenceChanges,
   '090_sign_in_failures': signInFailures,
   '100_idempotent_writes': idempotentWrites,
+  '101_search_bounds': searchBounds,
 }
