@@ -95,7 +95,11 @@ function origin(url: string): string {
 /** Opens and migrates the database, seeds it on first start, and sets up every route. */
 export async function buildServer(config: ServiceConfig, options: BuildOptions = {}): Promise<Service> {
   const scale = { ...loadScaleSettings(process.env, !!config.databaseUrl), ...options.scale }
-  const passwords = createPasswordHasher({ cheap: config.inMemory })
+  // Tests' in-memory services hash cheaply on the library's own threads.
+  const passwords = createPasswordHasher({
+    cheap: config.inMemory,
+    threads: config.inMemory ? 0 : scale.passwordThreads,
+  })
   const app = Fastify({
     logger: loggerOptions(config, options.logStream),
     rewriteUrl: (request) => canonicalUrl(request.url ?? '/'),
@@ -105,8 +109,11 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     },
   })
   const db = await openDatabase(config, scale, app.log)
-  app.addHook('onClose', async () => db.destroy())
-  registerAdmission(app, scale.maxInFlight)
+  app.addHook('onClose', async () => {
+    await db.destroy()
+    await passwords.close()
+  })
+  registerAdmission(app, scale)
   try {
     const store = openFileStore(config)
     await withSetupDatabase(config, db, async (setup) => {

@@ -3,7 +3,7 @@
  * Queries go to the thread one message each and run there in order; the service's event loop
  * stays free meanwhile.
  */
-import { Worker } from 'node:worker_threads'
+import { startTsWorker } from '../ts-worker'
 import { currentWork, type RequestWork } from './request-work'
 import {
   CompiledQuery,
@@ -33,12 +33,7 @@ export interface PGliteThread {
 }
 
 export async function startPGliteThread(dataDir: string | undefined): Promise<PGliteThread> {
-  // The worker's module is TypeScript: load it through tsx, whatever runs the service.
-  const entry = new URL('./pglite-worker.ts', import.meta.url).href
-  const worker = new Worker(
-    `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(entry)}) })`,
-    { eval: true, workerData: { dataDir } },
-  )
+  const worker = startTsWorker(new URL('./pglite-worker.ts', import.meta.url), { dataDir })
   const waiting = new Map<number, { resolve: (reply: Reply) => void; reject: (error: Error) => void }>()
   const handlers = new Map<string, Set<(payload: string) => void>>()
   let next = 1
