@@ -170,24 +170,17 @@ describe('search conditions', () => {
     expect(compiled.parameters).toEqual(['solved'])
   })
 
-  it('finds a bigram term through the GIN index', async () => {
+  it.each([
+    { name: 'a bigram term', q: { intro_cont: '摄影' }, index: 'people_intro_bigrams' },
+    { name: 'a one-character term', q: { intro_chars_cont: '灯' }, index: 'people_intro_unigrams' },
+  ])('finds $name through its GIN index', async ({ q, index }) => {
     await sql`set enable_seqscan = off`.execute(db)
-    const [condition] = filterConditions({ intro_cont: '摄影' }, FIELDS)
+    const [condition] = filterConditions(q, FIELDS)
     const plan = await sql<{
       'QUERY PLAN': string
     }>`explain ${db.selectFrom('people').select('id').where(condition)}`.execute(db)
     await sql`reset enable_seqscan`.execute(db)
-    expect(plan.rows.map((r) => r['QUERY PLAN']).join('\n')).toContain('people_intro_bigrams')
-  })
-
-  it('finds a one-character term through the unigram index', async () => {
-    await sql`set enable_seqscan = off`.execute(db)
-    const [condition] = filterConditions({ intro_chars_cont: '灯' }, FIELDS)
-    const plan = await sql<{
-      'QUERY PLAN': string
-    }>`explain ${db.selectFrom('people').select('id').where(condition)}`.execute(db)
-    await sql`reset enable_seqscan`.execute(db)
-    expect(plan.rows.map((r) => r['QUERY PLAN']).join('\n')).toContain('people_intro_unigrams')
+    expect(plan.rows.map((r) => r['QUERY PLAN']).join('\n')).toContain(index)
   })
 
   it('binds every value as a parameter', () => {

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
-import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { KEY_INVALID, KEY_REUSED, REPLAYED_HEADER } from '../src/idempotency'
 import type { Call } from './helpers'
+import { adminUrl, aTestDatabase } from './postgres-helpers'
 import {
   aJob,
   aNewMember,
@@ -13,14 +13,6 @@ import {
 } from './publications-helpers'
 
 // On the embedded database always; on PostgreSQL too when GFO_TEST_DATABASE_URL names a server.
-const adminUrl = process.env.GFO_TEST_DATABASE_URL
-
-async function admin(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: adminUrl })
-  await client.connect()
-  await client.query(statement).finally(() => client.end())
-}
-
 const targets = [
   { name: 'the embedded database', postgres: false },
   ...(adminUrl ? [{ name: 'PostgreSQL', postgres: true }] : []),
@@ -119,19 +111,16 @@ const cases: WriteCase[] = [
 const aKey = () => randomBytes(12).toString('base64url')
 
 describe.each(targets)('writes sent again, on $name', ({ postgres }) => {
-  const name = `gaffo_idem_${randomBytes(4).toString('hex')}`
+  let database: Awaited<ReturnType<typeof aTestDatabase>> | undefined
   let ps: PublicationService
 
   beforeAll(async () => {
-    if (!postgres) return void (ps = await startPublicationService())
-    await admin(`create database ${name}`)
-    const url = new URL(adminUrl!)
-    url.pathname = `/${name}`
-    ps = await startPublicationService({ databaseUrl: url.toString() })
+    if (postgres) database = await aTestDatabase('gaffo_idem')
+    ps = await startPublicationService(database ? { databaseUrl: database.url } : {})
   })
   afterAll(async () => {
     await ps?.close()
-    if (postgres) await admin(`drop database if exists ${name}`)
+    await database?.drop()
   })
 
   it.each(cases)(

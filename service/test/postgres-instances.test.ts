@@ -1,6 +1,4 @@
-import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
-import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { SignInMember } from '../../contract/member'
 import { listenerState } from '../src/db/notifications'
@@ -9,36 +7,26 @@ import { pushState } from '../src/push'
 import { referenceRows } from '../src/reference/cache'
 import { startTestService, type TestService } from '../src/testing'
 import { accessToken, call, signIn } from './helpers'
+import { admin, adminUrl, aTestDatabase } from './postgres-helpers'
 
 // Two service instances on one PostgreSQL database, as behind a load balancer. Runs when
 // GFO_TEST_DATABASE_URL names a server (see service/scripts/test-postgres.sh).
-const adminUrl = process.env.GFO_TEST_DATABASE_URL
-
 describe.skipIf(!adminUrl)('two instances on one PostgreSQL', () => {
-  const name = `gaffo_two_${randomBytes(4).toString('hex')}`
+  let database: Awaited<ReturnType<typeof aTestDatabase>>
   let one: TestService
   let two: TestService
   let token: string
 
-  async function admin(statement: string): Promise<void> {
-    const client = new pg.Client({ connectionString: adminUrl })
-    await client.connect()
-    await client.query(statement).finally(() => client.end())
-  }
-
   beforeAll(async () => {
-    await admin(`create database ${name}`)
-    const url = new URL(adminUrl!)
-    url.pathname = `/${name}`
-    const databaseUrl = url.toString()
-    one = await startTestService({ databaseUrl, signInRateLimit: 3 })
-    two = await startTestService({ databaseUrl, signInRateLimit: 3 })
+    database = await aTestDatabase('gaffo_two')
+    one = await startTestService({ databaseUrl: database.url, signInRateLimit: 3 })
+    two = await startTestService({ databaseUrl: database.url, signInRateLimit: 3 })
     token = await accessToken(one)
   })
   afterAll(async () => {
     await one?.close()
     await two?.close()
-    await admin(`drop database if exists ${name}`)
+    await database?.drop()
   })
 
   it('delivers a message sent through one to a stream opened on the other with its ticket', async () => {
@@ -96,7 +84,7 @@ describe.skipIf(!adminUrl)('two instances on one PostgreSQL', () => {
     await copy
     await admin(
       `select pg_terminate_backend(pid) from pg_stat_activity
-       where datname = '${name}' and query like 'listen %' and pid <> pg_backend_pid()`,
+       where datname = '${database.name}' and query like 'listen %' and pid <> pg_backend_pid()`,
     )
 
     const reader = stream.body!.pipeThrough(new TextDecoderStream()).getReader()

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import { Kysely, PostgresDialect, sql } from 'kysely'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -6,11 +5,11 @@ import type { Database } from '../src/db/schema'
 import type { FilterField, Predicate } from '../src/db/filters'
 import { PUBLICATION_FILTERS, searchPublications } from '../src/publications/search'
 import { startTestService, type TestService } from '../src/testing'
+import { adminUrl, aTestDatabase } from './postgres-helpers'
 
 // Every publication filter the contract allows, with a value that matches nothing, on a generated
 // table: the page query must touch a bounded number of rows, never walk the table. Runs when
 // GFO_TEST_DATABASE_URL names a PostgreSQL server (see service/scripts/test-postgres.sh).
-const adminUrl = process.env.GFO_TEST_DATABASE_URL
 const GENERATED = 30_000
 /** Rows of publications a page query may read, filtered out or kept. */
 const ROWS_TOUCHED = 1_000
@@ -62,22 +61,14 @@ function publicationRowsTouched(node: PlanNode): number {
 }
 
 describe.skipIf(!adminUrl)('the cost of every publication filter', () => {
-  const name = `gaffo_costs_${randomBytes(4).toString('hex')}`
+  let database: Awaited<ReturnType<typeof aTestDatabase>>
   let service: TestService
   let explained: Kysely<Database>
   const plans: { sql: string; plan: PlanNode }[] = []
 
-  async function admin(statement: string): Promise<void> {
-    const client = new pg.Client({ connectionString: adminUrl })
-    await client.connect()
-    await client.query(statement).finally(() => client.end())
-  }
-
   beforeAll(async () => {
-    await admin(`create database ${name}`)
-    const url = new URL(adminUrl!)
-    url.pathname = `/${name}`
-    service = await startTestService({ databaseUrl: url.toString() })
+    database = await aTestDatabase('gaffo_costs')
+    service = await startTestService({ databaseUrl: database.url })
     await sql`
       insert into publications (type, member_id, project_id, area_id, business_id, film_cate_id,
         language_id, content, began_at, ended_at, price, created_at)
@@ -90,7 +81,7 @@ describe.skipIf(!adminUrl)('the cost of every publication filter', () => {
         (select * from publications where type = 'Job' and status = 'open' limit 1) p`.execute(service.db)
     await sql`analyze`.execute(service.db)
 
-    const pool = new pg.Pool({ connectionString: url.toString(), max: 2 })
+    const pool = new pg.Pool({ connectionString: database.url, max: 2 })
     const explaining = new WeakSet<pg.PoolClient>()
     explained = new Kysely<Database>({
       dialect: new PostgresDialect({
@@ -122,7 +113,7 @@ describe.skipIf(!adminUrl)('the cost of every publication filter', () => {
   afterAll(async () => {
     await explained?.destroy()
     await service?.close()
-    await admin(`drop database if exists ${name}`)
+    await database?.drop()
   })
 
   it('holds over the generated table', async () => {

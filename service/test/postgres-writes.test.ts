@@ -1,36 +1,26 @@
-import { randomBytes } from 'node:crypto'
 import { sql, type Kysely } from 'kysely'
-import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db'
 import type { Database } from '../src/db/schema'
 import { afterCommit, WRITE_ATTEMPTS, writeTransaction } from '../src/db/write-transaction'
 import { loadConfig } from '../src/config'
+import { adminUrl, aTestDatabase } from './postgres-helpers'
 
 // Runs when GFO_TEST_DATABASE_URL names a PostgreSQL server (see service/scripts/test-postgres.sh).
-const adminUrl = process.env.GFO_TEST_DATABASE_URL
 
 describe.skipIf(!adminUrl)('writes on PostgreSQL', () => {
-  const name = `gaffo_writes_${randomBytes(4).toString('hex')}`
+  let database: Awaited<ReturnType<typeof aTestDatabase>>
   let db: Kysely<Database>
 
-  async function admin(statement: string): Promise<void> {
-    const client = new pg.Client({ connectionString: adminUrl })
-    await client.connect()
-    await client.query(statement).finally(() => client.end())
-  }
-
   beforeAll(async () => {
-    await admin(`create database ${name}`)
-    const url = new URL(adminUrl!)
-    url.pathname = `/${name}`
-    db = await openDatabase(loadConfig({}, { databaseUrl: url.toString() }))
+    database = await aTestDatabase('gaffo_writes')
+    db = await openDatabase(loadConfig({}, { databaseUrl: database.url }))
     await sql`create table counters (id int primary key, n int not null)`.execute(db)
     await sql`insert into counters values (1, 0), (2, 0)`.execute(db)
   })
   afterAll(async () => {
     await db?.destroy()
-    await admin(`drop database if exists ${name}`)
+    await database?.drop()
   })
 
   /** Adds one to both counters, in the given order, each transaction waiting for the other in between. */

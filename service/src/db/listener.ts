@@ -5,23 +5,9 @@
  * again what was announced meanwhile.
  */
 import pg from 'pg'
+import type { GapHandler, ListenerState, Notifications } from './notifications'
 
-export interface ListenerState {
-  connected: boolean
-  /** When the connection was last opened or lost. */
-  since?: Date
-}
-
-export type GapHandler = (lostAt: Date) => void
-
-export interface PostgresListener {
-  /** Hands every notification of the channel to the handler; gives the function that stops it. */
-  listen(
-    channel: string,
-    handler: (payload: string) => void,
-    onGap?: GapHandler,
-  ): Promise<() => Promise<void>>
-  state(): ListenerState
+export interface PostgresListener extends Notifications {
   close(): Promise<void>
 }
 

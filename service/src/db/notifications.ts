@@ -5,12 +5,18 @@
  * meanwhile can be read again.
  */
 import type { Kysely } from 'kysely'
-import type { GapHandler, ListenerState } from './listener'
 import type { Database } from './schema'
 
-export type { GapHandler, ListenerState }
+export interface ListenerState {
+  connected: boolean
+  /** When the connection was last opened or lost. */
+  since?: Date
+}
+
+export type GapHandler = (lostAt: Date) => void
 
 export interface Notifications {
+  /** Hands every notification of the channel to the handler; gives the function that stops it. */
   listen(
     channel: string,
     handler: (payload: string) => void,

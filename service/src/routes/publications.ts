@@ -8,6 +8,7 @@ import { assertOwner, loadMember, signedInMember } from '../auth'
 import { offsetPageParams, pageInfo, paginate } from '../db/paging'
 import { pageFields, searchQuerySchema } from '../publications/http'
 import { orderRecords, ordersQuery } from '../publications/orders'
+import { integrityOfMembers } from '../members/completeness'
 import { findPublication } from '../publications/records'
 import { searchPublications, type SearchQuery } from '../publications/search'
 import { idParams, notFound, type IdParams } from './http'
@@ -70,19 +71,26 @@ export const publicationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db
       const base = ordersQuery(db).where('orders.publication_id', '=', row.id)
       const publication = { id: row.id, type: row.type }
       if (request.query.order === 'integrity') {
-        // Completeness is computed, not stored: order all takers, then cut the page.
-        const all = await orderRecords(
-          db,
-          await base.orderBy('orders.id', 'desc').execute(),
-          config.publicUrl,
-        )
-        all.sort((a, b) => b.member.integrity - a.member.integrity)
+        // Completeness is computed, not stored: rank every taker by it (a few grouped queries),
+        // then build the records of the page's orders only.
+        const all = await base.orderBy('orders.id', 'desc').execute()
+        const takers = all.length
+          ? await db
+              .selectFrom('members')
+              .selectAll()
+              .where('id', 'in', [...new Set(all.map((o) => o.member_id))])
+              .execute()
+          : []
+        const integrity = await integrityOfMembers(db, takers)
+        const ranked = all
+          .map((order, i) => ({ order, i, integrity: integrity.get(order.member_id) ?? 0 }))
+          .sort((a, b) => b.integrity - a.integrity || a.i - b.i)
         const params = offsetPageParams(request.query)
         const start = (params.page - 1) * params.perPage
-        const orders = all.slice(start, start + params.perPage)
+        const page = ranked.slice(start, start + params.perPage).map((r) => r.order)
         return {
           page_info: pageInfo(params, all.length > start + params.perPage),
-          publication: { ...publication, orders },
+          publication: { ...publication, orders: await orderRecords(db, page, config.publicUrl) },
         }
       }
       const { rows, page_info } = await paginate(
