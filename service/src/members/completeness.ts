@@ -4,7 +4,7 @@
  * Each part has a `percentage` and a `tip` telling what is missing; `total` weighs the parts
  * that apply to the member's kind (an agent makes no offers).
  */
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { Integrity, IntegrityPart } from '../../../contract/account'
 import type { Database, Member } from '../db/schema'
 
@@ -21,8 +21,12 @@ const WEIGHTS = {
 
 type Part = keyof typeof WEIGHTS
 
+/** What of the member's own row the profile part reads. */
+export const COMPLETENESS_COLUMNS = ['id', 'kind', 'avatar', 'real_name', 'area_id', 'sex', 'intro'] as const
+export type CompletenessMember = Pick<Member, (typeof COMPLETENESS_COLUMNS)[number]>
+
 interface Facts {
-  member: Member
+  member: CompletenessMember
   hasLanguages: boolean
   company: string
   phone: string
@@ -37,14 +41,19 @@ type CountRow = { member_id: number; n: string | number | bigint }
 const counted = (rows: CountRow[]) => new Map(rows.map((row) => [row.member_id, Number(row.n)]))
 
 /** The facts of many members at once: one grouped query per table, whatever their number. */
-async function factsOfMembers(db: Kysely<Database>, members: Member[]): Promise<Map<number, Facts>> {
+async function factsOfMembers(
+  db: Kysely<Database>,
+  members: CompletenessMember[],
+): Promise<Map<number, Facts>> {
   const ids = [...new Set(members.map((m) => m.id))]
   if (!ids.length) return new Map()
+  // One array parameter, not one parameter a member: thousands of takers are one value to send.
+  const ofMembers = sql<boolean>`member_id = any(${ids}::int[])`
   const countBy = (table: 'member_languages' | 'member_businesses' | 'filmographies') =>
     db
       .selectFrom(table)
       .select(['member_id', (eb) => eb.fn.countAll().as('n')])
-      .where('member_id', 'in', ids)
+      .where(ofMembers)
       .groupBy('member_id')
       .execute()
       .then((rows) => counted(rows as CountRow[]))
@@ -60,7 +69,7 @@ async function factsOfMembers(db: Kysely<Database>, members: Member[]): Promise<
     db
       .selectFrom('interviews')
       .select(['member_id', 'kind', (eb) => eb.fn.countAll().as('n')])
-      .where('member_id', 'in', ids)
+      .where(ofMembers)
       .where('kind', 'in', ['pic', 'video'])
       .groupBy(['member_id', 'kind'])
       .execute(),
@@ -182,7 +191,7 @@ export async function memberIntegrity(db: Kysely<Database>, member: Member): Pro
 /** The total completeness in per cent of each of the members, by id, read in a few queries. */
 export async function integrityOfMembers(
   db: Kysely<Database>,
-  members: Member[],
+  members: CompletenessMember[],
 ): Promise<Map<number, number>> {
   const facts = await factsOfMembers(db, members)
   return new Map([...facts].map(([id, f]) => [id, completenessOf(f).total.percentage]))

@@ -3,12 +3,13 @@
  * a publication as its publisher follows them.
  */
 import type { FastifyPluginAsync } from 'fastify'
+import { sql } from 'kysely'
 import type { PublicationOrdersSort } from '../../../contract/publication'
 import { assertOwner, loadMember, signedInMember } from '../auth'
 import { offsetPageParams, pageInfo, paginate } from '../db/paging'
 import { pageFields, searchQuerySchema } from '../publications/http'
 import { orderRecords, ordersQuery } from '../publications/orders'
-import { integrityOfMembers } from '../members/completeness'
+import { COMPLETENESS_COLUMNS, integrityOfMembers } from '../members/completeness'
 import { findPublication } from '../publications/records'
 import { searchPublications, type SearchQuery } from '../publications/search'
 import { idParams, notFound, type IdParams } from './http'
@@ -73,12 +74,17 @@ export const publicationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db
       if (request.query.order === 'integrity') {
         // Completeness is computed, not stored: rank every taker by it (a few grouped queries),
         // then build the records of the page's orders only.
-        const all = await base.orderBy('orders.id', 'desc').execute()
+        const all = await db
+          .selectFrom('orders')
+          .select(['id', 'member_id'])
+          .where('publication_id', '=', row.id)
+          .orderBy('id', 'desc')
+          .execute()
         const takers = all.length
           ? await db
               .selectFrom('members')
-              .selectAll()
-              .where('id', 'in', [...new Set(all.map((o) => o.member_id))])
+              .select(COMPLETENESS_COLUMNS)
+              .where(sql<boolean>`id = any(${[...new Set(all.map((o) => o.member_id))]}::int[])`)
               .execute()
           : []
         const integrity = await integrityOfMembers(db, takers)
@@ -87,7 +93,14 @@ export const publicationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db
           .sort((a, b) => b.integrity - a.integrity || a.i - b.i)
         const params = offsetPageParams(request.query)
         const start = (params.page - 1) * params.perPage
-        const page = ranked.slice(start, start + params.perPage).map((r) => r.order)
+        const pageIds = ranked.slice(start, start + params.perPage).map((r) => r.order.id)
+        const byId = new Map(
+          (pageIds.length ? await base.where('orders.id', 'in', pageIds).execute() : []).map((o) => [
+            o.id,
+            o,
+          ]),
+        )
+        const page = pageIds.map((id) => byId.get(id)!)
         return {
           page_info: pageInfo(params, all.length > start + params.perPage),
           publication: { ...publication, orders: await orderRecords(db, page, config.publicUrl) },
