@@ -8,6 +8,7 @@ import { maskMobile } from '../sms/sender'
 import { failureReplySchema } from './schemas'
 import { passwordProblem } from './account-passwords'
 import type { RouteDeps } from './deps'
+import { writeTransaction } from '../db/write-transaction'
 
 interface RegisterBody {
   person: { mobile: string; password: string; kind?: MemberKind; real_name?: string; username?: string }
@@ -107,7 +108,7 @@ export const accountRegistrationRoutes: FastifyPluginAsync<RouteDeps> = async (a
 
       const passwordHash = await passwords.hash(person.password)
       // The member, his profile and his default project exist together or not at all.
-      const member = await db.transaction().execute(async (trx) => {
+      const member = await writeTransaction(db, async (trx) => {
         const created = await trx
           .insertInto('members')
           .values({

@@ -16,6 +16,7 @@ import { tokenHash } from '../tokens'
 import { passwordProblem } from './account-passwords'
 import { existingLanguageIds } from './account-languages'
 import type { RouteDeps } from './deps'
+import { writeTransaction } from '../db/write-transaction'
 import { failureReplySchema } from './schemas'
 
 const idParams = {
@@ -169,7 +170,7 @@ async function problemsOf(db: Kysely<Database>, member: Member, changes: MemberC
 
 async function applyChanges(db: Kysely<Database>, member: Member, changes: MemberChanges): Promise<void> {
   const info: KindInfoChanges = changes[`${member.kind.toLowerCase()}_info_attributes` as KindInfoKey] ?? {}
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     const record: MemberUpdate = {}
     if (changes.real_name !== undefined) record.real_name = changes.real_name.trim()
     if (changes.nick !== undefined) record.nick = changes.nick.trim()
