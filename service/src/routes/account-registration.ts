@@ -154,13 +154,16 @@ export const accountRegistrationRoutes: FastifyPluginAsync<RouteDeps> = async (a
       if (!member) return { success: false, message: CODE_REFUSALS.wrong }
       const sameAsLogin = passwordProblem(password, [member.username, member.email])
       if (sameAsLogin) return reply.status(422).send({ success: false, message: [sameAsLogin] })
-      await db
-        .updateTable('members')
-        .set({ password_hash: await passwords.hash(password), updated_at: new Date() })
-        .where('id', '=', member.id)
-        .execute()
-      // Whoever knew the old password is signed out everywhere.
-      await db.deleteFrom('member_tokens').where('member_id', '=', member.id).execute()
+      const passwordHash = await passwords.hash(password)
+      await writeTransaction(db, async (trx) => {
+        await trx
+          .updateTable('members')
+          .set({ password_hash: passwordHash, updated_at: new Date() })
+          .where('id', '=', member.id)
+          .execute()
+        // Whoever knew the old password is signed out everywhere.
+        await trx.deleteFrom('member_tokens').where('member_id', '=', member.id).execute()
+      })
       request.log.info({ memberId: member.id }, 'password reset')
       return { success: true, message: '密码已重置，请用新密码登录' }
     },

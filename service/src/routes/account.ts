@@ -275,17 +275,20 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config
       if (password !== password_confirmation) return { success: false, message: '两次输入的新密码不一致' }
       const weak = passwordProblem(password, [me.username, me.email, me.mobile])
       if (weak) return { success: false, message: weak }
-      await db
-        .updateTable('members')
-        .set({ password_hash: await passwords.hash(password), updated_at: sql<Date>`now()` })
-        .where('id', '=', me.id)
-        .execute()
-      // Other sessions end; this one goes on.
-      await db
-        .deleteFrom('member_tokens')
-        .where('member_id', '=', me.id)
-        .where('token_hash', '<>', tokenHash(memberToken(request)))
-        .execute()
+      const passwordHash = await passwords.hash(password)
+      await writeTransaction(db, async (trx) => {
+        await trx
+          .updateTable('members')
+          .set({ password_hash: passwordHash, updated_at: sql<Date>`now()` })
+          .where('id', '=', me.id)
+          .execute()
+        // Other sessions end; this one goes on.
+        await trx
+          .deleteFrom('member_tokens')
+          .where('member_id', '=', me.id)
+          .where('token_hash', '<>', tokenHash(memberToken(request)))
+          .execute()
+      })
       request.log.info({ memberId: me.id }, 'password changed')
       return { success: true, message: '密码修改成功' }
     },
