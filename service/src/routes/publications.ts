@@ -3,7 +3,6 @@
  * a publication as its publisher follows them.
  */
 import type { FastifyPluginAsync } from 'fastify'
-import { sql } from 'kysely'
 import type { PublicationOrdersSort } from '../../../contract/publication'
 import { assertOwner, loadMember, signedInMember } from '../auth'
 import { offsetPageParams, pageInfo, paginate } from '../db/paging'
@@ -72,28 +71,24 @@ export const publicationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db
       const base = ordersQuery(db).where('orders.publication_id', '=', row.id)
       const publication = { id: row.id, type: row.type }
       if (request.query.order === 'integrity') {
-        // Completeness is computed, not stored: rank every taker by it (a few grouped queries),
-        // then build the records of the page's orders only.
+        // Completeness is computed, not stored: rank every taker by it (the orders with what
+        // completeness reads of each taker's row, then a few grouped queries), then build the
+        // records of the page's orders only.
         const all = await db
           .selectFrom('orders')
-          .select(['id', 'member_id'])
-          .where('publication_id', '=', row.id)
-          .orderBy('id', 'desc')
+          .innerJoin('members', 'members.id', 'orders.member_id')
+          .select(['orders.id as order_id', 'orders.member_id'])
+          .select(COMPLETENESS_COLUMNS.map((c) => `members.${c}` as const))
+          .where('orders.publication_id', '=', row.id)
+          .orderBy('orders.id', 'desc')
           .execute()
-        const takers = all.length
-          ? await db
-              .selectFrom('members')
-              .select(COMPLETENESS_COLUMNS)
-              .where(sql<boolean>`id = any(${[...new Set(all.map((o) => o.member_id))]}::int[])`)
-              .execute()
-          : []
-        const integrity = await integrityOfMembers(db, takers)
+        const integrity = await integrityOfMembers(db, all)
         const ranked = all
-          .map((order, i) => ({ order, i, integrity: integrity.get(order.member_id) ?? 0 }))
+          .map((order, i) => ({ id: order.order_id, i, integrity: integrity.get(order.member_id) ?? 0 }))
           .sort((a, b) => b.integrity - a.integrity || a.i - b.i)
         const params = offsetPageParams(request.query)
         const start = (params.page - 1) * params.perPage
-        const pageIds = ranked.slice(start, start + params.perPage).map((r) => r.order.id)
+        const pageIds = ranked.slice(start, start + params.perPage).map((r) => r.id)
         const byId = new Map(
           (pageIds.length ? await base.where('orders.id', 'in', pageIds).execute() : []).map((o) => [
             o.id,
