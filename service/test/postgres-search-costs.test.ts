@@ -1,4 +1,4 @@
-import { Kysely, PostgresDialect, sql } from 'kysely'
+import { Kysely, PostgresDialect } from 'kysely'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Database } from '../src/db/schema'
@@ -69,17 +69,26 @@ describe.skipIf(!adminUrl)('the cost of every publication filter', () => {
   beforeAll(async () => {
     database = await aTestDatabase('gaffo_costs')
     service = await startTestService({ databaseUrl: database.url })
-    await sql`
-      insert into publications (type, member_id, project_id, area_id, business_id, film_cate_id,
+    // On a connection of its own: the service's statement timeout is meant for requests.
+    const filler = new pg.Client({ connectionString: database.url })
+    await filler.connect()
+    try {
+      await filler.query(
+        `insert into publications (type, member_id, project_id, area_id, business_id, film_cate_id,
         language_id, content, began_at, ended_at, price, created_at)
       select 'Job', p.member_id, p.project_id, p.area_id, p.business_id, p.film_cate_id, p.language_id,
         substr('北京上海广州深圳剧组招摄影师灯光师录音师场记化妆造型道具美术制片导演演员群演网剧电影广告短片纪录片',
           1 + (g % 40), 12 + (g % 17)),
         date '2027-01-01' + (g % 300), date '2027-01-01' + (g % 300) + 10, 200 + (g % 5000),
         now() - make_interval(secs => g)
-      from generate_series(1, ${GENERATED}) g,
-        (select * from publications where type = 'Job' and status = 'open' limit 1) p`.execute(service.db)
-    await sql`analyze`.execute(service.db)
+      from generate_series(1, $1::int) g,
+        (select * from publications where type = 'Job' and status = 'open' limit 1) p`,
+        [GENERATED],
+      )
+      await filler.query('analyze')
+    } finally {
+      await filler.end()
+    }
 
     const pool = new pg.Pool({ connectionString: database.url, max: 2 })
     const explaining = new WeakSet<pg.PoolClient>()
