@@ -79,6 +79,9 @@ export function managedPool(connectionString: string, settings: PoolSettings): M
   })
   // An idle connection that breaks is dropped by the pool; it must not bring the process down.
   pool.on('error', () => {})
+  // Nor one between hands: pg-pool listens only while a connection is idle, and the statements of
+  // one in use fail with its error anyway (see connect below).
+  pool.on('connect', (client) => void client.on('error', () => {}))
   const canceller = new pg.Pool({ connectionString, max: 1 })
   canceller.on('error', () => {})
 
