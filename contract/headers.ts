@@ -10,6 +10,11 @@ export const AppHeaders = {
   appMarker: 'X-GFO-APP',
   /** "XMLHttpRequest" on every request of the app's HTTP client. */
   requestedWith: 'X-Requested-With',
+  /**
+   * On a write the app may send again (a message, taking an order, checking in, publishing): one
+   * key per intended write; a repeat with the same key gets the first reply and writes nothing.
+   */
+  idempotencyKey: 'Idempotency-Key',
 } as const
 
 export const REQUESTED_WITH = 'XMLHttpRequest'

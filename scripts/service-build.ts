@@ -6,7 +6,11 @@ export const SERVICE_OUT_DIR = 'service/dist'
 
 export async function buildService(): Promise<void> {
   await build({
-    entryPoints: { main: 'service/src/main.ts', 'pglite-worker': 'service/src/db/pglite-worker.ts' },
+    entryPoints: {
+      main: 'service/src/main.ts',
+      'pglite-worker': 'service/src/db/pglite-worker.ts',
+      'password-worker': 'service/src/password-worker.ts',
+    },
     outdir: SERVICE_OUT_DIR,
     bundle: true,
     platform: 'node',

@@ -7,7 +7,11 @@
  *
  * The database must be seeded by the service and filled by generate.ts. Settings: BENCH_PORT
  * (18560; the reference listens one above), BENCH_WORKERS (service processes, 4), BENCH_RATE (500),
- * BENCH_SECONDS (30), BENCH_OVERLOAD_RATES (1000,3000: 15 s each), BENCH_CLOSED_SECONDS (8).
+ * BENCH_SECONDS (30), BENCH_OVERLOAD_RATES (1000,3000: 15 s each), BENCH_CLOSED_SECONDS (8),
+ * BENCH_HOSTILE_RATE (20: each hostile request beside the mix), BENCH_SIGN_IN_RATE (600: sign-ins
+ * beside the mix), BENCH_TAKERS (5000: takers of the publication whose takers are listed).
+ *
+ * Every request asks for compressed replies, as the app's browser does.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
@@ -22,6 +26,9 @@ const rate = Number(process.env.BENCH_RATE || 500)
 const seconds = Number(process.env.BENCH_SECONDS || 30)
 const overloadRates = (process.env.BENCH_OVERLOAD_RATES || '1000,3000').split(',').map(Number)
 const closedSeconds = Number(process.env.BENCH_CLOSED_SECONDS || 8)
+const hostileRate = Number(process.env.BENCH_HOSTILE_RATE || 20)
+const signInRate = Number(process.env.BENCH_SIGN_IN_RATE || 600)
+const takerCount = Number(process.env.BENCH_TAKERS || 5000)
 const host = '127.0.0.1'
 const base = `http://${host}:${port}`
 const reference = `http://${host}:${port + 1}`
@@ -79,7 +86,7 @@ const token = (
     })
   ).json()) as { access_token: string }
 ).access_token
-const headers = { 'x-access-token': token }
+const headers = { 'x-access-token': token, 'accept-encoding': 'gzip, deflate, br' }
 const get = async (path: string) => (await fetch(base + path, { headers })).json()
 
 // Ids to show, and the cursor of page 1000, read through the cursors of the pages before it.
@@ -117,6 +124,48 @@ const signIn: Target = {
     app: true,
   }),
 }
+// A publication of demo_org with BENCH_TAKERS takers, for the takers' list in both orders.
+const org = (
+  (await (
+    await fetch(`${base}/members/sign_in`, {
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        member: { login: 'demo_org', password: process.env.GFO_SEED_PASSWORD || 'gaffo2026' },
+        app: true,
+      }),
+    })
+  ).json()) as { member: { id: number; auth_token: string; uuid: string } }
+).member
+const taken = (
+  await db.query<{ id: number }>(`select id from publications where member_id = $1 order by id limit 1`, [
+    org.id,
+  ])
+).rows[0].id
+await db.query(
+  `insert into orders (publication_id, member_id)
+   select $1, id from members where id <> $2 order by id limit $3
+   on conflict do nothing`,
+  [taken, org.id, takerCount],
+)
+const asOrg = { ...headers, 'x-member-token': org.auth_token, 'x-member-uuid': org.uuid }
+
+/** Cheap to send, costly before the cost bounds: beside the mix, each at BENCH_HOSTILE_RATE. */
+const hostile: Record<string, Target[]> = {
+  'one-character term that matches nothing': [
+    { path: `/api/publications/search?${q({ content_cont: '鲸' })}`, headers },
+  ],
+  'price range that matches nothing': [
+    { path: `/api/publications/search?${q({ price_gteq: 99999 })}`, headers },
+  ],
+  [`takers by integrity, ${takerCount} takers`]: [
+    { path: `/api/publications/${taken}/orders?order=integrity`, headers: asOrg },
+  ],
+  [`takers by date, ${takerCount} takers`]: [
+    { path: `/api/publications/${taken}/orders?order=date`, headers: asOrg },
+  ],
+}
+
 const kinds: Record<string, Target[]> = {
   'search, page 1': [{ path: '/api/publications/search', headers }],
   'filtered search': areas.flatMap(({ id }, i) => [
@@ -187,6 +236,25 @@ for (const overloadRate of overloadRates) {
   )
   lines.push(`| statements still running right after ${overloadRate}/s | ${rows[0].n} | | | |`)
 }
+const besides: [string, Target[], number][] = [
+  ...Object.entries(hostile).map(([name, targets]): [string, Target[], number] => [
+    name,
+    targets,
+    hostileRate,
+  ]),
+  ['sign-in', [signIn], signInRate],
+]
+for (const [name, targets, besideRate] of besides) {
+  const [mixed, beside] = await Promise.all([
+    fixedRate(base, mix, { rate, seconds: Math.min(seconds, 15) }),
+    fixedRate(base, targets, { rate: besideRate, seconds: Math.min(seconds, 15) }),
+  ])
+  lines.push(
+    `| ${name} at ${besideRate}/s beside the mix | ${(beside.sent / Math.min(seconds, 15)).toFixed(0)} | ${ms(beside.ok.p50)} | ${ms(beside.ok.p99)} | ${beside.errors} / ${JSON.stringify(beside.byStatus)} |`,
+    `| the mix at ${rate}/s beside it | ${(mixed.sent / Math.min(seconds, 15)).toFixed(0)} | ${ms(mixed.ok.p50)} | ${ms(mixed.ok.p99)} | ${mixed.errors} / ${JSON.stringify(mixed.byStatus)} |`,
+  )
+}
+
 const after = await closedLoop(base, kinds['search, page 1'], { seconds: 3 })
 lines.push(
   `| search right after the overload, closed loop | ${after.rps.toFixed(0)} | ${ms(after.p50)} | ${ms(after.p99)} | ${after.errors} / ${after.non2xx} |`,

@@ -14,6 +14,8 @@ export class ReplyError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Several texts, answered as the message instead. */
+    readonly messages?: string[],
   ) {
     super(message)
   }
@@ -35,7 +37,8 @@ function failure(message: string | string[]): FailureReply {
 /** Every error answers JSON `{ success: false, message }`; invalid input answers 422. */
 export function registerErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ReplyError) return reply.status(error.statusCode).send(failure(error.message))
+    if (error instanceof ReplyError)
+      return reply.status(error.statusCode).send(failure(error.messages ?? error.message))
     if (error.validation) {
       request.log.debug({ validation: error.validation }, 'invalid request')
       const lines = error.validation.map((e) => validationLine(e as ErrorObject, error.validationContext))

@@ -6,6 +6,8 @@
 import type { FastifyInstance } from 'fastify'
 import { sql, type Kysely } from 'kysely'
 import { migrations } from './db/migrations'
+import { listenerState } from './db/notifications'
+import type { Database } from './db/schema'
 
 export interface ReadinessCheck {
   name: string
@@ -25,6 +27,17 @@ export function databaseReadiness(db: Kysely<unknown>): ReadinessCheck {
     async check() {
       const { rows } = await sql<{ name: string }>`select max(name) as name from kysely_migration`.execute(db)
       if (rows[0]?.name !== LATEST_MIGRATION) throw new Error(`not migrated to ${LATEST_MIGRATION}`)
+    },
+  }
+}
+
+/** Ready while the LISTEN connection that carries push and reference-table notices is up. */
+export function listenerReadiness(db: Kysely<Database>): ReadinessCheck {
+  return {
+    name: 'listener',
+    async check() {
+      const state = listenerState(db)
+      if (!state.connected) throw new Error(`LISTEN connection lost${state.since ? ` since ${state.since.toISOString()}` : ''}`)
     },
   }
 }

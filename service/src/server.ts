@@ -16,7 +16,7 @@ import type { Database } from './db/schema'
 import { runSeeds, seedsFor } from './db/seed'
 import { databaseLocation, waitForDatabase } from './db/wait'
 import { registerDraining } from './draining'
-import { databaseReadiness, registerHealth, type ReadinessCheck } from './health'
+import { databaseReadiness, listenerReadiness, registerHealth, type ReadinessCheck } from './health'
 import { registerMetrics, type ServiceMetrics } from './metrics'
 import { registerPublicAddress } from './public-address'
 import { sharedSecret } from './db/shared-secrets'
@@ -115,8 +115,11 @@ function origin(url: string): string {
 /** Opens and migrates the database, seeds it on first start, and sets up every route. */
 export async function buildServer(config: ServiceConfig, options: BuildOptions = {}): Promise<Service> {
   const scale = { ...loadScaleSettings(process.env, !!config.databaseUrl), ...options.scale }
-  const db = await openDatabase(config, scale)
-  const passwords = createPasswordHasher({ cheap: config.inMemory })
+  // Tests' in-memory services hash cheaply on the library's own threads.
+  const passwords = createPasswordHasher({
+    cheap: config.inMemory,
+    threads: config.inMemory ? 0 : scale.passwordThreads,
+  })
   const app = Fastify({
     logger: loggerOptions(config, options.logStream),
     // Only the proxies named are believed about the client's address, protocol and host.
@@ -127,8 +130,12 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
       querystringParser: (query) => qs.parse(query, { depth: 3, arrayLimit: 50, parameterLimit: 200 }),
     },
   })
-  app.addHook('onClose', async () => db.destroy())
-  const admission = registerAdmission(app, scale.maxInFlight)
+  const db = await openDatabase(config, scale, app.log)
+  app.addHook('onClose', async () => {
+    await db.destroy()
+    await passwords.close()
+  })
+  const admission = registerAdmission(app, scale)
   registerPublicAddress(app)
   registerDraining(app)
   const metrics = registerMetrics(app, {
@@ -137,7 +144,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     refusals: () => admission.refused,
   })
   // Readiness: every check listed here must pass for /health/ready to answer 200.
-  const readinessChecks: ReadinessCheck[] = [databaseReadiness(db as Kysely<unknown>)]
+  const readinessChecks: ReadinessCheck[] = [databaseReadiness(db as Kysely<unknown>), listenerReadiness(db)]
   registerHealth(app, readinessChecks)
   try {
     const store = options.store ?? openFileStore(config)
@@ -191,7 +198,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
         : config.databaseUrl
           ? await sharedSecret(db, 'upload', newToken)
           : persistentUploadSecret(config.dataDir))
-    if (config.databaseUrl) app.addHook('onClose', await useSharedPush(db, config.databaseUrl, app.log))
+    if (config.databaseUrl) app.addHook('onClose', await useSharedPush(db, app.log))
     if (config.pushFcm) {
       const { retryDelaysMs, sendTimeoutMs } = options.devicePush ?? {}
       const stop = useDevicePush(db, fcmProvider(config.pushFcm, sendTimeoutMs), app.log, retryDelaysMs)

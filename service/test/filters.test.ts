@@ -1,7 +1,7 @@
 import { Kysely, sql } from 'kysely'
 import { KyselyPGlite } from 'kysely-pglite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createBigramFunction } from '../src/db/bigrams'
+import { createBigramFunction, createUnigramFunction } from '../src/db/bigrams'
 import { filterConditions, parseCondition, applyFilters, type FilterFields } from '../src/db/filters'
 
 interface Db {
@@ -24,6 +24,7 @@ const FIELDS: FilterFields = {
   area_id: { type: 'int', column: 'people.area_id', predicates: ['eq'] },
   status: { type: 'int', column: 'people.status', predicates: ['eq'], values: { 0: 'open', 1: 'solved' } },
   intro: { type: 'text', column: 'people.intro', predicates: ['cont'], bigrams: true },
+  intro_chars: { type: 'text', column: 'people.intro', predicates: ['cont'], bigrams: true, unigrams: true },
   languages_id: {
     type: 'int',
     where: (op, v) =>
@@ -38,6 +39,8 @@ beforeAll(async () => {
     status text, intro text)`.execute(db)
   await createBigramFunction(db as Kysely<unknown>)
   await sql`create index people_intro_bigrams on people using gin (gfo_bigrams(intro))`.execute(db)
+  await createUnigramFunction(db as Kysely<unknown>)
+  await sql`create index people_intro_unigrams on people using gin (gfo_unigrams(intro))`.execute(db)
   await sql`create table people_langs (person_id int, lang_id int)`.execute(db)
   await db
     .insertInto('people')
@@ -126,6 +129,10 @@ describe('search conditions', () => {
     { name: 'a one-character term without the index', q: { intro_cont: '灯' }, ids: [3] },
     { name: 'a Latin term in another case', q: { intro_cont: 'STEADI' }, ids: [2] },
     { name: 'wildcards in a bigram term', q: { intro_cont: '%摄' }, ids: [] },
+    { name: 'a one-character term through the unigram index', q: { intro_chars_cont: '灯' }, ids: [3] },
+    { name: 'a one-character Latin term in another case', q: { intro_chars_cont: 's' }, ids: [2] },
+    { name: 'a one-character wildcard', q: { intro_chars_cont: '%' }, ids: [] },
+    { name: 'a longer term beside the unigram index', q: { intro_chars_cont: '摄影师' }, ids: [2] },
   ])('$name', async ({ q, ids }) => {
     expect((await search(q)).ids).toEqual(ids)
   })
@@ -163,14 +170,17 @@ describe('search conditions', () => {
     expect(compiled.parameters).toEqual(['solved'])
   })
 
-  it('finds a bigram term through the GIN index', async () => {
+  it.each([
+    { name: 'a bigram term', q: { intro_cont: '摄影' }, index: 'people_intro_bigrams' },
+    { name: 'a one-character term', q: { intro_chars_cont: '灯' }, index: 'people_intro_unigrams' },
+  ])('finds $name through its GIN index', async ({ q, index }) => {
     await sql`set enable_seqscan = off`.execute(db)
-    const [condition] = filterConditions({ intro_cont: '摄影' }, FIELDS)
+    const [condition] = filterConditions(q, FIELDS)
     const plan = await sql<{
       'QUERY PLAN': string
     }>`explain ${db.selectFrom('people').select('id').where(condition)}`.execute(db)
     await sql`reset enable_seqscan`.execute(db)
-    expect(plan.rows.map((r) => r['QUERY PLAN']).join('\n')).toContain('people_intro_bigrams')
+    expect(plan.rows.map((r) => r['QUERY PLAN']).join('\n')).toContain(index)
   })
 
   it('binds every value as a parameter', () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PasswordRefusals } from '../../contract/password'
+import { createPasswordHasher } from '../src/passwords'
 import { isCommonPassword, passwordProblem } from '../src/routes/account-passwords'
 import { startTestService, type TestService } from '../src/testing'
 import { accessToken, call, signIn } from './helpers'
@@ -33,6 +34,26 @@ describe('the password rule', () => {
   it.each(['crew-call-0630', '灯光师傅2026年', 'film-crew-2026'])('accepts %s', (password) => {
     expect(passwordProblem(password, ['zhangmin_dir', '13800138000'])).toBeUndefined()
     expect(isCommonPassword(password)).toBe(false)
+  })
+})
+
+describe('hashing on threads of its own', () => {
+  const hasher = createPasswordHasher({ cheap: true, threads: 2 })
+  afterAll(() => hasher.close())
+
+  it('hashes and checks more passwords at once than it has threads', async () => {
+    const passwords = Array.from({ length: 6 }, (_, i) => `crew-call-${i}`)
+    const hashes = await Promise.all(passwords.map((p) => hasher.hash(p)))
+    expect(new Set(hashes).size).toBe(passwords.length)
+    for (const h of hashes) expect(h).toMatch(/^\$argon2id\$/)
+    const checks = await Promise.all(
+      hashes.flatMap((h, i) => [hasher.verify(h, passwords[i]), hasher.verify(h, `${passwords[i]}x`)]),
+    )
+    expect(checks).toEqual(passwords.flatMap(() => [true, false]))
+  })
+
+  it('answers false for a hash it cannot read', async () => {
+    expect(await hasher.verify('not a hash', 'crew-call-0')).toBe(false)
   })
 })
 

@@ -1,44 +1,33 @@
-import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
-import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { SignInMember } from '../../contract/member'
 import { solveProof, type SignInProof } from '../../contract/sign-in-proof'
+import { listenerState } from '../src/db/notifications'
 import { sharedSecret } from '../src/db/shared-secrets'
 import { pushState } from '../src/push'
 import { referenceRows } from '../src/reference/cache'
 import { startTestService, type TestService } from '../src/testing'
 import { accessToken, call, signIn } from './helpers'
+import { admin, adminUrl, aTestDatabase } from './postgres-helpers'
 
 // Two service instances on one PostgreSQL database, as behind a load balancer. Runs when
 // GFO_TEST_DATABASE_URL names a server (see service/scripts/test-postgres.sh).
-const adminUrl = process.env.GFO_TEST_DATABASE_URL
-
 describe.skipIf(!adminUrl)('two instances on one PostgreSQL', () => {
-  const name = `gaffo_two_${randomBytes(4).toString('hex')}`
+  let database: Awaited<ReturnType<typeof aTestDatabase>>
   let one: TestService
   let two: TestService
   let token: string
 
-  async function admin(statement: string): Promise<void> {
-    const client = new pg.Client({ connectionString: adminUrl })
-    await client.connect()
-    await client.query(statement).finally(() => client.end())
-  }
-
   beforeAll(async () => {
-    await admin(`create database ${name}`)
-    const url = new URL(adminUrl!)
-    url.pathname = `/${name}`
-    const databaseUrl = url.toString()
-    one = await startTestService({ databaseUrl, signInRateLimit: 3 })
-    two = await startTestService({ databaseUrl, signInRateLimit: 3 })
+    database = await aTestDatabase('gaffo_two')
+    one = await startTestService({ databaseUrl: database.url, signInRateLimit: 3 })
+    two = await startTestService({ databaseUrl: database.url, signInRateLimit: 3 })
     token = await accessToken(one)
   })
   afterAll(async () => {
     await one?.close()
     await two?.close()
-    await admin(`drop database if exists ${name}`)
+    await database?.drop()
   })
 
   it('delivers a message sent through one to a stream opened on the other with its ticket', async () => {
@@ -69,6 +58,43 @@ describe.skipIf(!adminUrl)('two instances on one PostgreSQL', () => {
     let text = ''
     while (!text.includes('event: receiveMessage')) text += (await reader.read()).value ?? ''
     expect(text).toMatch(/event: receiveMessage\ndata: \{"id":\d+,"sender_id":\d+\}/)
+    abort.abort()
+  })
+
+  it('announces what was stored while its LISTEN connection was lost and reads reference tables again', async () => {
+    const person = await signIn(one, token, 'demo_actor')
+    const org = await signIn(one, token, 'demo_org')
+    const ticket = await call(one, '/api/push/tickets', {
+      method: 'POST',
+      accessToken: token,
+      member: person,
+    })
+    const abort = new AbortController()
+    const stream = await fetch(`${two.url}/push/stream?ticket=${ticket.body.ticket}`, {
+      signal: abort.signal,
+    })
+    while (pushState(two.db).hub.listenerCount(person.id) < 1) await new Promise((r) => setTimeout(r, 5))
+
+    // Stored without a notice, as a write whose notice went nowhere while the connection was down.
+    const missed = await one.db
+      .insertInto('messages')
+      .values({ sender_id: org.id, receiver_id: person.id, content: '断线时的消息', kind: 'invitation' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const copy = referenceRows(two.db, 'languages')
+    await copy
+    await admin(
+      `select pg_terminate_backend(pid) from pg_stat_activity
+       where datname = '${database.name}' and query like 'listen %' and pid <> pg_backend_pid()`,
+    )
+
+    const reader = stream.body!.pipeThrough(new TextDecoderStream()).getReader()
+    let text = ''
+    while (!text.includes(`"id":${missed.id},`)) text += (await reader.read()).value ?? ''
+    expect(text).toContain(`event: receiveMessage\ndata: {"id":${missed.id},"sender_id":${org.id}}`)
+    expect(listenerState(two.db).connected).toBe(true)
+    // A change notice may have been missed too: the copies of the reference tables are read again.
+    expect(referenceRows(two.db, 'languages')).not.toBe(copy)
     abort.abort()
   })
 

@@ -1,7 +1,7 @@
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ReplyError } from '../src/errors'
-import { BUSY, managedPool, type ManagedPool } from '../src/db/pool'
+import { BUSY, managedPool, UNAVAILABLE, type ManagedPool } from '../src/db/pool'
 import { AbandonedWorkError, requestWork, runAsWork } from '../src/db/request-work'
 
 // Runs when GFO_TEST_DATABASE_URL names a PostgreSQL server (see service/scripts/test-postgres.sh).
@@ -63,5 +63,25 @@ describe.skipIf(!url)('the PostgreSQL pool', () => {
     expect(await running).toBeInstanceOf(Error)
     expect(await sleeping('abandoned')).toBe(0)
     await expect(runAsWork(work, () => pool.connect())).rejects.toBeInstanceOf(AbandonedWorkError)
+  })
+
+  it('fails only the request whose connection ends in use, and drops that connection', async () => {
+    const client = await pool.connect()
+    const pid = (client as unknown as { processID: number }).processID
+    const running = client.query(`select pg_sleep(20) -- terminated`, []).catch((e: unknown) => e)
+    while ((await sleeping('terminated')) === 0) await new Promise((r) => setTimeout(r, 10))
+    await watcher.query('select pg_terminate_backend($1)', [pid])
+    expect(await running).toMatchObject({ statusCode: 503, message: UNAVAILABLE })
+    // The broken connection emits its error after the query failed; the process must not see it.
+    await new Promise((r) => setTimeout(r, 50))
+    client.release()
+    expect(pool.pool.totalCount).toBeLessThanOrEqual(1)
+    const next = await pool.connect()
+    try {
+      expect((await next.query('select 1 as one', [])).rows).toEqual([{ one: 1 }])
+      expect((next as unknown as { processID: number }).processID).not.toBe(pid)
+    } finally {
+      next.release()
+    }
   })
 })

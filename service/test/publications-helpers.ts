@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { JobPayload, NeedPayload } from '../../contract/publication'
+import type { ServiceConfig } from '../src/config'
 import type { Database } from '../src/db/schema'
 import { startMemberSession } from '../src/member-tokens'
 import { ensureDefaultProject } from '../src/publications/projects'
@@ -25,8 +26,10 @@ export interface PublicationService {
 }
 
 /** A fresh seeded service with every demo member signed in. */
-export async function startPublicationService(): Promise<PublicationService> {
-  const service = await startTestService()
+export async function startPublicationService(
+  overrides: Partial<ServiceConfig> = {},
+): Promise<PublicationService> {
+  const service = await startTestService(overrides)
   const token = await accessToken(service)
   const logins: DemoLogin[] = ['demo_person', 'demo_org', 'demo_agent', 'demo_actor']
   const signedIn = await Promise.all(logins.map((login) => signIn(service, token, login)))

@@ -14,10 +14,11 @@ declare module 'vitest' {
 }
 
 /**
- * One service answers every test file at once: it admits as many requests as they send together,
- * where a service of its own would answer those beyond its first sixteen "busy".
+ * One service answers every test file at once: it admits as many requests and sign-ins as they
+ * send together, where a service of its own would answer those beyond its first sixteen (and its
+ * first four sign-ins) "busy".
  */
-const TEST_LOAD = { scale: { maxInFlight: 512 } }
+const TEST_LOAD = { scale: { maxInFlight: 512, maxSignInsInFlight: 512 } }
 
 /** Where the newest release's package lies, as an operator sets it. */
 const APP_DOWNLOAD_URL = 'https://downloads.gaffo.example/gaffo-1.6.0.apk'

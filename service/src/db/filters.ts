@@ -32,6 +32,8 @@ export interface FilterField {
   values?: Record<string, string>
   /** `cont` on a column with a `gfo_bigrams(column)` GIN index: terms of two characters or more use it. */
   bigrams?: boolean
+  /** `cont` on a column with a `gfo_unigrams(column)` GIN index: terms of one character use it. */
+  unigrams?: boolean
 }
 
 export type FilterFields = Record<string, FilterField>
@@ -115,7 +117,10 @@ function fieldCondition(field: FilterField, predicate: Predicate, value: unknown
   const column = sql.ref(field.column!)
   if (predicate === 'cont') {
     const contains = sql<SqlBool>`cast(${column} as text) ilike ${bound}`
-    if (!field.bigrams || [...String(value)].length < 2) return contains
+    const length = [...String(value)].length
+    if (length === 1 && field.unigrams)
+      return sql<SqlBool>`(gfo_unigrams(${column}) @> gfo_unigrams(${String(value)}) and ${contains})`
+    if (!field.bigrams || length < 2) return contains
     // The index finds the rows holding every two-character piece; ILIKE keeps the real matches.
     return sql<SqlBool>`(gfo_bigrams(${column}) @> gfo_bigrams(${String(value)}) and ${contains})`
   }

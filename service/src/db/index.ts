@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { Kysely, PostgresDialect } from 'kysely'
 import pg from 'pg'
-import { provideListen } from './notifications'
+import { postgresListener } from './listener'
+import { provideNotifications } from './notifications'
 import { startPGliteThread } from './pglite-thread'
 import type { ServiceConfig } from '../config'
 import { managedPool, type PoolSettings } from './pool'
@@ -22,6 +23,13 @@ export function poolOf(db: Kysely<Database>): pg.Pool | undefined {
   return pools.get(db)
 }
 
+export interface DatabaseLog {
+  warn(obj: object, msg: string): void
+  info(msg: string): void
+}
+
+const silentLog: DatabaseLog = { warn() {}, info() {} }
+
 export const DEFAULT_POOL: PoolSettings = { poolSize: 10, poolWaitMs: 1000, statementTimeoutMs: 5000 }
 
 /**
@@ -34,9 +42,9 @@ export async function withSetupDatabase(
   work: (setup: Kysely<Database>) => Promise<void>,
 ): Promise<void> {
   if (!config.databaseUrl) return work(db)
-  const setup = new Kysely<Database>({
-    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl, max: 1 }) }),
-  })
+  const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 1 })
+  pool.on('error', () => {})
+  const setup = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   try {
     await work(setup)
   } finally {
@@ -51,28 +59,28 @@ export async function withSetupDatabase(
 export async function openDatabase(
   config: ServiceConfig,
   pool: PoolSettings = DEFAULT_POOL,
+  log: DatabaseLog = silentLog,
 ): Promise<Kysely<Database>> {
   if (config.databaseUrl) {
     const connectionString = config.databaseUrl
+    const listener = postgresListener(connectionString, log)
     const managed = managedPool(connectionString, pool)
+    // The LISTEN connection closes with the pool.
+    const endPool = managed.end.bind(managed)
+    managed.end = async () => {
+      await listener.close()
+      await endPool()
+    }
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: managed }) })
     pools.set(db, managed.pool)
-    provideListen(db, async (channel, handler) => {
-      const client = new pg.Client({ connectionString })
-      client.on('error', () => {})
-      client.on('notification', (message) => {
-        if (message.channel === channel) handler(message.payload ?? '')
-      })
-      await client.connect()
-      await client.query(`listen ${pg.escapeIdentifier(channel)}`)
-      return () => client.end()
-    })
+    provideNotifications(db, listener)
     return db
   }
   const dir = config.inMemory ? undefined : embeddedDatabaseDir(config)
   if (dir) fs.mkdirSync(dir, { recursive: true })
   const thread = await startPGliteThread(dir)
   const db = new Kysely<Database>({ dialect: thread.dialect })
-  provideListen(db, thread.listen)
+  // In the same process nothing is lost between the database and its listeners.
+  provideNotifications(db, { listen: thread.listen, state: () => ({ connected: true }) })
   return db
 }

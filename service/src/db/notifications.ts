@@ -1,24 +1,52 @@
 /**
- * LISTEN on the service's database, embedded or server: `listen(db, channel, handler)` hands every
- * notification of the channel to the handler and gives the function that stops it.
+ * LISTEN on the service's database, embedded or server: `listen(db, channel, handler, onGap)`
+ * hands every notification of the channel to the handler and gives the function that stops it;
+ * `onGap` hears when the connection was lost, once it listens again, so that what was announced
+ * meanwhile can be read again.
  */
 import type { Kysely } from 'kysely'
 import type { Database } from './schema'
 
-export type Listen = (channel: string, handler: (payload: string) => void) => Promise<() => Promise<void>>
+export interface ListenerState {
+  connected: boolean
+  /** When the connection was last opened or lost. */
+  since?: Date
+}
 
-const listeners = new WeakMap<Kysely<unknown>, Listen>()
+export type GapHandler = (lostAt: Date) => void
 
-export function provideListen(db: Kysely<Database>, listen: Listen): void {
-  listeners.set(db as Kysely<unknown>, listen)
+export interface Notifications {
+  /** Hands every notification of the channel to the handler; gives the function that stops it. */
+  listen(
+    channel: string,
+    handler: (payload: string) => void,
+    onGap?: GapHandler,
+  ): Promise<() => Promise<void>>
+  state(): ListenerState
+}
+
+const providers = new WeakMap<Kysely<unknown>, Notifications>()
+
+export function provideNotifications(db: Kysely<Database>, notifications: Notifications): void {
+  providers.set(db as Kysely<unknown>, notifications)
+}
+
+function notificationsOf(db: Kysely<Database>): Notifications {
+  const provider = providers.get(db as Kysely<unknown>)
+  if (!provider) throw new Error('this database handle does not notify')
+  return provider
 }
 
 export async function listen(
   db: Kysely<Database>,
   channel: string,
   handler: (payload: string) => void,
+  onGap?: GapHandler,
 ): Promise<() => Promise<void>> {
-  const impl = listeners.get(db as Kysely<unknown>)
-  if (!impl) throw new Error('this database handle does not notify')
-  return impl(channel, handler)
+  return notificationsOf(db).listen(channel, handler, onGap)
+}
+
+/** Whether the database's change notices reach this process now (for the readiness check). */
+export function listenerState(db: Kysely<Database>): ListenerState {
+  return notificationsOf(db).state()
 }

@@ -3,7 +3,11 @@
  * Queries go to the thread one message each and run there in order; the service's event loop
  * stays free meanwhile.
  */
-import { Worker } from 'node:worker_threads'
+import type { Worker } from 'node:worker_threads'
+import { ReplyError } from '../errors'
+import { startTsWorker } from '../ts-worker'
+import { backoffDelay } from './listener'
+import { UNAVAILABLE } from './pool'
 import { currentWork, type RequestWork } from './request-work'
 import {
   CompiledQuery,
@@ -29,49 +33,98 @@ interface Reply {
 
 export interface PGliteThread {
   dialect: Dialect
-  listen(channel: string, handler: (payload: string) => void): Promise<() => Promise<void>>
+  listen(
+    channel: string,
+    handler: (payload: string) => void,
+    onGap?: (lostAt: Date) => void,
+  ): Promise<() => Promise<void>>
+  /** The thread now at work (tests end it to see it started again). */
+  readonly worker: Worker
+  /** How often the thread was started again after it died. */
+  readonly restarts: number
 }
 
+/**
+ * Starts the thread. When it dies, the statements it was running fail with 503 and, for a data
+ * directory, a new thread opens the same data and listens on the same channels; statements
+ * asked meanwhile wait for it. An in-memory database is gone with its thread: it stays failed.
+ */
 export async function startPGliteThread(dataDir: string | undefined): Promise<PGliteThread> {
-  // Compiled, the worker's module lies beside the service's (scripts/service-build.ts); from the
-  // sources it is TypeScript, loaded through tsx whatever runs the service.
-  const compiled = import.meta.url.endsWith('.js')
-  const entry = new URL(compiled ? './pglite-worker.js' : './pglite-worker.ts', import.meta.url)
-  const worker = compiled
-    ? new Worker(entry, { workerData: { dataDir } })
-    : new Worker(
-        `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(entry.href)}) })`,
-        { eval: true, workerData: { dataDir } },
-      )
   const waiting = new Map<number, { resolve: (reply: Reply) => void; reject: (error: Error) => void }>()
   const handlers = new Map<string, Set<(payload: string) => void>>()
+  const gapHandlers = new Set<(lostAt: Date) => void>()
   let next = 1
   let failure: Error | undefined
+  // One session serves everyone, so a transaction must have it to itself: while one is open, the
+  // statements of other requests wait; those of the request that opened it (its async context)
+  // go on, as they would on a connection of its own.
+  let open:
+    | { conn: DatabaseConnection; owner: RequestWork | undefined; done: Promise<void>; end: () => void }
+    | undefined
+  let worker!: Worker
+  let restarts = 0
+  let failedStarts = 0
+  let alive!: Promise<void>
+  let closing = false
 
-  const ready = new Promise<void>((resolve, reject) => {
-    worker.on('message', (reply: Reply) => {
-      if (reply.ready) return resolve()
-      if (reply.notify !== undefined) {
-        for (const handler of handlers.get(reply.notify) ?? []) handler(reply.payload ?? '')
-        return
-      }
-      const pending = waiting.get(reply.id!)
-      if (!pending) return
-      waiting.delete(reply.id!)
-      if (reply.error) pending.reject(Object.assign(new Error(String(reply.error.message)), reply.error))
-      else pending.resolve(reply)
+  function spawn(): Promise<void> {
+    const thread = startTsWorker(new URL('./pglite-worker.ts', import.meta.url), { dataDir })
+    worker = thread
+    let died = (_error: Error) => {}
+    const started = new Promise<void>((resolve, reject) => {
+      died = reject
+      thread.on('message', (reply: Reply) => {
+        if (reply.ready) {
+          failedStarts = 0
+          return resolve()
+        }
+        if (reply.notify !== undefined) {
+          for (const handler of handlers.get(reply.notify) ?? []) handler(reply.payload ?? '')
+          return
+        }
+        const pending = waiting.get(reply.id!)
+        if (!pending) return
+        waiting.delete(reply.id!)
+        if (reply.error) pending.reject(Object.assign(new Error(String(reply.error.message)), reply.error))
+        else pending.resolve(reply)
+      })
     })
-    worker.on('error', (error) => {
-      failure = error
-      reject(error)
-      for (const pending of waiting.values()) pending.reject(error)
+    let isReady = false
+    void started.then(() => (isReady = true)).catch(() => undefined)
+    const end = (error: Error) => {
+      if (thread !== worker) return
+      if (!isReady) failedStarts++
+      died(error)
+      for (const pending of waiting.values()) pending.reject(new ReplyError(503, UNAVAILABLE))
       waiting.clear()
-    })
-  })
-  await ready
+      // A transaction of the dead thread is gone with it.
+      open?.end()
+      open = undefined
+      if (closing) return
+      if (!dataDir) return void (failure = error)
+      restarts++
+      const lostAt = new Date()
+      // A thread that dies before it is ready is started again after a growing pause.
+      const pause = backoffDelay(failedStarts)
+      alive = new Promise((resolve) => setTimeout(resolve, failedStarts ? pause : 0)).then(spawn)
+      alive
+        .then(async () => {
+          for (const channel of handlers.keys()) await ask({ listen: channel })
+          for (const onGap of gapHandlers) onGap(lostAt)
+        })
+        .catch(() => undefined)
+    }
+    thread.on('error', end)
+    thread.on('exit', (code) => end(new Error(`the embedded database's thread ended (${code})`)))
+    return started
+  }
 
-  function ask(message: Record<string, unknown>): Promise<Reply> {
-    if (failure) return Promise.reject(failure)
+  alive = spawn()
+  await alive
+
+  async function ask(message: Record<string, unknown>): Promise<Reply> {
+    if (failure) throw failure
+    await alive
     const id = next++
     return new Promise((resolve, reject) => {
       waiting.set(id, { resolve, reject })
@@ -93,12 +146,6 @@ export async function startPGliteThread(dataDir: string | undefined): Promise<PG
     },
   } satisfies DatabaseConnection
 
-  // One session serves everyone, so a transaction must have it to itself: while one is open, the
-  // statements of other requests wait; those of the request that opened it (its async context)
-  // go on, as they would on a connection of its own.
-  let open:
-    | { conn: DatabaseConnection; owner: RequestWork | undefined; done: Promise<void>; end: () => void }
-    | undefined
   const owners = new WeakMap<DatabaseConnection, RequestWork | undefined>()
 
   const driver: Driver = {
@@ -133,6 +180,7 @@ export async function startPGliteThread(dataDir: string | undefined): Promise<PG
       end()
     },
     async destroy() {
+      closing = true
       await ask({ close: true }).catch(() => undefined)
       await worker.terminate()
     },
@@ -145,14 +193,24 @@ export async function startPGliteThread(dataDir: string | undefined): Promise<PG
       createQueryCompiler: () => new PostgresQueryCompiler(),
       createIntrospector: (db: Kysely<unknown>) => new PostgresIntrospector(db),
     },
-    async listen(channel, handler) {
+    async listen(channel, handler, onGap) {
       let set = handlers.get(channel)
       if (!set) {
         handlers.set(channel, (set = new Set()))
         await ask({ listen: channel })
       }
       set.add(handler)
-      return async () => void set.delete(handler)
+      if (onGap) gapHandlers.add(onGap)
+      return async () => {
+        set.delete(handler)
+        if (onGap) gapHandlers.delete(onGap)
+      }
+    },
+    get worker() {
+      return worker
+    },
+    get restarts() {
+      return restarts
     },
   }
 }

@@ -1,13 +1,19 @@
 /**
  * The PostgreSQL connection pool: a fixed size, a bounded wait for a free connection, a statement
- * timeout on every connection, and the statements of abandoned requests cancelled.
+ * timeout on every connection, and the statements of abandoned requests cancelled. A connection
+ * that breaks, idle or in use, fails only the request that holds it (503) and leaves the pool.
  */
 import pg from 'pg'
 import type { PostgresPool, PostgresPoolClient } from 'kysely'
 import { ReplyError } from '../errors'
 import { AbandonedWorkError, currentWork } from './request-work'
 
-const overloaded = (error: unknown) => (isOverloadError(error) ? new ReplyError(503, BUSY) : error)
+const overloaded = (error: unknown) =>
+  isOverloadError(error)
+    ? new ReplyError(503, BUSY)
+    : isUnavailableError(error)
+      ? new ReplyError(503, UNAVAILABLE)
+      : error
 
 export interface PoolSettings {
   poolSize: number
@@ -16,6 +22,7 @@ export interface PoolSettings {
 }
 
 export const BUSY = '服务繁忙，请稍后再试'
+export const UNAVAILABLE = '服务暂时不可用，请稍后再试'
 
 /** Errors that mean the database is saturated: answered 503, to be tried again shortly. */
 export function isOverloadError(error: unknown): boolean {
@@ -27,6 +34,34 @@ export function isOverloadError(error: unknown): boolean {
   return (
     e.message === 'timeout exceeded when trying to connect' ||
     e.message?.startsWith('Connection terminated due to connection timeout') === true
+  )
+}
+
+/** Operating-system errors of a socket to the database. */
+const SOCKET_ERRORS = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENOTFOUND',
+])
+
+/**
+ * Errors that mean the database cannot be reached or its connection broke: answered 503, to be
+ * tried again shortly. PostgreSQL's class 08 (connection exception) and 57P01–57P03 (the server
+ * shutting down or starting up), a socket error, or pg's own words for a broken connection.
+ */
+export function isUnavailableError(error: unknown): boolean {
+  const e = error as { code?: unknown; message?: unknown } | null
+  if (!e || typeof e !== 'object') return false
+  const code = typeof e.code === 'string' ? e.code : ''
+  if (/^08[0-9A-Z]{3}$/.test(code) || /^57P0[123]$/.test(code) || SOCKET_ERRORS.has(code)) return true
+  const message = typeof e.message === 'string' ? e.message : ''
+  return (
+    message.startsWith('Connection terminated') ||
+    message.includes('is not queryable') ||
+    message === 'terminating connection due to administrator command'
   )
 }
 
@@ -44,6 +79,9 @@ export function managedPool(connectionString: string, settings: PoolSettings): M
   })
   // An idle connection that breaks is dropped by the pool; it must not bring the process down.
   pool.on('error', () => {})
+  // Nor one between hands: pg-pool listens only while a connection is idle, and the statements of
+  // one in use fail with its error anyway (see connect below).
+  pool.on('connect', (client) => void client.on('error', () => {}))
   const canceller = new pg.Pool({ connectionString, max: 1 })
   canceller.on('error', () => {})
 
@@ -65,6 +103,11 @@ export function managedPool(connectionString: string, settings: PoolSettings): M
         throw new AbandonedWorkError()
       }
       const stopWatching = work?.onAbandon(() => void cancel(client))
+      // pg-pool listens for errors of idle connections only; one in use would throw otherwise.
+      // Its query fails on its own; the connection is destroyed on release.
+      let broken: Error | undefined
+      const onError = (error: Error) => void (broken ??= error)
+      client.on('error', onError)
       const query = client.query.bind(client) as (...args: unknown[]) => unknown
       ;(client as { query: unknown }).query = (...args: unknown[]) => {
         const result = query(...args)
@@ -78,9 +121,10 @@ export function managedPool(connectionString: string, settings: PoolSettings): M
       const release = client.release.bind(client)
       client.release = (error?: Error | boolean) => {
         stopWatching?.()
+        client.off('error', onError)
         client.release = release
         ;(client as { query: unknown }).query = query
-        return release(error)
+        return release(broken ?? error)
       }
       return client as unknown as PostgresPoolClient
     },

@@ -4,6 +4,7 @@ import type { AccountTables } from './schema-account'
 import type { PublicationTables } from './schema-publications'
 import type { ReferenceTables } from './schema-reference'
 import type { TalentTables } from './schema-talent'
+import type { WriteTables } from './schema-writes'
 
 /** A timestamp column: read as a Date, written as a Date or an ISO text, set by the database on insert. */
 type CreatedAt = ColumnType<Date, Date | string | undefined, Date | string>
@@ -85,7 +86,8 @@ export interface SeedRunTable {
   ran_at: CreatedAt
 }
 
-export interface Database extends AccountTables, TalentTables, PublicationTables, ReferenceTables {
+export interface Database
+  extends AccountTables, TalentTables, PublicationTables, ReferenceTables, WriteTables {
   areas: AreaTable
   businesses: BusinessTable
   members: MemberTable

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import { tokenHash } from '../tokens'
 import type { Database } from '../db/schema'
+import { afterCommit, rootDatabase } from '../db/write-transaction'
 import { deviceSender, type DevicePushSender, type PushLog } from './sender'
 import type { PushProvider } from './provider'
 
@@ -9,9 +10,13 @@ const senders = new WeakMap<Kysely<Database>, DevicePushSender>()
 
 const off: DevicePushSender = { notify: () => {}, idle: async () => {}, close: () => {} }
 
-/** The phones' push sender of this service; it sends nothing when no provider is set. */
+/**
+ * The phones' push sender of this service; it sends nothing when no provider is set. Inside a
+ * write transaction a notice is queued once the write commits.
+ */
 export function devicePush(db: Kysely<Database>): DevicePushSender {
-  return senders.get(db) ?? off
+  const sender = senders.get(rootDatabase(db)) ?? off
+  return { ...sender, notify: (memberId, text) => afterCommit(() => sender.notify(memberId, text)) }
 }
 
 /** Sends notices through the provider from now on; gives the function that stops it. */

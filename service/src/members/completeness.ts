@@ -4,7 +4,7 @@
  * Each part has a `percentage` and a `tip` telling what is missing; `total` weighs the parts
  * that apply to the member's kind (an agent makes no offers).
  */
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { Integrity, IntegrityPart } from '../../../contract/account'
 import type { Database, Member } from '../db/schema'
 
@@ -21,8 +21,12 @@ const WEIGHTS = {
 
 type Part = keyof typeof WEIGHTS
 
+/** What of the member's own row the profile part reads. */
+export const COMPLETENESS_COLUMNS = ['id', 'kind', 'avatar', 'real_name', 'area_id', 'sex', 'intro'] as const
+export type CompletenessMember = Pick<Member, (typeof COMPLETENESS_COLUMNS)[number]>
+
 interface Facts {
-  member: Member
+  member: CompletenessMember
   hasLanguages: boolean
   company: string
   phone: string
@@ -32,60 +36,62 @@ interface Facts {
   videos: number
 }
 
-async function countOf(query: { executeTakeFirst(): Promise<{ n: string | number | bigint } | undefined> }) {
-  return Number((await query.executeTakeFirst())?.n ?? 0)
-}
+type CountRow = { member_id: number; n: string | number | bigint }
 
-async function factsOf(db: Kysely<Database>, member: Member): Promise<Facts> {
-  const [languages, profile, offers, filmographies, pics, videos] = await Promise.all([
-    countOf(
-      db
-        .selectFrom('member_languages')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('member_id', '=', member.id),
-    ),
+const counted = (rows: CountRow[]) => new Map(rows.map((row) => [row.member_id, Number(row.n)]))
+
+/** The facts of many members at once: one grouped query per table, whatever their number. */
+async function factsOfMembers(
+  db: Kysely<Database>,
+  members: CompletenessMember[],
+): Promise<Map<number, Facts>> {
+  const ids = [...new Set(members.map((m) => m.id))]
+  if (!ids.length) return new Map()
+  // One array parameter, not one parameter a member: thousands of takers are one value to send.
+  const ofMembers = sql<boolean>`member_id = any(${ids}::int[])`
+  const countBy = (table: 'member_languages' | 'member_businesses' | 'filmographies') =>
+    db
+      .selectFrom(table)
+      .select(['member_id', (eb) => eb.fn.countAll().as('n')])
+      .where(ofMembers)
+      .groupBy('member_id')
+      .execute()
+      .then((rows) => counted(rows as CountRow[]))
+  const [languages, profiles, offers, filmographies, interviews] = await Promise.all([
+    countBy('member_languages'),
     db
       .selectFrom('member_profiles')
-      .select(['company', 'phone'])
-      .where('member_id', '=', member.id)
-      .executeTakeFirst(),
-    countOf(
-      db
-        .selectFrom('member_businesses')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('member_id', '=', member.id),
-    ),
-    countOf(
-      db
-        .selectFrom('filmographies')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('member_id', '=', member.id),
-    ),
-    countOf(
-      db
-        .selectFrom('interviews')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('member_id', '=', member.id)
-        .where('kind', '=', 'pic'),
-    ),
-    countOf(
-      db
-        .selectFrom('interviews')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('member_id', '=', member.id)
-        .where('kind', '=', 'video'),
-    ),
+      .select(['member_id', 'company', 'phone'])
+      .where('member_id', 'in', ids)
+      .execute(),
+    countBy('member_businesses'),
+    countBy('filmographies'),
+    db
+      .selectFrom('interviews')
+      .select(['member_id', 'kind', (eb) => eb.fn.countAll().as('n')])
+      .where(ofMembers)
+      .where('kind', 'in', ['pic', 'video'])
+      .groupBy(['member_id', 'kind'])
+      .execute(),
   ])
-  return {
-    member,
-    hasLanguages: languages > 0,
-    company: profile?.company ?? '',
-    phone: profile?.phone ?? '',
-    offers,
-    filmographies,
-    pics,
-    videos,
-  }
+  const profileOf = new Map(profiles.map((p) => [p.member_id, p]))
+  const interviewCounts = new Map(interviews.map((row) => [`${row.member_id}:${row.kind}`, Number(row.n)]))
+  const interviewsOf = (id: number, kind: string) => interviewCounts.get(`${id}:${kind}`) ?? 0
+  return new Map(
+    members.map((member) => [
+      member.id,
+      {
+        member,
+        hasLanguages: (languages.get(member.id) ?? 0) > 0,
+        company: profileOf.get(member.id)?.company ?? '',
+        phone: profileOf.get(member.id)?.phone ?? '',
+        offers: offers.get(member.id) ?? 0,
+        filmographies: filmographies.get(member.id) ?? 0,
+        pics: interviewsOf(member.id, 'pic'),
+        videos: interviewsOf(member.id, 'video'),
+      },
+    ]),
+  )
 }
 
 /** The profile fields a member of this kind fills in, with whether each is filled. */
@@ -138,9 +144,9 @@ function totalPart(parts: Record<Part, IntegrityPart>, applies: Part[]): Integri
   }
 }
 
-/** The completeness record of the member, computed from his data as it is now. */
-export async function memberCompleteness(db: Kysely<Database>, member: Member): Promise<Integrity> {
-  const facts = await factsOf(db, member)
+/** The completeness record of a member from his facts. */
+function completenessOf(facts: Facts): Integrity {
+  const { member } = facts
   const parts: Record<Part, IntegrityPart> = {
     profile: profilePart(facts),
     member_businesses: offersPart(facts),
@@ -172,7 +178,21 @@ export async function memberCompleteness(db: Kysely<Database>, member: Member): 
   return { total: totalPart(parts, applies), ...parts }
 }
 
+/** The completeness record of the member, computed from his data as it is now. */
+export async function memberCompleteness(db: Kysely<Database>, member: Member): Promise<Integrity> {
+  return completenessOf((await factsOfMembers(db, [member])).get(member.id)!)
+}
+
 /** The total completeness in per cent. */
 export async function memberIntegrity(db: Kysely<Database>, member: Member): Promise<number> {
   return (await memberCompleteness(db, member)).total.percentage
+}
+
+/** The total completeness in per cent of each of the members, by id, read in a few queries. */
+export async function integrityOfMembers(
+  db: Kysely<Database>,
+  members: CompletenessMember[],
+): Promise<Map<number, number>> {
+  const facts = await factsOfMembers(db, members)
+  return new Map([...facts].map(([id, f]) => [id, completenessOf(f).total.percentage]))
 }

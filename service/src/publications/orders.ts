@@ -3,7 +3,7 @@ import type { Kysely, Selectable } from 'kysely'
 import type { OrderRecord, OrderTaker, RatingRank } from '../../../contract/publication'
 import type { Database } from '../db/schema'
 import type { OrderTable } from '../db/schema-publications'
-import { memberIntegrity } from '../members/completeness'
+import { integrityOfMembers } from '../members/completeness'
 import { avatarUrl, nonblankName } from '../members/names'
 import { areaNamesOf, businessesOf } from '../talent/members'
 import { orderStep } from './order-states'
@@ -88,9 +88,7 @@ export async function takersOf(
     goodRatingsOf(db, ids),
     worksOf(db, ids),
     yearsOf(db, pairs),
-    Promise.all(members.map(async (m) => [m.id, await memberIntegrity(db, m)] as const)).then(
-      (e) => new Map(e),
-    ),
+    integrityOfMembers(db, members),
   ])
   return pairs.map(({ member_id }, i) => {
     const m = byId.get(member_id)!

@@ -10,7 +10,9 @@ import type { PublicationType, SolvePayload } from '../../../contract/publicatio
 import { assertOwner, loadMember, ownMember, signedInMember } from '../auth'
 import type { RouteDeps } from '../routes/deps'
 import { refuse } from '../refusals'
-import { idParams, invalid, notFound, type IdParams } from '../routes/http'
+import { idParams, invalid, invalidInput, notFound, type IdParams } from '../routes/http'
+import { afterCommit, writeTransaction } from '../db/write-transaction'
+import { idempotentWrite } from '../idempotency'
 import { notifyTakersOfSolution } from '../notifications/solved'
 import { candidatesOf } from './candidates'
 import { editRecord } from './edit-record'
@@ -81,11 +83,13 @@ export function registerPublicationRoutes(
       const me = ownMember(request)
       if (me.kind === 'Agent') throw refuse('agentsCannot')
       const payload = request.body[key]
-      const problems = await payloadProblems(db, me, type, payload as unknown as Record<string, unknown>)
-      if (problems.length) return invalid(reply, problems)
-      const id = await createPublication(db, me, type, payload, config.publicUrl)
-      request.log.info({ publication: id, type }, 'publication created')
-      return { success: true, [key]: { id } }
+      return idempotentWrite(request, reply, db, async (trx) => {
+        const problems = await payloadProblems(trx, me, type, payload as unknown as Record<string, unknown>)
+        if (problems.length) throw invalidInput(problems)
+        const id = await createPublication(trx, me, type, payload, config.publicUrl)
+        afterCommit(() => request.log.info({ publication: id, type }, 'publication created'))
+        return { success: true, [key]: { id } }
+      })
     },
   )
 
@@ -100,8 +104,12 @@ export function registerPublicationRoutes(
       if (SOLVE_KEYS.some((k) => change[k] !== undefined)) {
         const check = checkSolve(row, change as SolvePayload)
         if (!check.ok) return invalid(reply, [check.message])
-        if (!(await writeSolve(db, row.id, check.changes))) return invalid(reply, [ALREADY_SOLVED])
-        if (check.changes.solution) await notifyTakersOfSolution(db, row, check.changes.solution)
+        const solved = await writeTransaction(db, async (trx) => {
+          if (!(await writeSolve(trx, row.id, check.changes))) return false
+          if (check.changes.solution) await notifyTakersOfSolution(trx, row, check.changes.solution)
+          return true
+        })
+        if (!solved) return invalid(reply, [ALREADY_SOLVED])
         return { success: true }
       }
       if (row.status === 'solved') return invalid(reply, [SOLVED_UNCHANGEABLE])

@@ -31,8 +31,18 @@ export const PUBLICATION_FILTERS: FilterFields = {
   language_id: { type: 'int', column: 'publications.language_id', predicates: ['eq'] },
   member_area_id: { type: 'int', predicates: ['eq'], where: publisher('area_id') },
   member_type: { type: 'text', predicates: ['eq'], where: publisher('kind') },
-  content: { type: 'text', column: 'publications.content', predicates: ['cont'], bigrams: true },
-  price: { type: 'number', column: 'publications.price' },
+  content: {
+    type: 'text',
+    column: 'publications.content',
+    predicates: ['cont'],
+    bigrams: true,
+    unigrams: true,
+  },
+  price: {
+    type: 'number',
+    column: 'publications.price',
+    predicates: ['eq', 'lt', 'lteq', 'gt', 'gteq'],
+  },
   began_at: { type: 'date', column: 'publications.began_at', predicates: ['lt', 'lteq', 'gt', 'gteq', 'eq'] },
   ended_at: { type: 'date', column: 'publications.ended_at', predicates: ['lt', 'lteq', 'gt', 'gteq', 'eq'] },
 }

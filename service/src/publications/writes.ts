@@ -13,6 +13,7 @@ import type { Insertable, Updateable } from 'kysely'
 import { FEED_TEMPLATES, addFeedItems } from './feed'
 import { publicationRecords, type PublicationRow } from './records'
 import { languageExists, leaseCateExists } from './reference'
+import { writeTransaction } from '../db/write-transaction'
 
 export type PublicationPayload = JobPayload | NeedPayload
 
@@ -176,7 +177,7 @@ export async function createPublication(
   payload: PublicationPayload,
   publicUrl: string,
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const values = {
       ...payloadColumns(type, payload),
       type,

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { PushEvent } from '../../../contract/push'
 import type { Database } from '../db/schema'
+import { afterCommit, rootDatabase } from '../db/write-transaction'
 import { inProcessHub, type PushHub, type SessionsEnded } from './hub'
 import { postgresHub } from './postgres'
 import { databaseTickets, type SharedStreamTickets } from './shared-tickets'
@@ -17,7 +18,8 @@ interface PushState {
 // every route module receives.
 const states = new WeakMap<Kysely<Database>, PushState>()
 
-export function pushState(db: Kysely<Database>): PushState {
+export function pushState(handle: Kysely<Database>): PushState {
+  const db = rootDatabase(handle)
   let state = states.get(db)
   if (!state) states.set(db, (state = { hub: inProcessHub(), tickets: streamTickets() }))
   return state
@@ -26,18 +28,20 @@ export function pushState(db: Kysely<Database>): PushState {
 /**
  * Announces an event to every open push stream of the member: "receiveMessage" when a private
  * message to him was stored, "receiveNotification" when a notification for him was stored.
- * Call it after the write has been committed.
+ * Inside a write transaction it waits for the commit.
  */
 export function publishToMember(db: Kysely<Database>, memberId: number, event: PushEvent): void {
-  pushState(db).hub.publish(memberId, event)
+  const { hub } = pushState(db)
+  afterCommit(() => hub.publish(memberId, event))
 }
 
 /**
  * Closes the member's open streams of the sessions that ended (see `SessionsEnded`), on every
- * service process. Call it after the sessions' rows are gone.
+ * service process, once the write that removed the sessions' rows commits.
  */
 export function endStreams(db: Kysely<Database>, memberId: number, ended: SessionsEnded['content']): void {
-  pushState(db).hub.publish(memberId, { type: 'sessionsEnded', content: ended })
+  const { hub } = pushState(db)
+  afterCommit(() => hub.publish(memberId, { type: 'sessionsEnded', content: ended }))
 }
 
 /**
@@ -47,10 +51,9 @@ export function endStreams(db: Kysely<Database>, memberId: number, ended: Sessio
  */
 export async function useSharedPush(
   db: Kysely<Database>,
-  connectionString: string,
   log: { error(obj: object, msg: string): void },
 ): Promise<() => Promise<void>> {
-  const hub = postgresHub(db, connectionString, log)
+  const hub = postgresHub(db, log)
   await hub.ready
   states.set(db, { hub, tickets: databaseTickets(db) })
   return () => hub.close()

@@ -2,12 +2,13 @@
  * The static reference tables (areas, kinds of work, film categories, languages, rental
  * categories) held in memory, each read whole on first use. A trigger on each table notifies
  * `gfo_reference` with the table's name on every change, and every service process drops its copy
- * of that table; a copy older than REFERENCE_TTL_MS is read again in any case, should a
- * notification be lost with a broken connection.
+ * of that table; after the LISTEN connection was lost every copy is dropped, and a copy older
+ * than REFERENCE_TTL_MS is read again in any case.
  */
 import { sql, type Kysely, type Selectable } from 'kysely'
 import type { Database } from '../db/schema'
 import { listen } from '../db/notifications'
+import { rootDatabase } from '../db/write-transaction'
 
 export const REFERENCE_CHANNEL = 'gfo_reference'
 export const REFERENCE_TTL_MS = 5 * 60_000
@@ -41,7 +42,9 @@ interface Cache {
 
 const caches = new WeakMap<Kysely<Database>, Cache>()
 
-function cacheOf(db: Kysely<Database>): Cache {
+function cacheOf(handle: Kysely<Database>): Cache {
+  // A transaction shares the copies of the handle it was opened on.
+  const db = rootDatabase(handle)
   let cache = caches.get(db)
   if (!cache) caches.set(db, (cache = { copies: new Map() }))
   return cache
@@ -50,9 +53,12 @@ function cacheOf(db: Kysely<Database>): Cache {
 /** Starts dropping copies on change notifications; gives the function that stops it. */
 export function watchReferenceTables(db: Kysely<Database>): Promise<() => Promise<void>> {
   const cache = cacheOf(db)
-  cache.watching ??= listen(db, REFERENCE_CHANNEL, (table) => {
-    cache.copies.delete(table as ReferenceTable)
-  })
+  cache.watching ??= listen(
+    db,
+    REFERENCE_CHANNEL,
+    (table) => void cache.copies.delete(table as ReferenceTable),
+    () => cache.copies.clear(),
+  )
   return cache.watching.then((stop) => async () => {
     cache.copies.clear()
     cache.watching = undefined

@@ -9,6 +9,7 @@ import { failureReplySchema } from './schemas'
 import { passwordProblem } from './account-passwords'
 import type { RouteDeps } from './deps'
 import { endMemberSessions } from '../member-tokens'
+import { writeTransaction } from '../db/write-transaction'
 
 interface RegisterBody {
   person: { mobile: string; password: string; kind?: MemberKind; real_name?: string; username?: string }
@@ -108,7 +109,7 @@ export const accountRegistrationRoutes: FastifyPluginAsync<RouteDeps> = async (a
 
       const passwordHash = await passwords.hash(person.password)
       // The member, his profile and his default project exist together or not at all.
-      const member = await db.transaction().execute(async (trx) => {
+      const member = await writeTransaction(db, async (trx) => {
         const created = await trx
           .insertInto('members')
           .values({
@@ -154,13 +155,16 @@ export const accountRegistrationRoutes: FastifyPluginAsync<RouteDeps> = async (a
       if (!member) return { success: false, message: CODE_REFUSALS.wrong }
       const sameAsLogin = passwordProblem(password, [member.username, member.email])
       if (sameAsLogin) return reply.status(422).send({ success: false, message: [sameAsLogin] })
-      await db
-        .updateTable('members')
-        .set({ password_hash: await passwords.hash(password), updated_at: new Date() })
-        .where('id', '=', member.id)
-        .execute()
-      // Whoever knew the old password is signed out everywhere.
-      await endMemberSessions(db, member.id)
+      const passwordHash = await passwords.hash(password)
+      await writeTransaction(db, async (trx) => {
+        await trx
+          .updateTable('members')
+          .set({ password_hash: passwordHash, updated_at: new Date() })
+          .where('id', '=', member.id)
+          .execute()
+        // Whoever knew the old password is signed out everywhere.
+        await endMemberSessions(trx, member.id)
+      })
       request.log.info({ memberId: member.id }, 'password reset')
       return { success: true, message: '密码已重置，请用新密码登录' }
     },

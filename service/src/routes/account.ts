@@ -17,6 +17,7 @@ import { goodRatingsCount } from '../talent/ratings'
 import { passwordProblem } from './account-passwords'
 import { existingLanguageIds } from './account-languages'
 import type { RouteDeps } from './deps'
+import { writeTransaction } from '../db/write-transaction'
 import { failureReplySchema } from './schemas'
 
 const idParams = {
@@ -172,7 +173,7 @@ async function problemsOf(db: Kysely<Database>, member: Member, changes: MemberC
 
 async function applyChanges(db: Kysely<Database>, member: Member, changes: MemberChanges): Promise<void> {
   const info: KindInfoChanges = changes[`${member.kind.toLowerCase()}_info_attributes` as KindInfoKey] ?? {}
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     const record: MemberUpdate = {}
     if (changes.real_name !== undefined) record.real_name = changes.real_name.trim()
     if (changes.nick !== undefined) record.nick = changes.nick.trim()
@@ -282,13 +283,16 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config
       if (password !== password_confirmation) return { success: false, message: '两次输入的新密码不一致' }
       const weak = passwordProblem(password, [me.username, me.email, me.mobile])
       if (weak) return { success: false, message: weak }
-      await db
-        .updateTable('members')
-        .set({ password_hash: await passwords.hash(password), updated_at: sql<Date>`now()` })
-        .where('id', '=', me.id)
-        .execute()
-      // This session goes on; the others end unless the member keeps them.
-      if (sign_out_others !== false) await endMemberSessions(db, me.id, memberToken(request))
+      const passwordHash = await passwords.hash(password)
+      await writeTransaction(db, async (trx) => {
+        await trx
+          .updateTable('members')
+          .set({ password_hash: passwordHash, updated_at: sql<Date>`now()` })
+          .where('id', '=', me.id)
+          .execute()
+        // This session goes on; the others end unless the member keeps them.
+        if (sign_out_others !== false) await endMemberSessions(trx, me.id, memberToken(request))
+      })
       request.log.info({ memberId: me.id }, 'password changed')
       return { success: true, message: '密码修改成功' }
     },

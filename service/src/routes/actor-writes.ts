@@ -8,6 +8,7 @@ import { isValidKey, type FileStore } from '../media'
 import { cardOfAgent, erasePicture, withdrawCard } from '../talent/actor-consent'
 import { forbidden, idParams, invalid, type IdParams } from './http'
 import type { RouteDeps } from './deps'
+import { writeTransaction } from '../db/write-transaction'
 import { objectName } from './interviews'
 
 const MAX_PHOTOS = 9
@@ -136,7 +137,7 @@ export const actorWriteRoutes: FastifyPluginAsync<RouteDeps> = async (
         .executeTakeFirst()
       // The actor signs in only once he claims his account; until then no password works.
       const password_hash = await passwords.hash(randomBytes(24).toString('hex'))
-      const created = await db.transaction().execute(async (trx) => {
+      const created = await writeTransaction(db, async (trx) => {
         const member = await trx
           .insertInto('members')
           .values({
@@ -178,7 +179,7 @@ export const actorWriteRoutes: FastifyPluginAsync<RouteDeps> = async (
       const keys = actor.photo_paths && (await uploadedPhotos(store, me.id, actor.photo_paths))
       if (keys === null) return invalid(reply, ['图片还没有上传成功，请重新上传'])
       const before = keys ? await photoKeys(db, card.id) : []
-      await db.transaction().execute(async (trx) => {
+      await writeTransaction(db, async (trx) => {
         const changes = measurements(actor)
         if (Object.keys(changes).length)
           await trx.updateTable('actor_infos').set(changes).where('id', '=', card.id).execute()
@@ -204,7 +205,7 @@ export const actorWriteRoutes: FastifyPluginAsync<RouteDeps> = async (
       const card = await cardOfAgent(db, request.params.id, me)
       const photos = await photoKeys(db, card.id)
       // The personal data goes with the consent, and every copy of it.
-      await db.transaction().execute((trx) => withdrawCard(trx, card))
+      await writeTransaction(db, (trx) => withdrawCard(trx, card))
       await eraseUnshown(db, store, photos)
       return { success: true, message: '已撤回' }
     },

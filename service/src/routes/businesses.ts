@@ -10,6 +10,7 @@ import { forbidden, idParams, invalid, notFound, pageQuery, type IdParams } from
 import { kindList, kindTree } from '../talent/kinds'
 import { offerRecords, offerRecordsForEdit, offersQuery } from '../talent/offers'
 import type { RouteDeps } from './deps'
+import { writeTransaction } from '../db/write-transaction'
 
 const OFFER_FILTERS: FilterFields = {
   member_type: { type: 'text', column: 'members.kind', predicates: ['eq'] },
@@ -183,7 +184,7 @@ export const businessRoutes: FastifyPluginAsync<RouteDeps> = async (app, { confi
       const offer = request.body.member_business
       const problems = await offerProblems(db, me, offer)
       if (problems.length) return invalid(reply, problems)
-      const created = await db.transaction().execute(async (trx) => {
+      const created = await writeTransaction(db, async (trx) => {
         const row = await trx
           .insertInto('member_businesses')
           .values({ member_id: me.id, ...terms(offer) })
@@ -205,7 +206,7 @@ export const businessRoutes: FastifyPluginAsync<RouteDeps> = async (app, { confi
       const offer = request.body.member_business
       const problems = await offerProblems(db, me, offer, id)
       if (problems.length) return invalid(reply, problems)
-      await db.transaction().execute(async (trx) => {
+      await writeTransaction(db, async (trx) => {
         await trx
           .updateTable('member_businesses')
           .set({ ...terms(offer), updated_at: new Date() })

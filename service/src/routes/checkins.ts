@@ -5,6 +5,7 @@ import { nonblankName } from '../members/names'
 import { chart, figuresOf } from '../reference/checkins'
 import { chinaDay } from '../reference/days'
 import type { RouteDeps } from './deps'
+import { idempotentWrite } from '../idempotency'
 import { failureReplySchema } from './schemas'
 
 const CHART_LENGTH = 50
@@ -90,15 +91,19 @@ export const checkinRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) 
   app.post(
     '/api/checkins',
     { preHandler: app.requireMember, schema: { response: { 200: failureReplySchema } } },
-    async (request) => {
+    async (request, reply) => {
       const me = signedInMember(request)
-      const added = await db
-        .insertInto('checkins')
-        .values({ member_id: me.id, day: chinaDay() })
-        .onConflict((oc) => oc.columns(['member_id', 'day']).doNothing())
-        .returning('id')
-        .executeTakeFirst()
-      return added ? { success: true, message: '签到成功' } : { success: false, message: '今天已经签到过了' }
+      return idempotentWrite(request, reply, db, async (trx) => {
+        const added = await trx
+          .insertInto('checkins')
+          .values({ member_id: me.id, day: chinaDay() })
+          .onConflict((oc) => oc.columns(['member_id', 'day']).doNothing())
+          .returning('id')
+          .executeTakeFirst()
+        return added
+          ? { success: true, message: '签到成功' }
+          : { success: false, message: '今天已经签到过了' }
+      })
     },
   )
 }

@@ -7,6 +7,7 @@ import { idParams, invalid, notFound, type IdParams } from './http'
 import { workRecord, workRecordForEdit, worksQuery } from '../talent/works'
 import { workPosition } from '../talent/work-position'
 import type { RouteDeps } from './deps'
+import { writeTransaction } from '../db/write-transaction'
 
 const text = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const
 
@@ -118,7 +119,7 @@ export const filmographyRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db
       const work = workPosition(me, request.body.filmography)
       const problems = await workProblems(db, work)
       if (problems.length) return invalid(reply, problems)
-      const id = await db.transaction().execute(async (trx) => {
+      const id = await writeTransaction(db, async (trx) => {
         const film = await trx
           .insertInto('films')
           .values(filmValues(work))
@@ -149,7 +150,7 @@ export const filmographyRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db
       const changes = workPosition(me, request.body.filmography)
       const problems = await workProblems(db, changes)
       if (problems.length) return invalid(reply, problems)
-      await db.transaction().execute(async (trx) => {
+      await writeTransaction(db, async (trx) => {
         await trx.updateTable('films').set(filmValues(changes)).where('id', '=', work.film_id).execute()
         await trx
           .updateTable('filmographies')
@@ -166,7 +167,7 @@ export const filmographyRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db
     { schema: { params: idParams }, preHandler: app.requireMember },
     async (request) => {
       const work = await ownWork(signedInMember(request), request.params.id)
-      await db.transaction().execute(async (trx) => {
+      await writeTransaction(db, async (trx) => {
         await trx.deleteFrom('filmographies').where('id', '=', work.id).execute()
         await trx.deleteFrom('films').where('id', '=', work.film_id).execute()
       })

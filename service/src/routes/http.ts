@@ -1,5 +1,6 @@
 /** Pieces every route module shares: id parameters, paging fields, refusals. */
 import type { FastifyReply } from 'fastify'
+import { ReplyError } from '../errors'
 import { pageQueryFields } from '../db/paging'
 import { refuse, type Refusal } from '../refusals'
 
@@ -21,6 +22,11 @@ export function notFound(): Refusal {
 
 export function forbidden(): Refusal {
   return refuse('notYours')
+}
+
+/** Refusal of invalid input, thrown so that a write in progress rolls back: 422 with the texts. */
+export function invalidInput(messages: string[]): ReplyError {
+  return new ReplyError(422, messages.join('；'), messages)
 }
 
 /** Refusal of invalid input: 422 with the texts. */

@@ -13,6 +13,7 @@ import {
 } from '../talent/messages'
 import { withdrawnActors } from '../talent/actor-consent'
 import type { RouteDeps } from './deps'
+import { idempotentWrite } from '../idempotency'
 
 const actingQuery = {
   type: 'object',
@@ -114,22 +115,24 @@ export const messageRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config
       if (!text) return invalid(reply, ['请输入消息内容'])
       if (text.length > MAX_MESSAGE_LENGTH) return invalid(reply, [`消息不能超过${MAX_MESSAGE_LENGTH}字`])
       if (receiver_id === acting) return invalid(reply, ['不能给自己发私信'])
-      const receiver = await db
-        .selectFrom('members')
-        .select('id')
-        .where('id', '=', receiver_id)
-        .where('id', 'not in', withdrawnActors(db))
-        .executeTakeFirst()
-      if (!receiver) throw notFound()
-      const new_message = await sendMessage(
-        db,
-        acting,
-        receiver.id,
-        text,
-        kind || 'invitation',
-        config.publicUrl,
-      )
-      return { success: true, message: '发送成功', new_message }
+      return idempotentWrite(request, reply, db, async (trx) => {
+        const receiver = await trx
+          .selectFrom('members')
+          .select('id')
+          .where('id', '=', receiver_id)
+          .where('id', 'not in', withdrawnActors(trx))
+          .executeTakeFirst()
+        if (!receiver) throw notFound()
+        const new_message = await sendMessage(
+          trx,
+          acting,
+          receiver.id,
+          text,
+          kind || 'invitation',
+          config.publicUrl,
+        )
+        return { success: true, message: '发送成功', new_message }
+      })
     },
   )
 

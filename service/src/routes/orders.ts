@@ -16,8 +16,10 @@ import { checkOrderStep, orderStep, type OrderParty } from '../publications/orde
 import { orderRecords, ordersQuery, type OrderRow } from '../publications/orders'
 import { findPublication } from '../publications/records'
 import { takingProblems } from '../publications/taking'
-import { idParams, invalid, notFound, type IdParams } from './http'
+import { idParams, invalid, invalidInput, notFound, type IdParams } from './http'
 import type { RouteDeps } from './deps'
+import { idempotentWrite } from '../idempotency'
+import { writeTransaction } from '../db/write-transaction'
 import { notify, OrderNotices } from '../notifications/notify'
 import { nonblankName } from '../members/names'
 
@@ -118,24 +120,26 @@ export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, conf
     },
     async (request, reply) => {
       const me = signedInMember(request)
-      const publication = await findPublication(db, request.body.order.publication_id)
-      if (!publication) throw notFound()
-      const problems = await takingProblems(db, me, publication)
-      if (problems.length) return invalid(reply, problems)
-      const created = await db
-        .insertInto('orders')
-        .values({ publication_id: publication.id, member_id: me.id })
-        .onConflict((oc) => oc.columns(['publication_id', 'member_id']).doNothing())
-        .returning(['id', 'status'])
-        .executeTakeFirst()
-      if (!created) return invalid(reply, ['你已经接过此需求了'])
-      await notify(db, publication.member_id, OrderNotices.taken(nonblankName(me)))
-      const count = await db
-        .selectFrom('orders')
-        .select((eb) => eb.fn.countAll<string>().as('n'))
-        .where('publication_id', '=', publication.id)
-        .executeTakeFirstOrThrow()
-      return { success: true, order: { ...created, member_count: Number(count.n) } }
+      return idempotentWrite(request, reply, db, async (trx) => {
+        const publication = await findPublication(trx, request.body.order.publication_id)
+        if (!publication) throw notFound()
+        const problems = await takingProblems(trx, me, publication)
+        if (problems.length) throw invalidInput(problems)
+        const created = await trx
+          .insertInto('orders')
+          .values({ publication_id: publication.id, member_id: me.id })
+          .onConflict((oc) => oc.columns(['publication_id', 'member_id']).doNothing())
+          .returning(['id', 'status'])
+          .executeTakeFirst()
+        if (!created) throw invalidInput(['你已经接过此需求了'])
+        await notify(trx, publication.member_id, OrderNotices.taken(nonblankName(me)))
+        const count = await trx
+          .selectFrom('orders')
+          .select((eb) => eb.fn.countAll<string>().as('n'))
+          .where('publication_id', '=', publication.id)
+          .executeTakeFirstOrThrow()
+        return { success: true, order: { ...created, member_count: Number(count.n) } }
+      })
     },
   )
 
@@ -165,7 +169,7 @@ export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, conf
         if (check.refusal) throw refuse(check.refusal)
         return invalid(reply, [check.message])
       }
-      const row = await db.transaction().execute(async (trx) => {
+      const row = await writeTransaction(db, async (trx) => {
         const updated = await trx
           .updateTable('orders')
           .set({ status: changes.status!, updated_at: new Date() })
@@ -188,10 +192,14 @@ export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, conf
             })
             .execute()
         }
+        await notify(
+          trx,
+          order.member_id,
+          OrderNotices.answered(nonblankName(me), updated.status === 'accepted'),
+        )
         return updated
       })
       if (!row) return invalid(reply, ['订单状态已变化，请刷新后再试'])
-      await notify(db, order.member_id, OrderNotices.answered(nonblankName(me), row.status === 'accepted'))
       return { success: true, order: replyOrder(row, rating?.rank) }
     },
   )
@@ -210,15 +218,19 @@ export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, conf
       const amount = Number(request.body.amount)
       if (!Number.isFinite(amount) || amount <= 0 || amount > 10_000_000_000)
         return invalid(reply, ['请输入正确的金额'])
-      const row = await db
-        .updateTable('orders')
-        .set({ status: 'requesting', amount: Math.round(amount), updated_at: new Date() })
-        .where('id', '=', order.id)
-        .where('status', '=', order.status)
-        .returningAll()
-        .executeTakeFirst()
+      const row = await writeTransaction(db, async (trx) => {
+        const updated = await trx
+          .updateTable('orders')
+          .set({ status: 'requesting', amount: Math.round(amount), updated_at: new Date() })
+          .where('id', '=', order.id)
+          .where('status', '=', order.status)
+          .returningAll()
+          .executeTakeFirst()
+        if (updated)
+          await notify(trx, publication.member_id, OrderNotices.recommendRequested(nonblankName(me)))
+        return updated
+      })
       if (!row) return invalid(reply, ['订单状态已变化，请刷新后再试'])
-      await notify(db, publication.member_id, OrderNotices.recommendRequested(nonblankName(me)))
       return { success: true, order: replyOrder(row) }
     },
   )

@@ -3,7 +3,7 @@
  *
  *   messageEvents.on('created', ({ id, sender_id, receiver_id }) => { ... })
  *
- * Listeners run within the sending request, after the message was stored; they must not throw.
+ * Listeners run within the sending request, once the message is committed; they must not throw.
  */
 import { EventEmitter } from 'node:events'
 

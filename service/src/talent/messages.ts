@@ -5,6 +5,7 @@ import type { PageQuery } from '../../../contract/paging'
 import type { Database } from '../db/schema'
 import { paginate } from '../db/paging'
 import { devicePush, MESSAGE_NOTICE } from '../device-push'
+import { afterCommit } from '../db/write-transaction'
 import { messageEvents } from './message-events'
 import { MIPO, MIPO_ACKNOWLEDGEMENT } from './mipo'
 import { MEMBER_COLUMNS, memberRef } from './members'
@@ -127,7 +128,7 @@ async function store(
     .values({ sender_id: senderId, receiver_id: receiverId, content, kind })
     .returning(['id', 'sender_id', 'receiver_id', 'content', 'created_at'])
     .executeTakeFirstOrThrow()
-  messageEvents.emit('created', row)
+  afterCommit(() => messageEvents.emit('created', row))
   devicePush(db).notify(receiverId, MESSAGE_NOTICE)
   return row
 }

@@ -9,6 +9,8 @@ import * as listIndexes from './060_list_indexes'
 import * as sharedState from './070_shared_state'
 import * as referenceChanges from './080_reference_changes'
 import * as signInFailures from './090_sign_in_failures'
+import * as idempotentWrites from './100_idempotent_writes'
+import * as searchBounds from './101_search_bounds'
 import * as signInBudgets from './120_sign_in_budgets'
 import * as sessionTickets from './121_session_tickets'
 
@@ -24,6 +26,8 @@ export const migrations: Record<string, ServiceMigration> = {
   '070_shared_state': sharedState,
   '080_reference_changes': referenceChanges,
   '090_sign_in_failures': signInFailures,
+  '100_idempotent_writes': idempotentWrites,
+  '101_search_bounds': searchBounds,
   '120_sign_in_budgets': signInBudgets,
   '121_session_tickets': sessionTickets,
 }
