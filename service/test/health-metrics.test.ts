@@ -38,7 +38,7 @@ describe('health', () => {
   it('is ready when the database answers and is migrated', async () => {
     const { status, body } = await call(service, '/health/ready')
     expect(status).toBe(200)
-    expect(body).toEqual({ status: 'ready', checks: { database: 'ok' } })
+    expect(body).toEqual({ status: 'ready', checks: { database: 'ok', listener: 'ok' } })
   })
 
   it('answers an unknown health address with a 404, not the app page', async () => {
@@ -58,7 +58,10 @@ describe('health', () => {
     try {
       const { status, body } = await call(service, '/health/ready')
       expect(status).toBe(503)
-      expect(body).toEqual({ status: 'not ready', checks: { database: `not migrated to ${latest}` } })
+      expect(body).toEqual({
+        status: 'not ready',
+        checks: { database: `not migrated to ${latest}`, listener: 'ok' },
+      })
     } finally {
       await sql`update kysely_migration set name = ${latest} where name = ${`${latest}_pending`}`.execute(
         service.db,

@@ -8,11 +8,12 @@ import type { PostgresPool, PostgresPoolClient } from 'kysely'
 import { ReplyError } from '../errors'
 import { AbandonedWorkError, currentWork } from './request-work'
 
+// The driver's error stays as the cause, for the start's wait for the database (db/wait.ts).
 const overloaded = (error: unknown) =>
   isOverloadError(error)
-    ? new ReplyError(503, BUSY)
+    ? Object.assign(new ReplyError(503, BUSY), { cause: error })
     : isUnavailableError(error)
-      ? new ReplyError(503, UNAVAILABLE)
+      ? Object.assign(new ReplyError(503, UNAVAILABLE), { cause: error })
       : error
 
 export interface PoolSettings {

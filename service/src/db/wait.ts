@@ -4,6 +4,7 @@
  * with one line that says where it looked and what went wrong.
  */
 import { sql, type Kysely } from 'kysely'
+import { ReplyError } from '../errors'
 
 export class DatabaseUnreachableError extends Error {
   constructor(where: string, waitedMs: number, cause: unknown) {
@@ -55,7 +56,9 @@ export async function waitForDatabase(
     try {
       await sql`select 1`.execute(db)
       return
-    } catch (error) {
+    } catch (caught) {
+      // The pool answers a lost server as a 503 for requests; what went wrong is its cause.
+      const error = caught instanceof ReplyError && caught.cause ? caught.cause : caught
       const waited = Date.now() - started
       if (!isUnreachable(error)) throw error
       if (waited + delay > waitMs) throw new DatabaseUnreachableError(where, waited, error)
