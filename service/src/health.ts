@@ -37,7 +37,8 @@ export function listenerReadiness(db: Kysely<Database>): ReadinessCheck {
     name: 'listener',
     async check() {
       const state = listenerState(db)
-      if (!state.connected) throw new Error(`LISTEN connection lost${state.since ? ` since ${state.since.toISOString()}` : ''}`)
+      if (!state.connected)
+        throw new Error(`LISTEN connection lost${state.since ? ` since ${state.since.toISOString()}` : ''}`)
     },
   }
 }
