@@ -4,9 +4,9 @@
  */
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import { freePort } from './helpers'
 
 export interface PgServer {
   url: string
@@ -22,14 +22,6 @@ export function postgresBin(): string | undefined {
   const versions = fs.readdirSync(root).sort((a, b) => Number(a) - Number(b))
   const bin = versions.length ? path.join(root, versions[versions.length - 1], 'bin') : ''
   return bin && fs.existsSync(path.join(bin, 'pg_ctl')) ? bin : undefined
-}
-
-export async function freePort(): Promise<number> {
-  const server = net.createServer()
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const { port } = server.address() as net.AddressInfo
-  await new Promise((resolve) => server.close(resolve))
-  return port
 }
 
 export async function startPgServer(bin: string): Promise<PgServer> {

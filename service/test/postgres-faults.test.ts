@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { AppHeaders } from '../../contract/headers'
-import { freePort, postgresBin, startPgServer, type PgServer } from './pg-server'
+import { freePort } from './helpers'
+import { postgresBin, startPgServer, type PgServer } from './pg-server'
 
 // The service as `npm start` runs it on PostgreSQL (two workers), with writers and readers at work
 // while every connection of the service is terminated and then PostgreSQL restarted fast. Runs
