@@ -11,6 +11,7 @@ import * as referenceChanges from './080_reference_changes'
 import * as signInFailures from './090_sign_in_failures'
 import * as signInBudgets from './120_sign_in_budgets'
 import * as sessionTickets from './121_session_tickets'
+import * as orderProfileViews from './130_order_profile_views'
 
 /** Every migration, in order of its name. Add a new file and list it here. */
 export const migrations: Record<string, ServiceMigration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, ServiceMigration> = {
   '090_sign_in_failures': signInFailures,
   '120_sign_in_budgets': signInBudgets,
   '121_session_tickets': sessionTickets,
+  '130_order_profile_views': orderProfileViews,
 }
