@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { SignInMember } from '../../contract/member'
 import { startTestService, type TestService } from '../src/testing'
 import { accessToken, call, signIn } from './helpers'
-import { jobPayload } from './publications-helpers'
+import { jobPayload, needPayload } from './publications-helpers'
 
 let service: TestService
 let token: string
@@ -27,11 +27,11 @@ const jobCount = async () =>
 describe('a job body the service refuses with 422, a Chinese message and no write', () => {
   it.each([
     { name: 'a NUL byte in a text', change: { content: '招摄影师\u0000' }, line: '请求内容不能包含空字符' },
-    { name: 'an impossible day', change: { began_at: '2027-02-30' }, line: 'job.began_at不是有效的日期' },
-    { name: 'an id above the column range', change: { area_id: 2 ** 31 }, line: 'job.area_id超出允许的范围' },
-    { name: 'true for a number', change: { area_id: true }, line: 'job.area_id的类型不正确' },
-    { name: 'a list for a number', change: { film_cate_id: [1] }, line: 'job.film_cate_id的类型不正确' },
-    { name: 'a number as text', change: { price: '1500' }, line: 'job.price的类型不正确' },
+    { name: 'an impossible day', change: { began_at: '2027-02-30' }, line: '开始日期不是有效的日期' },
+    { name: 'an id above the column range', change: { area_id: 2 ** 31 }, line: '工作城市超出允许的范围' },
+    { name: 'true for a number', change: { area_id: true }, line: '工作城市的类型不正确' },
+    { name: 'a list for a number', change: { film_cate_id: [1] }, line: '影片类型的类型不正确' },
+    { name: 'a number as text', change: { price: '1500' }, line: '价格的类型不正确' },
     { name: 'an unknown field', change: { member_id: 1 }, line: '不接受的字段：job.member_id' },
   ])('$name', async ({ change, line }) => {
     const before = await jobCount()
@@ -57,6 +57,39 @@ describe('a job body the service refuses with 422, a Chinese message and no writ
     })
     expect(reply.status).toBe(422)
     expect(reply.body.message).toEqual(['请求参数不正确', '缺少必填项：job'])
+  })
+})
+
+describe('a refusal of a publication form names each field as the form labels it', () => {
+  const long = '长'.repeat(5001)
+  it.each([
+    { type: 'job', field: 'project_id', value: 0, line: '归属项目超出允许的范围' },
+    { type: 'job', field: 'business_id', value: 'x', line: '工作类型的类型不正确' },
+    { type: 'job', field: 'area_id', value: -1, line: '工作城市超出允许的范围' },
+    { type: 'job', field: 'film_cate_id', value: 0, line: '影片类型超出允许的范围' },
+    { type: 'job', field: 'language_id', value: 1.5, line: '工作语言的类型不正确' },
+    { type: 'job', field: 'content', value: long, line: '需求描述太长，最多5000个字符' },
+    { type: 'job', field: 'began_at', value: '3月1日', line: '开始日期的格式不正确' },
+    { type: 'job', field: 'ended_at', value: '2027-13-01', line: '结束日期不是有效的日期' },
+    { type: 'job', field: 'price', value: 1e9, line: '价格超出允许的范围' },
+    { type: 'need', field: 'project_id', value: 'x', line: '归属项目的类型不正确' },
+    { type: 'need', field: 'publication_kind_id', value: 0, line: '资源类型超出允许的范围' },
+    { type: 'need', field: 'area_id', value: 0, line: '使用城市超出允许的范围' },
+    { type: 'need', field: 'content', value: long, line: '需求描述太长，最多5000个字符' },
+    { type: 'need', field: 'began_at', value: '2027-02-30', line: '开始日期不是有效的日期' },
+    { type: 'need', field: 'ended_at', value: 20270301, line: '结束日期的类型不正确' },
+    { type: 'need', field: 'mobile', value: '1'.repeat(31), line: '联系电话太长，最多30个字符' },
+    { type: 'need', field: 'price', value: -1, line: '价格超出允许的范围' },
+  ])('$type.$field: $line', async ({ type, field, value, line }) => {
+    const payload =
+      type === 'job' ? await jobPayload(service.db, member.id) : await needPayload(service.db, member.id)
+    const reply = await call(service, `/api/members/${member.id}/${type}s`, {
+      accessToken: token,
+      member,
+      body: { [type]: { ...payload, [field]: value } },
+    })
+    expect(reply.status).toBe(422)
+    expect([reply.body.message].flat()).toEqual(['请求参数不正确', line])
   })
 })
 
