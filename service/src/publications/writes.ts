@@ -7,6 +7,7 @@ import type {
   PublicationType,
   SolvePayload,
 } from '../../../contract/publication'
+import { isTelephone, TELEPHONE_REFUSAL } from '../../../contract/telephone'
 import type { Database, Member } from '../db/schema'
 import type { PublicationTable } from '../db/schema-publications'
 import type { Insertable, Updateable } from 'kysely'
@@ -138,8 +139,10 @@ export async function payloadProblems(
     if (!business) problems.push('所选工作类型不存在')
     if (!filmCate) problems.push('所选影片类型不存在')
     if (!language) problems.push('所选语言不存在')
-  } else if (!(await leaseCateExists(db, p.publication_kind_id))) {
-    problems.push('所选资源类型不存在')
+  } else {
+    if (!(await leaseCateExists(db, p.publication_kind_id))) problems.push('所选资源类型不存在')
+    const mobile = (p.mobile ?? '').trim()
+    if (mobile !== '' && !isTelephone(mobile)) problems.push(TELEPHONE_REFUSAL)
   }
   if (p.began_at > p.ended_at) problems.push('结束日期不能早于开始日期')
   return problems
