@@ -60,7 +60,7 @@ describe('a job body the service refuses with 422, a Chinese message and no writ
   })
 })
 
-describe('a refusal of a publication form names each field as the form labels it', () => {
+describe('a refusal of a form names each field as the form labels it', () => {
   const long = '长'.repeat(5001)
   it.each([
     { type: 'job', field: 'project_id', value: 0, line: '归属项目超出允许的范围' },
@@ -90,6 +90,45 @@ describe('a refusal of a publication form names each field as the form labels it
     })
     expect(reply.status).toBe(422)
     expect([reply.body.message].flat()).toEqual(['请求参数不正确', line])
+  })
+
+  const offer = (change: object) => ({ member_business: { business_id: 1, film_cate_ids: [1], ...change } })
+  const work = (change: object, film: object = {}) => ({
+    filmography: { ...change, film_attributes: { title: '《山海》', ...film } },
+  })
+  const interview = (change: object) => ({ interview: { video_path: 'https://v.qq.com/x', ...change } })
+  it.each([
+    { form: 'member_businesses', body: offer({ business_id: 'x' }), line: '业务类型的类型不正确' },
+    { form: 'member_businesses', body: offer({ film_cate_ids: [0] }), line: '影片类型超出允许的范围' },
+    { form: 'member_businesses', body: offer({ years: 81 }), line: '从业时间超出允许的范围' },
+    { form: 'member_businesses', body: offer({ price_high: -1 }), line: '价格超出允许的范围' },
+    { form: 'filmographies', body: work({ business_id: 0 }), line: '我的职位超出允许的范围' },
+    { form: 'filmographies', body: work({ url: 'x'.repeat(1001) }), line: '视频地址太长，最多1000个字符' },
+    {
+      form: 'filmographies',
+      body: work({}, { title: '长'.repeat(201) }),
+      line: '作品名称太长，最多200个字符',
+    },
+    { form: 'filmographies', body: work({}, { director: 7 }), line: '此片导演的类型不正确' },
+    { form: 'filmographies', body: work({}, { release_at: true }), line: '年份的类型不正确' },
+    {
+      form: 'filmographies',
+      body: work({}, { genre: '长'.repeat(101) }),
+      line: '风格类型太长，最多100个字符',
+    },
+    { form: 'filmographies', body: work({}, { film_cate_id: 0 }), line: '作品类型超出允许的范围' },
+    { form: 'interviews', body: interview({ title: '长'.repeat(101) }), line: '视频名称太长，最多100个字符' },
+    { form: 'interviews', body: { interview: {} }, line: '缺少必填项：视频链接' },
+  ])('$form: $line', async ({ form, body, line }) => {
+    const reply = await call(service, `/api/members/${member.id}/${form}`, {
+      accessToken: token,
+      member,
+      body,
+    })
+    expect(reply.status).toBe(422)
+    const lines = [reply.body.message].flat()
+    expect(lines).toContain(line)
+    for (const text of lines) expect(text).not.toMatch(/[A-Za-z_]/)
   })
 })
 

@@ -41,11 +41,17 @@ const payloadSchema = {
       type: 'object',
       required: ['business_id', 'film_cate_ids'],
       properties: {
-        business_id: { type: 'integer', minimum: 1 },
-        film_cate_ids: { type: 'array', maxItems: 30, items: { type: 'integer', minimum: 1 } },
-        years: { type: ['integer', 'null'], minimum: 0, maximum: 80 },
-        price_low: { type: ['number', 'null'], minimum: 0, maximum: 100000000 },
-        price_high: { type: ['number', 'null'], minimum: 0, maximum: 100000000 },
+        // Each field carries as `title` the name its form gives it: refusals name it so.
+        business_id: { type: 'integer', minimum: 1, title: '业务类型' },
+        film_cate_ids: {
+          type: 'array',
+          maxItems: 30,
+          title: '影片类型',
+          items: { type: 'integer', minimum: 1, title: '影片类型' },
+        },
+        years: { type: ['integer', 'null'], minimum: 0, maximum: 80, title: '从业时间' },
+        price_low: { type: ['number', 'null'], minimum: 0, maximum: 100000000, title: '价格' },
+        price_high: { type: ['number', 'null'], minimum: 0, maximum: 100000000, title: '价格' },
       },
     },
   },
