@@ -97,6 +97,23 @@ describe('a refusal of a form names each field as the form labels it', () => {
     filmography: { ...change, film_attributes: { title: '《山海》', ...film } },
   })
   const interview = (change: object) => ({ interview: { video_path: 'https://v.qq.com/x', ...change } })
+  const event = (change: object) => ({
+    event: { member_id: 1, began_at: '2027-03-01', ended_at: '2027-03-02', ...change },
+  })
+  const profile = (change: object) => ({ member: change })
+  const actor = (change: object) => ({
+    actor: { real_name: '林晓', sex: 'female', photo_paths: ['a.jpg'], ...change },
+  })
+  /** Where a form is sent: most go to `/api/members/{id}/{form}`. */
+  const addressOf = (form: string): [string, string] =>
+    (
+      ({
+        events: ['/api/events', 'POST'],
+        profile: [`/api/members/${member.id}`, 'PATCH'],
+        password: [`/api/members/${member.id}/change_password`, 'PUT'],
+        actor: ['/api/agents/1/actors', 'POST'],
+      }) as Record<string, [string, string]>
+    )[form] ?? [`/api/members/${member.id}/${form}`, 'POST']
   it.each([
     { form: 'member_businesses', body: offer({ business_id: 'x' }), line: '业务类型的类型不正确' },
     { form: 'member_businesses', body: offer({ film_cate_ids: [0] }), line: '影片类型超出允许的范围' },
@@ -119,12 +136,40 @@ describe('a refusal of a form names each field as the form labels it', () => {
     { form: 'filmographies', body: work({}, { film_cate_id: 0 }), line: '作品类型超出允许的范围' },
     { form: 'interviews', body: interview({ title: '长'.repeat(101) }), line: '视频名称太长，最多100个字符' },
     { form: 'interviews', body: { interview: {} }, line: '缺少必填项：视频链接' },
+    { form: 'events', body: event({ began_at: '2027-03-01T10:00' }), line: '开始时间太长，最多10个字符' },
+    { form: 'events', body: event({ ended_at: 20270302 }), line: '结束时间的类型不正确' },
+    { form: 'events', body: event({ description: '长'.repeat(1001) }), line: '简单备注太长，最多1000个字符' },
+    { form: 'profile', body: profile({ real_name: '长'.repeat(61) }), line: '真实姓名太长，最多60个字符' },
+    { form: 'profile', body: profile({ nick: 3 }), line: '昵称的类型不正确' },
+    { form: 'profile', body: profile({ area_id: 0 }), line: '地区超出允许的范围' },
+    { form: 'profile', body: profile({ language_ids: [0] }), line: '常用语言超出允许的范围' },
+    { form: 'profile', body: profile({ person_info_attributes: { sex: 'x' } }), line: '性别的取值不正确' },
+    {
+      form: 'profile',
+      body: profile({ person_info_attributes: { intro: '长'.repeat(2001) } }),
+      line: '个人简介太长，最多2000个字符',
+    },
+    { form: 'profile', body: profile({ org_info_attributes: { phone: 'abc' } }), line: '电话的格式不正确' },
+    {
+      form: 'profile',
+      body: profile({ agent_info_attributes: { company: 1 } }),
+      line: '所属经纪公司的类型不正确',
+    },
+    {
+      form: 'password',
+      body: { member: { password: 'a', password_confirmation: 'a' } },
+      line: '缺少必填项：原始密码',
+    },
+    { form: 'actor', body: actor({ real_name: '长'.repeat(21) }), line: '姓名太长，最多20个字符' },
+    { form: 'actor', body: actor({ birthday: 19900101 }), line: '生日的类型不正确' },
+    { form: 'actor', body: actor({ height: 300 }), line: '身高超出允许的范围' },
+    { form: 'actor', body: actor({ weight: 10 }), line: '体重超出允许的范围' },
+    { form: 'actor', body: actor({ bwh: '长'.repeat(21) }), line: '三围太长，最多20个字符' },
+    { form: 'actor', body: actor({ area_id: 0 }), line: '常住城市超出允许的范围' },
+    { form: 'actor', body: { actor: { real_name: '林晓', sex: 'female' } }, line: '缺少必填项：艺人照片' },
   ])('$form: $line', async ({ form, body, line }) => {
-    const reply = await call(service, `/api/members/${member.id}/${form}`, {
-      accessToken: token,
-      member,
-      body,
-    })
+    const [path, method] = addressOf(form)
+    const reply = await call(service, path, { accessToken: token, member, body, method })
     expect(reply.status).toBe(422)
     const lines = [reply.body.message].flat()
     expect(lines).toContain(line)
