@@ -17,6 +17,7 @@ import { goodRatingsCount } from '../talent/ratings'
 import { passwordProblem } from './account-passwords'
 import { existingLanguageIds } from './account-languages'
 import type { RouteDeps } from './deps'
+import { idList } from './http'
 import { failureReplySchema } from './schemas'
 
 const idParams = {
@@ -79,12 +80,7 @@ const updateSchema = {
           real_name: { type: 'string', maxLength: 60, title: '真实姓名' },
           nick: { type: 'string', maxLength: 30, title: '昵称' },
           area_id: { type: 'integer', minimum: 1, title: '地区' },
-          language_ids: {
-            type: 'array',
-            maxItems: 10,
-            title: '常用语言',
-            items: { type: 'integer', minimum: 1, title: '常用语言' },
-          },
+          language_ids: idList('常用语言', 10),
           jpush_id: { type: 'string', maxLength: 200 },
           person_info_attributes: kindInfoSchema,
           org_info_attributes: kindInfoSchema,
