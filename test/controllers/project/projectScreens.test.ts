@@ -48,7 +48,9 @@ describe('the project list', () => {
     expect(screen.list.hasMore()).toBe(true)
     while (screen.list.hasMore()) await screen.list.load()
     expect(screen.list.state).toBe('done')
-    expect(screen.model.projects.map((p) => p.id).sort((a, b) => a - b)).toEqual([...all].sort((a, b) => a - b))
+    expect(screen.model.projects.map((p) => p.id).sort((a, b) => a - b)).toEqual(
+      [...all].sort((a, b) => a - b),
+    )
     const pages = sentTo('/projects').filter((r) => r.query.page !== undefined)
     expect(pages.map((r) => r.query.page)).toEqual(pages.map((_, i) => String(i + 1)))
     expect(pages.length).toBeGreaterThan(1)
