@@ -112,6 +112,10 @@ describe('a refusal of a form names each field as the form labels it', () => {
         profile: [`/api/members/${member.id}`, 'PATCH'],
         password: [`/api/members/${member.id}/change_password`, 'PUT'],
         actor: ['/api/agents/1/actors', 'POST'],
+        people: ['/api/people', 'POST'],
+        reset: ['/api/members/forget_password', 'PUT'],
+        'sign-in': ['/members/sign_in', 'POST'],
+        sms: [`/api/members/get_verification_code?mobile=${'1'.repeat(33)}`, 'GET'],
       }) as Record<string, [string, string]>
     )[form] ?? [`/api/members/${member.id}/${form}`, 'POST']
   it.each([
@@ -167,6 +171,28 @@ describe('a refusal of a form names each field as the form labels it', () => {
     { form: 'actor', body: actor({ bwh: '长'.repeat(21) }), line: '三围太长，最多20个字符' },
     { form: 'actor', body: actor({ area_id: 0 }), line: '常住城市超出允许的范围' },
     { form: 'actor', body: { actor: { real_name: '林晓', sex: 'female' } }, line: '缺少必填项：艺人照片' },
+    {
+      form: 'people',
+      body: { person: { mobile: '1'.repeat(33), password: 'x' }, code: '1' },
+      line: '手机号太长，最多32个字符',
+    },
+    {
+      form: 'people',
+      body: { person: { mobile: '1', password: 'x', username: 'u'.repeat(31) }, code: '1' },
+      line: '用户名太长，最多30个字符',
+    },
+    {
+      form: 'people',
+      body: { person: { mobile: '1', password: 'x' }, code: '1'.repeat(17) },
+      line: '验证码太长，最多16个字符',
+    },
+    { form: 'reset', body: { mobile: '1', code: '1', member: {} }, line: '缺少必填项：新密码' },
+    {
+      form: 'sign-in',
+      body: { member: { login: 'x'.repeat(255), password: 'x' } },
+      line: '账号太长，最多254个字符',
+    },
+    { form: 'sms', body: undefined, line: '手机号太长，最多32个字符' },
   ])('$form: $line', async ({ form, body, line }) => {
     const [path, method] = addressOf(form)
     const reply = await call(service, path, { accessToken: token, member, body, method })
