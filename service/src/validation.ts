@@ -5,7 +5,8 @@
  * objects of a write's body are closed (an unknown field is refused, not dropped). Query
  * strings and path parameters arrive as text and are coerced. On every part: whole numbers
  * stay within the 32-bit range of the id and number columns, "YYYY-MM-DD" days must exist,
- * and no text may hold a NUL character. Refusals answer 422 with Chinese messages.
+ * and no text may hold a NUL character. Refusals answer 422 with Chinese messages, naming a field
+ * by its schema's `title` (the name its form gives it) where it has one, else by its path.
  */
 import Ajv, { type ErrorObject } from 'ajv'
 import addFormats from 'ajv-formats'
@@ -67,6 +68,8 @@ function newAjv(coerceTypes: boolean | 'array'): Ajv {
     useDefaults: true,
     removeAdditional: !coerceTypes ? false : true,
     allErrors: false,
+    // Errors carry the schema that failed, whose `title` names the field.
+    verbose: true,
     strict: false,
   })
   addFormats(ajv, ['date', 'date-time', 'email', 'uri'])
@@ -81,9 +84,18 @@ export function holdsNul(value: unknown, depth = 0): boolean {
   return Object.entries(value).some(([k, v]) => k.includes('\u0000') || holdsNul(v, depth + 1))
 }
 
+const titleOf = (schema: unknown): string | undefined =>
+  isSchema(schema) && typeof schema.title === 'string' ? schema.title : undefined
+
 function fieldName(error: ErrorObject, part: string | undefined): string {
-  const path = error.instancePath.split('/').filter(Boolean).join('.')
   const missing = (error.params as { missingProperty?: string }).missingProperty
+  const parent = error.parentSchema
+  const title =
+    missing === undefined
+      ? titleOf(parent)
+      : titleOf(isSchema(parent) && isSchema(parent.properties) ? parent.properties[missing] : undefined)
+  if (title) return title
+  const path = error.instancePath.split('/').filter(Boolean).join('.')
   const name = [path, missing].filter(Boolean).join('.')
   return name || (part === 'body' ? '请求内容' : '请求参数')
 }

@@ -334,6 +334,51 @@ describe('notifications of an order', () => {
     }
   })
 
+  it("tells a taker once per publication that its publisher opened his profile, and no one else's view", async () => {
+    const noticesOf = async (memberId: number) =>
+      (
+        await ps.db
+          .selectFrom('notifications')
+          .select('content')
+          .where('member_id', '=', memberId)
+          .orderBy('id')
+          .execute()
+      ).map((n) => n.content)
+    const view = async (viewer: 'demo_org' | 'demo_person' | 'demo_actor', orderId: number) => {
+      const res = await ps.as(viewer, '/api/tracks', {
+        body: { track: { action: 'view_order', trackable_type: 'Order', trackable_id: orderId } },
+      })
+      expect(res.status).toBe(200)
+    }
+    const taker = ps.members.demo_person
+    const other = ps.members.demo_actor
+    const viewed = '发单人北京光影视界影视文化有限公司 查看了你的资料（需求“找摄影师”），快去看看吧。'
+    const first = await aJob(ps, 'demo_org')
+    const second = await aJob(ps, 'demo_org')
+    const [mine, mineToo, his] = [
+      await anOrder(ps, 'demo_person', first),
+      await anOrder(ps, 'demo_person', second),
+      await anOrder(ps, 'demo_actor', first),
+    ]
+    const [takerBefore, otherBefore] = [
+      (await noticesOf(taker.id)).length,
+      (await noticesOf(other.id)).length,
+    ]
+
+    await view('demo_actor', mine)
+    await view('demo_person', mine)
+    expect(await noticesOf(taker.id)).toHaveLength(takerBefore)
+
+    await Promise.all([view('demo_org', mine), view('demo_org', mine)])
+    await view('demo_org', mine)
+    expect((await noticesOf(taker.id)).slice(takerBefore)).toEqual([viewed])
+
+    await view('demo_org', mineToo)
+    await view('demo_org', his)
+    expect((await noticesOf(taker.id)).slice(takerBefore)).toEqual([viewed, viewed])
+    expect((await noticesOf(other.id)).slice(otherBefore)).toEqual([viewed])
+  })
+
   it('writes nothing for a refused step', async () => {
     const orderId = await anOrderIn('pending')
     const before = await ps.db

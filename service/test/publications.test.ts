@@ -71,6 +71,38 @@ describe('jobs and needs', () => {
     expect(edit.body).toMatchObject({ mobile: '13912345678', project: { is_default: true } })
   })
 
+  it.each([
+    { mobile: '13912345678', saved: true },
+    { mobile: '+86 139 1234 5678', saved: true },
+    { mobile: '010-62345678', saved: true },
+    { mobile: '(0755)8234567', saved: true },
+    { mobile: '021-52345678转801', saved: true },
+    { mobile: '400-810-8888', saved: true },
+    { mobile: 'abc-不是电话', saved: false },
+    { mobile: '1391234567', saved: false },
+    { mobile: '12345678901', saved: false },
+    { mobile: '139-1234-5678-9', saved: false },
+    { mobile: '010-0123456', saved: false },
+  ])("checks a need's telephone $mobile as a phone number", async ({ mobile, saved }) => {
+    const org = ps.members.demo_org
+    const need = await needPayload(ps.db, org.id, { mobile })
+    const created = await ps.as('demo_org', `/api/members/${org.id}/needs`, { body: { need } })
+    const existing = await aNeed(ps, 'demo_org')
+    const changed = await ps.as('demo_org', `/api/needs/${existing}`, { method: 'PATCH', body: { need } })
+    const stored = (await ps.visitor(`/api/needs/${existing}`)).body.mobile
+    if (saved) {
+      expect([created.status, changed.status]).toEqual([200, 200])
+      expect((await ps.visitor(`/api/needs/${created.body.need.id}`)).body.mobile).toBe(mobile)
+      expect(stored).toBe(mobile)
+    } else {
+      for (const refused of [created, changed]) {
+        expect(refused.status).toBe(422)
+        expect(refused.body.message).toEqual(['请填写正确的联系电话'])
+      }
+      expect(stored).toBe('13912345678')
+    }
+  })
+
   it('keeps jobs and needs apart: a need is not found at the job address', async () => {
     const id = await aNeed(ps, 'demo_org')
     expect((await ps.visitor(`/api/jobs/${id}`)).status).toBe(404)

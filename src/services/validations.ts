@@ -1,4 +1,5 @@
 import { passwordShapeProblem } from '@contract/password'
+import { isTelephone } from '@contract/telephone'
 
 /** A ten-digit telephone number: "(010)555-1234", "010-555-1234", "0105551234", "010 555 1234". */
 const PHONE = /^\(?\d{3}[-). ]?\d{3}[-. ]?\d{4}$/
@@ -6,6 +7,11 @@ const PHONE = /^\(?\d{3}[-). ]?\d{3}[-. ]?\d{4}$/
 export const $validations = {
   isPhone(text: string | null | undefined): boolean {
     return typeof text === 'string' && PHONE.test(text)
+  },
+
+  /** A contact telephone by the service's rule: a mobile, fixed-line or 400/800 number. */
+  isTelephone(text: string | null | undefined): boolean {
+    return typeof text === 'string' && isTelephone(text)
   },
 
   /**

@@ -61,6 +61,8 @@ export interface OrderTable {
   amount: number | null
   /** The publisher's star on this taker. */
   marked: ColumnType<boolean, boolean | undefined, boolean>
+  /** When the publisher first opened the taker's profile from his list of takers. */
+  profile_viewed_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>
   created_at: CreatedAt
   updated_at: CreatedAt
 }

@@ -9,6 +9,7 @@ import { nonblankName } from '../members/names'
 import type { PublicationRow } from '../publications/records'
 import { notify } from './notify'
 import { markupText } from './markup'
+import { wantedOf } from './wanted'
 
 const OUTCOMES: Record<PublicationSolution, string> = {
   gfo: '已通过Gaffo解决',
@@ -19,25 +20,6 @@ const OUTCOMES: Record<PublicationSolution, string> = {
 export const SolvedNotice = {
   text: (publisher: string, wanted: string, solution: PublicationSolution) =>
     `${publisher} 发布的需求“找${wanted}”${OUTCOMES[solution]}，感谢你的接单。`,
-}
-
-/** What the publication looks for: the kind of work of a job, the rental category of a need. */
-async function wantedOf(db: Kysely<Database>, row: PublicationRow): Promise<string> {
-  if (row.type === 'Need' && row.lease_cate_id !== null) {
-    const cate = await db
-      .selectFrom('lease_cates')
-      .select('name')
-      .where('id', '=', row.lease_cate_id)
-      .executeTakeFirst()
-    return cate?.name ?? ''
-  }
-  if (row.business_id === null) return ''
-  const kind = await db
-    .selectFrom('businesses')
-    .select('name')
-    .where('id', '=', row.business_id)
-    .executeTakeFirst()
-  return kind?.name ?? ''
 }
 
 /** One notice to each taker of the publication, with the way it was solved. */

@@ -7,6 +7,7 @@ import type {
   PublicationType,
   SolvePayload,
 } from '../../../contract/publication'
+import { isTelephone, TELEPHONE_REFUSAL } from '../../../contract/telephone'
 import type { Database, Member } from '../db/schema'
 import type { PublicationTable } from '../db/schema-publications'
 import type { Insertable, Updateable } from 'kysely'
@@ -19,32 +20,34 @@ export type PublicationPayload = JobPayload | NeedPayload
 
 const DAY = '^\\d{4}-\\d{2}-\\d{2}$'
 
+/** Each field carries as `title` the name its form gives it: refusals name it so. */
 const common = {
-  area_id: { type: 'integer', minimum: 1 },
-  project_id: { type: 'integer', minimum: 1 },
-  content: { type: 'string', maxLength: 5000 },
-  began_at: { type: 'string', pattern: DAY },
-  ended_at: { type: 'string', pattern: DAY },
-  price: { type: ['number', 'null'], minimum: 0, maximum: 100000000 },
+  project_id: { type: 'integer', minimum: 1, title: '归属项目' },
+  content: { type: 'string', maxLength: 5000, title: '需求描述' },
+  began_at: { type: 'string', pattern: DAY, title: '开始日期' },
+  ended_at: { type: 'string', pattern: DAY, title: '结束日期' },
+  price: { type: ['number', 'null'], minimum: 0, maximum: 100000000, title: '价格' },
 } as const
 
 const solveFields = {
-  status: { type: 'string', enum: ['solved'] },
-  solution: { type: 'string', enum: ['gfo', 'other', 'abort'] },
-  amount: { type: ['number', 'null'], minimum: 0, maximum: 10000000000 },
+  status: { type: 'string', enum: ['solved'], title: '状态' },
+  solution: { type: 'string', enum: ['gfo', 'other', 'abort'], title: '解决方式' },
+  amount: { type: ['number', 'null'], minimum: 0, maximum: 10000000000, title: '金额' },
 } as const
 
 export const jobFields = {
   ...common,
-  business_id: { type: 'integer', minimum: 1 },
-  film_cate_id: { type: 'integer', minimum: 1 },
-  language_id: { type: 'integer', minimum: 1 },
+  area_id: { type: 'integer', minimum: 1, title: '工作城市' },
+  business_id: { type: 'integer', minimum: 1, title: '工作类型' },
+  film_cate_id: { type: 'integer', minimum: 1, title: '影片类型' },
+  language_id: { type: 'integer', minimum: 1, title: '工作语言' },
 } as const
 
 export const needFields = {
   ...common,
-  publication_kind_id: { type: 'integer', minimum: 1 },
-  mobile: { type: ['string', 'null'], maxLength: 30 },
+  area_id: { type: 'integer', minimum: 1, title: '使用城市' },
+  publication_kind_id: { type: 'integer', minimum: 1, title: '资源类型' },
+  mobile: { type: ['string', 'null'], maxLength: 30, title: '联系电话' },
 } as const
 
 export const JOB_REQUIRED = [
@@ -137,8 +140,10 @@ export async function payloadProblems(
     if (!business) problems.push('所选工作类型不存在')
     if (!filmCate) problems.push('所选影片类型不存在')
     if (!language) problems.push('所选语言不存在')
-  } else if (!(await leaseCateExists(db, p.publication_kind_id))) {
-    problems.push('所选资源类型不存在')
+  } else {
+    if (!(await leaseCateExists(db, p.publication_kind_id))) problems.push('所选资源类型不存在')
+    const mobile = (p.mobile ?? '').trim()
+    if (mobile !== '' && !isTelephone(mobile)) problems.push(TELEPHONE_REFUSAL)
   }
   if (p.began_at > p.ended_at) problems.push('结束日期不能早于开始日期')
   return problems

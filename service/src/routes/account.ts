@@ -18,6 +18,7 @@ import { passwordProblem } from './account-passwords'
 import { existingLanguageIds } from './account-languages'
 import type { RouteDeps } from './deps'
 import { writeTransaction } from '../db/write-transaction'
+import { idList } from './http'
 import { failureReplySchema } from './schemas'
 
 const idParams = {
@@ -54,14 +55,15 @@ const statisticsSchema = {
   },
 } as const
 
+/** Each field carries as `title` the name its form gives it: refusals name it so. */
 const kindInfoSchema = {
   type: 'object',
   additionalProperties: false,
   properties: {
-    sex: { type: 'string', enum: ['male', 'female'] },
-    intro: { type: 'string', maxLength: 2000 },
-    company: { type: 'string', maxLength: 100 },
-    phone: { type: 'string', maxLength: 32, pattern: '^[0-9+()\\- ]*$' },
+    sex: { type: 'string', enum: ['male', 'female'], title: '性别' },
+    intro: { type: 'string', maxLength: 2000, title: '个人简介' },
+    company: { type: 'string', maxLength: 100, title: '所属经纪公司' },
+    phone: { type: 'string', maxLength: 32, pattern: '^[0-9+()\\- ]*$', title: '电话' },
   },
 } as const
 
@@ -76,10 +78,10 @@ const updateSchema = {
         // Anything else (user name, mobile number, password ...) is not changed here.
         additionalProperties: false,
         properties: {
-          real_name: { type: 'string', maxLength: 60 },
-          nick: { type: 'string', maxLength: 30 },
-          area_id: { type: 'integer', minimum: 1 },
-          language_ids: { type: 'array', maxItems: 10, items: { type: 'integer', minimum: 1 } },
+          real_name: { type: 'string', maxLength: 60, title: '真实姓名' },
+          nick: { type: 'string', maxLength: 30, title: '昵称' },
+          area_id: { type: 'integer', minimum: 1, title: '地区' },
+          language_ids: idList('常用语言', 10),
           jpush_id: { type: 'string', maxLength: 200 },
           person_info_attributes: kindInfoSchema,
           org_info_attributes: kindInfoSchema,
@@ -112,9 +114,9 @@ const changePasswordSchema = {
         type: 'object',
         required: ['password', 'password_confirmation', 'password_old'],
         properties: {
-          password: { type: 'string', maxLength: 1024 },
-          password_confirmation: { type: 'string', maxLength: 1024 },
-          password_old: { type: 'string', maxLength: 1024 },
+          password: { type: 'string', maxLength: 1024, title: '新密码' },
+          password_confirmation: { type: 'string', maxLength: 1024, title: '再次输入新密码' },
+          password_old: { type: 'string', maxLength: 1024, title: '原始密码' },
         },
       },
       /** False keeps the member's other sessions; they end otherwise. */

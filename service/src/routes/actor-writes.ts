@@ -13,15 +13,21 @@ import { objectName } from './interviews'
 
 const MAX_PHOTOS = 9
 
+/** Each field carries as `title` the name its form gives it: refusals name it so. */
 const actorFields = {
-  real_name: { type: 'string', maxLength: 20 },
-  sex: { type: 'string', enum: ['male', 'female'] },
-  birthday: { type: ['string', 'null'], maxLength: 10 },
-  height: { type: ['integer', 'null'], minimum: 50, maximum: 250 },
-  weight: { type: ['integer', 'null'], minimum: 20, maximum: 200 },
-  bwh: { type: ['string', 'null'], maxLength: 20 },
-  area_id: { type: ['integer', 'null'], minimum: 1, maximum: 2147483647 },
-  photo_paths: { type: 'array', maxItems: MAX_PHOTOS, items: { type: 'string', maxLength: 200 } },
+  real_name: { type: 'string', maxLength: 20, title: '姓名' },
+  sex: { type: 'string', enum: ['male', 'female'], title: '性别' },
+  birthday: { type: ['string', 'null'], maxLength: 10, title: '生日' },
+  height: { type: ['integer', 'null'], minimum: 50, maximum: 250, title: '身高' },
+  weight: { type: ['integer', 'null'], minimum: 20, maximum: 200, title: '体重' },
+  bwh: { type: ['string', 'null'], maxLength: 20, title: '三围' },
+  area_id: { type: ['integer', 'null'], minimum: 1, maximum: 2147483647, title: '常住城市' },
+  photo_paths: {
+    type: 'array',
+    maxItems: MAX_PHOTOS,
+    title: '艺人照片',
+    items: { type: 'string', maxLength: 200, title: '艺人照片' },
+  },
 } as const
 
 const bodyOf = (required: readonly string[]) =>

@@ -6,7 +6,7 @@ import { applyFilters, type FilterFields } from '../db/filters'
 import { paginate } from '../db/paging'
 import type { Database, Member } from '../db/schema'
 import { sql } from 'kysely'
-import { forbidden, idParams, invalid, notFound, pageQuery, type IdParams } from './http'
+import { forbidden, idList, idParams, invalid, notFound, pageQuery, type IdParams } from './http'
 import { kindList, kindTree } from '../talent/kinds'
 import { offerRecords, offerRecordsForEdit, offersQuery } from '../talent/offers'
 import type { RouteDeps } from './deps'
@@ -42,11 +42,12 @@ const payloadSchema = {
       type: 'object',
       required: ['business_id', 'film_cate_ids'],
       properties: {
-        business_id: { type: 'integer', minimum: 1 },
-        film_cate_ids: { type: 'array', maxItems: 30, items: { type: 'integer', minimum: 1 } },
-        years: { type: ['integer', 'null'], minimum: 0, maximum: 80 },
-        price_low: { type: ['number', 'null'], minimum: 0, maximum: 100000000 },
-        price_high: { type: ['number', 'null'], minimum: 0, maximum: 100000000 },
+        // Each field carries as `title` the name its form gives it: refusals name it so.
+        business_id: { type: 'integer', minimum: 1, title: '业务类型' },
+        film_cate_ids: idList('影片类型', 30),
+        years: { type: ['integer', 'null'], minimum: 0, maximum: 80, title: '从业时间' },
+        price_low: { type: ['number', 'null'], minimum: 0, maximum: 100000000, title: '价格' },
+        price_high: { type: ['number', 'null'], minimum: 0, maximum: 100000000, title: '价格' },
       },
     },
   },

@@ -15,7 +15,8 @@ const eventProperties = {
   ended_at: { type: 'string' },
 } as const
 
-const daySchema = { type: 'string', maxLength: 10 } as const
+// Each field carries as `title` the name its form gives it: refusals name it so.
+const daySchema = (title: string) => ({ type: 'string', maxLength: 10, title }) as const
 
 const payloadSchema = {
   type: 'object',
@@ -26,9 +27,9 @@ const payloadSchema = {
       required: ['member_id', 'began_at', 'ended_at'],
       properties: {
         member_id: { type: 'integer' },
-        began_at: daySchema,
-        ended_at: daySchema,
-        description: { type: ['string', 'null'], maxLength: 1000 },
+        began_at: daySchema('开始时间'),
+        ended_at: daySchema('结束时间'),
+        description: { type: ['string', 'null'], maxLength: 1000, title: '简单备注' },
       },
     },
   },
@@ -56,7 +57,7 @@ export const eventRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) =>
         params: {
           type: 'object',
           required: ['start', 'end'],
-          properties: { start: daySchema, end: daySchema },
+          properties: { start: daySchema('开始时间'), end: daySchema('结束时间') },
         },
         response: { 200: { type: 'array', items: { type: 'object', properties: eventProperties } } },
       },

@@ -9,7 +9,9 @@ import { workPosition } from '../talent/work-position'
 import type { RouteDeps } from './deps'
 import { writeTransaction } from '../db/write-transaction'
 
-const text = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const
+/** Each field carries as `title` the name its form gives it: refusals name it so. */
+const text = (maxLength: number, title: string) => ({ type: ['string', 'null'], maxLength, title }) as const
+const YEAR = '年份'
 
 const payloadSchema = {
   type: 'object',
@@ -19,17 +21,24 @@ const payloadSchema = {
       type: 'object',
       required: ['film_attributes'],
       properties: {
-        business_id: { type: ['integer', 'null'], minimum: 1 },
-        url: text(1000),
+        business_id: { type: ['integer', 'null'], minimum: 1, title: '我的职位' },
+        url: text(1000, '视频地址'),
         film_attributes: {
           type: 'object',
           required: ['title'],
           properties: {
-            title: { type: 'string', maxLength: 200 },
-            director: text(100),
-            release_at: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }, { type: 'null' }] },
-            genre: text(100),
-            film_cate_id: { type: ['integer', 'null'], minimum: 1 },
+            title: { type: 'string', maxLength: 200, title: '作品名称' },
+            director: text(100, '此片导演'),
+            release_at: {
+              title: YEAR,
+              anyOf: [
+                { type: 'string', maxLength: 20, title: YEAR },
+                { type: 'integer', title: YEAR },
+                { type: 'null', title: YEAR },
+              ],
+            },
+            genre: text(100, '风格类型'),
+            film_cate_id: { type: ['integer', 'null'], minimum: 1, title: '作品类型' },
           },
         },
       },

@@ -12,6 +12,10 @@ export const idParams = {
 
 export const pageQuery = pageQueryFields
 
+/** A list of ids chosen in one form field; `title` is the field's name on the form. */
+export const idList = (title: string, maxItems: number) =>
+  ({ type: 'array', maxItems, title, items: { type: 'integer', minimum: 1, title } }) as const
+
 export interface IdParams {
   id: number
 }

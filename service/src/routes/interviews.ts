@@ -16,8 +16,9 @@ const videoSchema = {
         type: 'object',
         required: ['video_path'],
         properties: {
-          title: { type: ['string', 'null'], maxLength: 100 },
-          video_path: { type: 'string', maxLength: 1000 },
+          // Each field carries as `title` the name its form gives it: refusals name it so.
+          title: { type: ['string', 'null'], maxLength: 100, title: '视频名称' },
+          video_path: { type: 'string', maxLength: 1000, title: '视频链接' },
         },
       },
     },

@@ -27,8 +27,9 @@ const signInSchema = {
         type: 'object',
         required: ['login', 'password'],
         properties: {
-          login: { type: 'string', maxLength: 254 },
-          password: { type: 'string', maxLength: 1024 },
+          // Named as the sign-in form names them, for refusals.
+          login: { type: 'string', maxLength: 254, title: '账号' },
+          password: { type: 'string', maxLength: 1024, title: '密码' },
           proof: {
             type: 'object',
             required: ['challenge', 'nonce'],

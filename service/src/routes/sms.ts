@@ -27,7 +27,7 @@ const codeSchema = {
     type: 'object',
     required: ['mobile'],
     properties: {
-      mobile: { type: 'string', maxLength: 32 },
+      mobile: { type: 'string', maxLength: 32, title: '手机号' },
       type: { type: 'string', enum: ['reset_password'] },
     },
   },

@@ -8,6 +8,7 @@ import type { TrackPayload } from '../../../contract/publication'
 import { loadMember } from '../auth'
 import type { Database } from '../db/schema'
 import { ReplyError } from '../errors'
+import { notifyProfileViewed } from '../notifications/profile-viewed'
 import { refuse } from '../refusals'
 import { withdrawnActors } from '../talent/actor-consent'
 import type { RouteDeps } from './deps'
@@ -103,6 +104,8 @@ export const trackRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, conf
         .values({ member_id: member?.id ?? null, action, trackable_type, trackable_id })
         .returning('id')
         .executeTakeFirstOrThrow()
+      if (member && action === 'view_order' && trackable_type === 'Order')
+        await notifyProfileViewed(db, trackable_id, member)
       return { success: true, track: { id: row.id } }
     },
   )

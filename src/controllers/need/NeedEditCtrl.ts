@@ -29,11 +29,13 @@ export function NeedEditCtrl({
     title: NeedFormTexts.title,
     publish: () =>
       form.canSave.value
-        ? saveOnce(
-            form.model,
-            () => Need.update(need, form.record()),
-            NeedFormTexts.saved,
-            () => void shell.open('my-pubilcations', { project: chosen(form.model.selector.project) }),
+        ? form.checked(() =>
+            saveOnce(
+              form.model,
+              () => Need.update(need, form.record()),
+              NeedFormTexts.saved,
+              () => void shell.open('my-pubilcations', { project: chosen(form.model.selector.project) }),
+            ),
           )
         : undefined,
   }

@@ -32,11 +32,14 @@ export function NeedNewCtrl({
     title: NeedFormTexts.title,
     publish: () =>
       form.canSave.value && preloads.myself
-        ? saveOnce<NeedCreateReply>(
-            form.model,
-            () => Need.create(preloads.myself!, form.record()),
-            NeedFormTexts.published,
-            (reply) => reply.need && void shell.open('publish-success', { type: 'Need', id: reply.need.id }),
+        ? form.checked(() =>
+            saveOnce<NeedCreateReply>(
+              form.model,
+              () => Need.create(preloads.myself!, form.record()),
+              NeedFormTexts.published,
+              (reply) =>
+                reply.need && void shell.open('publish-success', { type: 'Need', id: reply.need.id }),
+            ),
           )
         : undefined,
   }

@@ -1,6 +1,10 @@
 import { computed, reactive } from 'vue'
 import type { MemberInfoRecord } from '@contract/account'
 import type { NeedPayload } from '@contract/publication'
+import { TELEPHONE_REFUSAL } from '@contract/telephone'
+import { $msg } from '@/services/msg'
+import type { Pending } from '@/services/pending'
+import { $validations } from '@/services/validations'
 import { chosen, chosenId, type KindValue, type ProjectValue, type SelectorValue } from '../common/choice'
 import { isAgent, PublicationFormTexts } from '../common/formTexts'
 import { typedNumber } from '../common/numbers'
@@ -57,8 +61,15 @@ export function createNeedForm(myself: MemberInfoRecord | null, selector: NeedSe
     return payload
   }
 
+  /** Runs `save` unless a typed telephone is no phone number; then only the notice says so. */
+  function checked<T>(save: () => T): T | Pending<void> {
+    const mobile = model.need.mobile?.trim()
+    if (mobile && !$validations.isTelephone(mobile)) return $msg.notice(TELEPHONE_REFUSAL)
+    return save()
+  }
+
   /** The name on the project row. */
   const projectName = () => (model.selector.project as { name?: string } | null)?.name
 
-  return { model, refused, canSave, record, projectName }
+  return { model, refused, canSave, record, checked, projectName }
 }

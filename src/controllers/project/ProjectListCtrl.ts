@@ -36,7 +36,7 @@ const onePage = (projects: ProjectRecord[]): ProjectsPage => ({
 /** The member's projects with their counts, and his first open publications below them. */
 export function ProjectListCtrl({ preloads, shell }: CtrlContext<{ myself: MemberInfoRecord }>) {
   const me = preloads.myself
-  /** A plain list is every project at once: one page, no loader follows. */
+  /** Paged as the endless list asks; a plain list is every project at once, one page. */
   const list = createPagedList({
     request: (page) =>
       Project.all(me.id, page).then((reply): ProjectsPage => (Array.isArray(reply) ? onePage(reply) : reply)),
@@ -61,6 +61,7 @@ export function ProjectListCtrl({ preloads, shell }: CtrlContext<{ myself: Membe
 
   return {
     model,
+    list,
     entered,
     solve,
     ...ownPublicationActions(shell),

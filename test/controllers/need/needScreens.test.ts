@@ -174,4 +174,40 @@ describe('the need form', () => {
     expect(opened).toEqual([{ name: 'my-pubilcations', params: { project: second } }])
     expect(((await Need.get(id, { edit: true })) as NeedEditRecord).project!.id).toBe(second.id)
   })
+
+  it.each(['new', 'edit'] as const)(
+    'on the %s form tells of a telephone that is no phone number and sends nothing until it is one',
+    async (screen) => {
+      const id = await aNeed('')
+      const myself = await signedInAs('demo_person')
+      const record = (await Need.get(id, { edit: true })) as NeedEditRecord
+      const form =
+        screen === 'edit'
+          ? NeedEditCtrl(screenContext({ myself, need: record }).ctx)
+          : NeedNewCtrl(screenContext({ myself }, { business: String(record.lease_cate!.id) }).ctx)
+      if (screen === 'new') {
+        form.model.selector.area = selection(SHANGHAI)
+        form.model.selector.project = record.project
+        form.model.need.content = '斯坦尼康一套'
+      }
+      const writes = () =>
+        wire()
+          .serviceRequests()
+          .filter((r) => r.path === `/api/members/${myself.id}/needs` || r.path === `/api/needs/${id}`)
+          .filter((r) => r.method !== 'GET')
+      const before = writes().length
+      const sent = () => writes().slice(before)
+      form.model.need.mobile = 'abc-不是电话'
+      const refused = form.publish()!
+      expect(shown.dialogs.map((d) => d.content)).toEqual(['请填写正确的联系电话'])
+      shown.dialogs[0].tap('知道了')
+      await refused
+      await settle()
+      expect(sent()).toEqual([])
+
+      form.model.need.mobile = '010-62345678'
+      await form.publish()
+      expect(sent().map((r) => JSON.parse(r.body).need.mobile)).toEqual(['010-62345678'])
+    },
+  )
 })

@@ -41,6 +41,21 @@ describe('the project list', () => {
     ])
   })
 
+  it('pages on as the endless list asks until every project is shown once', async () => {
+    const me = await signedInAs('demo_org')
+    const { screen } = await listAs(me)
+    const all = ((await Project.all(me.id)) as ProjectRecord[]).map((p) => p.id)
+    expect(screen.list.hasMore()).toBe(true)
+    while (screen.list.hasMore()) await screen.list.load()
+    expect(screen.list.state).toBe('done')
+    expect(screen.model.projects.map((p) => p.id).sort((a, b) => a - b)).toEqual(
+      [...all].sort((a, b) => a - b),
+    )
+    const pages = sentTo('/projects').filter((r) => r.query.page !== undefined)
+    expect(pages.map((r) => r.query.page)).toEqual(pages.map((_, i) => String(i + 1)))
+    expect(pages.length).toBeGreaterThan(1)
+  })
+
   it('shows three open publications and drops the one solved in the panel', async () => {
     // A publisher of his own, so that no other test solves or adds his open publications meanwhile.
     for (let i = 0; i < 4; i++) await aPublication({ by: 'demo_actor' })

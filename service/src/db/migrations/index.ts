@@ -13,6 +13,7 @@ import * as idempotentWrites from './100_idempotent_writes'
 import * as searchBounds from './101_search_bounds'
 import * as signInBudgets from './120_sign_in_budgets'
 import * as sessionTickets from './121_session_tickets'
+import * as orderProfileViews from './130_order_profile_views'
 
 /** Every migration, in order of its name. Add a new file and list it here. */
 export const migrations: Record<string, ServiceMigration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, ServiceMigration> = {
   '101_search_bounds': searchBounds,
   '120_sign_in_budgets': signInBudgets,
   '121_session_tickets': sessionTickets,
+  '130_order_profile_views': orderProfileViews,
 }
