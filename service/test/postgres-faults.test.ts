@@ -7,7 +7,7 @@ import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { AppHeaders } from '../../contract/headers'
 import { freePort } from './helpers'
-import { postgresBin, startPgServer, type PgServer } from './pg-server'
+import { postgresBin, startPostgresServer, type PostgresServer } from './fixtures/postgres-server'
 
 // The service as `npm start` runs it on PostgreSQL (two workers), with writers and readers at work
 // while every connection of the service is terminated and then PostgreSQL restarted fast. Runs
@@ -24,7 +24,7 @@ interface Member {
 }
 
 describe.skipIf(!process.env.GFO_TEST_DATABASE_URL || !bin)('a database fault under writes', () => {
-  let server: PgServer
+  let server: PostgresServer
   let service: ChildProcess
   let base: string
   let stderr = ''
@@ -66,7 +66,7 @@ describe.skipIf(!process.env.GFO_TEST_DATABASE_URL || !bin)('a database fault un
   }
 
   beforeAll(async () => {
-    server = await startPgServer(bin!)
+    server = await startPostgresServer()
     const port = await freePort()
     base = `http://127.0.0.1:${port}`
     service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
@@ -112,7 +112,7 @@ describe.skipIf(!process.env.GFO_TEST_DATABASE_URL || !bin)('a database fault un
       await ended
       clearTimeout(stuck)
     }
-    server?.stop()
+    server?.remove()
     fs.rmSync(dataDir, { recursive: true, force: true })
   })
 
