@@ -46,6 +46,8 @@ if (!chromePath) {
 const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
   env: {
     ...process.env,
+    // The build sets NODE_ENV=production in this process; the bench serves the demo seed.
+    NODE_ENV: '',
     PORT: String(port),
     HOST: '127.0.0.1',
     DATA_DIR: mkdtempSync(path.join(tmpdir(), 'gaffo-bench-')),
