@@ -7,7 +7,7 @@ import { presenter } from './presenter'
 import type { Pending } from './pending'
 import { AppHeaders } from '@contract/headers'
 import type { SignInMember, SignInReply } from '@contract/member'
-import { solveProof, type SignInProof, type SignInProofRequest } from '@contract/sign-in-proof'
+import type { SignInProof, SignInProofRequest } from '@contract/sign-in-proof'
 import { HttpError } from './httpClient'
 import { AppEvents, appEvents } from '@/app/events'
 import { rootData } from '@/app/rootData'
@@ -84,6 +84,8 @@ export const $auth = {
       .catch(async (error: unknown) => {
         const asked = proofAskedBy(error)
         if (!asked) throw error
+        // The hashing loads only when a proof is asked for: it stays off the start.
+        const { solveProof } = await import('@contract/sign-in-proof')
         return send(await solveProof(asked))
       })
       .then((response) => {
