@@ -1,3 +1,4 @@
+import cluster from 'node:cluster'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
@@ -24,6 +25,7 @@ import { useSharedPush } from './push'
 import { useDevicePush } from './device-push'
 import { fcmProvider } from './device-push/fcm'
 import { watchReferenceTables } from './reference/cache'
+import { startIntegrityBackfill } from './members/stored-integrity'
 import { databaseRateLimitStore } from './rate-limit-store'
 import { loadScaleSettings, type ScaleSettings } from './scale-settings'
 import { registerErrorReplies } from './errors'
@@ -166,6 +168,11 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     })
     const stopWatching = await watchReferenceTables(db)
     app.addHook('onClose', () => stopWatching().catch(() => undefined))
+    // One process of a host fills in the stored completeness left empty by a migration or an
+    // import; lists compute what they need on demand meanwhile.
+    if (!config.inMemory && (!cluster.isWorker || cluster.worker?.id === 1)) {
+      app.addHook('onClose', startIntegrityBackfill(db, app.log))
+    }
 
     await registerSecurityHeaders(app, config)
     await app.register(cors, {

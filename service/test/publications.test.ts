@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   aJob,
   aNeed,
+  aNewMember,
   anOrder,
   jobPayload,
   needPayload,
@@ -385,6 +386,56 @@ describe('candidates and takers', () => {
     )
     expect(integrity.length).toBeGreaterThan(20)
     expect([...integrity].sort((a, b) => b - a)).toEqual(integrity)
+  })
+
+  it('sorts a taker again once what his completeness reads has changed', async () => {
+    const id = await aJob(ps, 'demo_person')
+    // Bare newcomers could not take the order themselves (too little of the profile filled in).
+    for (let i = 0; i < 3; i += 1) {
+      const taker = await aNewMember(ps.db)
+      await ps.db.insertInto('orders').values({ publication_id: id, member_id: taker.id }).execute()
+    }
+    const sorted = async () => {
+      const { body } = await ps.as('demo_person', `/api/publications/${id}/orders?order=integrity`)
+      return body.publication.orders.map((o: { member: { id: number; integrity: number } }) => o.member)
+    }
+    const before = await sorted()
+    const last = before[before.length - 1]
+    const film = await ps.db.selectFrom('films').select('id').executeTakeFirstOrThrow()
+    // Each table completeness reads, written the way a bulk import would: several rows at once.
+    await ps.db
+      .updateTable('members')
+      .set({ avatar: 'avatar/full.jpg', intro: '十年摄影经验', real_name: '补全资料' })
+      .where('id', '=', last.id)
+      .execute()
+    await ps.db
+      .insertInto('filmographies')
+      .values([1, 2, 3].map(() => ({ member_id: last.id, film_id: film.id })))
+      .execute()
+    await ps.db
+      .insertInto('interviews')
+      .values([
+        ...[1, 2, 3, 4, 5, 6].map(() => ({ member_id: last.id, kind: 'pic' as const })),
+        ...[1, 2].map(() => ({ member_id: last.id, kind: 'video' as const })),
+      ])
+      .execute()
+    const after = await sorted()
+    expect(after.map((m: { integrity: number }) => m.integrity)).toEqual(
+      [...after.map((m: { integrity: number }) => m.integrity)].sort((a, b) => b - a),
+    )
+    const raised = after.find((m: { id: number }) => m.id === last.id)
+    expect(raised.integrity).toBeGreaterThan(last.integrity)
+    expect(after[0].integrity).toBe(raised.integrity)
+
+    await ps.db.deleteFrom('interviews').where('member_id', '=', last.id).execute()
+    const lowered = (await sorted()).find((m: { id: number }) => m.id === last.id)
+    expect(lowered.integrity).toBeLessThan(raised.integrity)
+    const stored = await ps.db
+      .selectFrom('members')
+      .select('integrity')
+      .where('id', '=', last.id)
+      .executeTakeFirstOrThrow()
+    expect(stored.integrity).toBe(lowered.integrity)
   })
 
   it('shows the takers to the publisher only', async () => {

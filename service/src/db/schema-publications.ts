@@ -63,6 +63,8 @@ export interface OrderTable {
   marked: ColumnType<boolean, boolean | undefined, boolean>
   /** When the publisher first opened the taker's profile from his list of takers. */
   profile_viewed_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>
+  /** The taker's stored completeness, copied from his member row by the database. */
+  taker_integrity: ColumnType<number | null, never, never>
   created_at: CreatedAt
   updated_at: CreatedAt
 }

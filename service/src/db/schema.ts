@@ -46,6 +46,10 @@ export interface MemberTable {
   area_id: number | null
   sex: 'male' | 'female' | null
   intro: ColumnType<string, string | undefined, string>
+  /** Stored completeness per cent; null until computed or since a change to what it reads. */
+  integrity: ColumnType<number | null, never, number | null>
+  /** Bumped by every change to what completeness reads (see the member-integrity migration). */
+  integrity_version: ColumnType<number, never, number>
   actived_at: NullableTimestamp
   created_at: CreatedAt
   updated_at: CreatedAt

@@ -5,10 +5,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { PublicationOrdersSort } from '../../../contract/publication'
 import { assertOwner, loadMember, signedInMember } from '../auth'
-import { offsetPageParams, pageInfo, paginate } from '../db/paging'
+import { sql } from 'kysely'
+import { paginate } from '../db/paging'
 import { pageFields, searchQuerySchema } from '../publications/http'
 import { orderRecords, ordersQuery } from '../publications/orders'
-import { COMPLETENESS_COLUMNS, integrityOfMembers } from '../members/completeness'
+import { refreshTakersIntegrity } from '../members/stored-integrity'
 import { findPublication } from '../publications/records'
 import { searchPublications, type SearchQuery } from '../publications/search'
 import { idParams, notFound, type IdParams } from './http'
@@ -71,34 +72,14 @@ export const publicationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db
       const base = ordersQuery(db).where('orders.publication_id', '=', row.id)
       const publication = { id: row.id, type: row.type }
       if (request.query.order === 'integrity') {
-        // Completeness is computed, not stored: rank every taker by it (the orders with what
-        // completeness reads of each taker's row, then a few grouped queries), then build the
-        // records of the page's orders only.
-        const all = await db
-          .selectFrom('orders')
-          .innerJoin('members', 'members.id', 'orders.member_id')
-          .select(['orders.id as order_id', 'orders.member_id'])
-          .select(COMPLETENESS_COLUMNS.map((c) => `members.${c}` as const))
-          .where('orders.publication_id', '=', row.id)
-          .orderBy('orders.id', 'desc')
-          .execute()
-        const integrity = await integrityOfMembers(db, all)
-        const ranked = all
-          .map((order, i) => ({ id: order.order_id, i, integrity: integrity.get(order.member_id) ?? 0 }))
-          .sort((a, b) => b.integrity - a.integrity || a.i - b.i)
-        const params = offsetPageParams(request.query)
-        const start = (params.page - 1) * params.perPage
-        const pageIds = ranked.slice(start, start + params.perPage).map((r) => r.id)
-        const byId = new Map(
-          (pageIds.length ? await base.where('orders.id', 'in', pageIds).execute() : []).map((o) => [
-            o.id,
-            o,
-          ]),
+        await refreshTakersIntegrity(db, row.id)
+        const { rows, page_info } = await paginate(
+          base.orderBy(sql`orders.taker_integrity desc nulls last`).orderBy('orders.id', 'desc'),
+          request.query,
         )
-        const page = pageIds.map((id) => byId.get(id)!)
         return {
-          page_info: pageInfo(params, all.length > start + params.perPage),
-          publication: { ...publication, orders: await orderRecords(db, page, config.publicUrl) },
+          page_info,
+          publication: { ...publication, orders: await orderRecords(db, rows, config.publicUrl) },
         }
       }
       const { rows, page_info } = await paginate(
