@@ -1,10 +1,11 @@
 import { sql } from 'kysely'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { SignInMember } from '../../contract/member'
 import { solveProof, type SignInProof } from '../../contract/sign-in-proof'
 import { listenerState } from '../src/db/notifications'
 import { sharedSecret } from '../src/db/shared-secrets'
-import { pushState } from '../src/push'
+import { writeTransaction } from '../src/db/write-transaction'
+import { publishToMember, pushState } from '../src/push'
 import { referenceRows } from '../src/reference/cache'
 import { startTestService, type TestService } from '../src/testing'
 import { accessToken, call, signIn } from './helpers'
@@ -96,6 +97,35 @@ describe.skipIf(!adminUrl)('two instances on one PostgreSQL', () => {
     // A change notice may have been missed too: the copies of the reference tables are read again.
     expect(referenceRows(two.db, 'languages')).not.toBe(copy)
     abort.abort()
+  })
+
+  it("sends a write's announcement as part of its commit, and none for a write that rolls back", async () => {
+    const person = await one.db
+      .selectFrom('members')
+      .select('id')
+      .where('username', '=', 'demo_agent')
+      .executeTakeFirstOrThrow()
+    const heard: unknown[] = []
+    const stop = pushState(two.db).hub.subscribe(person.id, (event) => heard.push(event))
+    const hub = pushState(one.db).hub
+    const afterwards = vi.spyOn(hub, 'publish')
+    const notice = (id: number) => ({ type: 'receiveNotification' as const, content: { id } })
+    await expect(
+      writeTransaction(one.db, async (trx) => {
+        publishToMember(trx, person.id, notice(-1))
+        throw new Error('the write fails after announcing')
+      }),
+    ).rejects.toThrow('the write fails')
+    await writeTransaction(one.db, async (trx) => {
+      publishToMember(trx, person.id, notice(-2))
+    })
+    for (let i = 0; i < 500 && heard.length < 1; i++) await new Promise((r) => setTimeout(r, 10))
+    // Published through the transaction itself: nothing was left to send after the commit.
+    expect(afterwards).not.toHaveBeenCalled()
+    // The notice sent after the failed write's one arrives, so the failed one would have too.
+    expect(heard).toEqual([notice(-2)])
+    afterwards.mockRestore()
+    stop()
   })
 
   it('uses a stream ticket once across instances', async () => {

@@ -2,7 +2,8 @@
  * Writes made of several statements run whole, in one transaction: `writeTransaction(db, work)`.
  * A deadlock or a serialization failure runs the work again, a bounded number of times, then
  * answers 503. What must only happen once the write is committed (announcing it on push streams)
- * goes through `afterCommit`, which runs at once outside a write.
+ * goes through `afterCommit`, which runs at once outside a write; a statement that must commit
+ * with the write (a NOTIFY to other processes) goes through `beforeCommit`.
  */
 import { AsyncLocalStorage } from 'node:async_hooks'
 import type { Kysely, Transaction } from 'kysely'
@@ -20,6 +21,7 @@ export function isConflictError(error: unknown): boolean {
 
 interface WriteScope {
   committed: (() => void)[]
+  committing: ((trx: Transaction<Database>) => Promise<void>)[]
 }
 
 const scopes = new AsyncLocalStorage<WriteScope>()
@@ -37,6 +39,17 @@ export function afterCommit(fn: () => void): void {
   else fn()
 }
 
+/**
+ * Runs `statement` on the write in progress as its last step, so that it commits with it; false
+ * outside a write (the caller does it some other way).
+ */
+export function beforeCommit(statement: (trx: Transaction<Database>) => Promise<void>): boolean {
+  const scope = scopes.getStore()
+  if (!scope) return false
+  scope.committing.push(statement)
+  return true
+}
+
 const pause = (attempt: number) =>
   new Promise((resolve) => setTimeout(resolve, 10 * attempt + Math.random() * 20 * attempt))
 
@@ -47,12 +60,14 @@ export async function writeTransaction<T>(
   // Already inside one: its caller commits.
   if (db.isTransaction) return work(db as Transaction<Database>)
   for (let attempt = 1; ; attempt++) {
-    const scope: WriteScope = { committed: [] }
+    const scope: WriteScope = { committed: [], committing: [] }
     try {
       const result = await scopes.run(scope, () =>
-        db.transaction().execute((trx) => {
+        db.transaction().execute(async (trx) => {
           roots.set(trx, db)
-          return work(trx)
+          const done = await work(trx)
+          for (const statement of scope.committing) await statement(trx)
+          return done
         }),
       )
       for (const fn of scope.committed) fn()

@@ -1,5 +1,7 @@
 import { EventEmitter } from 'node:events'
+import type { Transaction } from 'kysely'
 import type { PushEvent } from '../../../contract/push'
+import type { Database } from '../db/schema'
 
 /**
  * Told to a member's open streams and never sent on them: sessions of his ended (`session`, the
@@ -31,6 +33,8 @@ export function endsSession({ content }: SessionsEnded, session: string): boolea
  */
 export interface PushHub {
   publish(memberId: number, event: HubEvent): void
+  /** Publishes as a statement of the transaction, delivered when (and only if) it commits. */
+  publishWithin?(trx: Transaction<Database>, memberId: number, event: HubEvent): Promise<void>
   /** Adds a listener for the member's events; gives the function that removes it. */
   subscribe(memberId: number, listener: PushListener): () => void
   /** Number of open subscriptions of the member. */

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely'
 import type { PushEvent } from '../../../contract/push'
 import type { Database } from '../db/schema'
-import { afterCommit, rootDatabase } from '../db/write-transaction'
-import { inProcessHub, type PushHub, type SessionsEnded } from './hub'
+import { afterCommit, beforeCommit, rootDatabase } from '../db/write-transaction'
+import { inProcessHub, type HubEvent, type PushHub, type SessionsEnded } from './hub'
 import { postgresHub } from './postgres'
 import { databaseTickets, type SharedStreamTickets } from './shared-tickets'
 import { streamTickets, type StreamTickets } from './tickets'
@@ -31,7 +31,14 @@ export function pushState(handle: Kysely<Database>): PushState {
  * Inside a write transaction it waits for the commit.
  */
 export function publishToMember(db: Kysely<Database>, memberId: number, event: PushEvent): void {
+  announce(db, memberId, event)
+}
+
+/** Sends with the write's commit where the hub can; after it otherwise. */
+function announce(db: Kysely<Database>, memberId: number, event: HubEvent): void {
   const { hub } = pushState(db)
+  const within = hub.publishWithin
+  if (within && beforeCommit((trx) => within(trx, memberId, event))) return
   afterCommit(() => hub.publish(memberId, event))
 }
 
@@ -40,8 +47,7 @@ export function publishToMember(db: Kysely<Database>, memberId: number, event: P
  * service process, once the write that removed the sessions' rows commits.
  */
 export function endStreams(db: Kysely<Database>, memberId: number, ended: SessionsEnded['content']): void {
-  const { hub } = pushState(db)
-  afterCommit(() => hub.publish(memberId, { type: 'sessionsEnded', content: ended }))
+  announce(db, memberId, { type: 'sessionsEnded', content: ended })
 }
 
 /**

@@ -29,6 +29,9 @@ interface Envelope {
 
 type Log = { error(obj: object, msg: string): void }
 
+const envelope = (memberId: number, event: HubEvent) =>
+  JSON.stringify({ m: memberId, e: event } satisfies Envelope)
+
 /** The unread messages and notifications of these members stored since `since`, as push events. */
 export async function missedEvents(
   db: Kysely<Database>,
@@ -61,7 +64,8 @@ export async function missedEvents(
 
 /**
  * A push hub for several processes on one PostgreSQL database: `publish` sends
- * `pg_notify('gfo_push', …)`, and every process listens on the channel (see db/listener.ts) and
+ * `pg_notify('gfo_push', …)` (inside a write, as a statement of its transaction, so that the
+ * event is sent exactly when the write commits), and every process listens on the channel (see db/listener.ts) and
  * hands each notification to the streams it has open, its own included. After the LISTEN
  * connection was lost, the messages and notifications stored meanwhile for members with open
  * streams here are announced again, so their unread counts are read again.
@@ -112,8 +116,12 @@ export function postgresHub(db: Kysely<Database>, log: Log): PostgresHub {
   return {
     ready: stopping.then(() => undefined),
     publish(memberId, event) {
-      const payload = JSON.stringify({ m: memberId, e: event } satisfies Envelope)
-      send(payload).catch((error: unknown) => log.error({ err: error }, 'push event not sent'))
+      send(envelope(memberId, event)).catch((error: unknown) =>
+        log.error({ err: error }, 'push event not sent'),
+      )
+    },
+    async publishWithin(trx, memberId, event) {
+      await sql`select pg_notify(${PUSH_CHANNEL}, ${envelope(memberId, event)})`.execute(trx)
     },
     subscribe(memberId, listener) {
       emitter.on(channel(memberId), listener)
