@@ -11,6 +11,8 @@ import { orderRecords, ordersQuery } from '../publications/orders'
 import { COMPLETENESS_COLUMNS, integrityOfMembers } from '../members/completeness'
 import { findPublication } from '../publications/records'
 import { searchPublications, type SearchQuery } from '../publications/search'
+import { expireDueHolds, withHolds } from '../holds/holds'
+import { freeFirstOrderIds } from '../holds/availability'
 import { idParams, notFound, type IdParams } from './http'
 import type { RouteDeps } from './deps'
 
@@ -57,7 +59,7 @@ export const publicationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db
           type: 'object',
           properties: {
             ...pageFields,
-            order: { type: 'string', enum: ['date', 'integrity'] },
+            order: { type: 'string', enum: ['date', 'integrity', 'free'] },
             r: { type: 'string' },
           },
         },
@@ -98,16 +100,43 @@ export const publicationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db
         const page = pageIds.map((id) => byId.get(id)!)
         return {
           page_info: pageInfo(params, all.length > start + params.perPage),
-          publication: { ...publication, orders: await orderRecords(db, page, config.publicUrl) },
+          publication: {
+            ...publication,
+            orders: await withHolds(db, row, await orderRecords(db, page, config.publicUrl)),
+          },
+        }
+      }
+      if (request.query.order === 'free') {
+        await expireDueHolds(db)
+        const ranked = await freeFirstOrderIds(db, row)
+        const params = offsetPageParams(request.query)
+        const start = (params.page - 1) * params.perPage
+        const pageIds = ranked.slice(start, start + params.perPage)
+        const byId = new Map(
+          (pageIds.length ? await base.where('orders.id', 'in', pageIds).execute() : []).map((o) => [
+            o.id,
+            o,
+          ]),
+        )
+        const orders = await orderRecords(
+          db,
+          pageIds.map((id) => byId.get(id)!),
+          config.publicUrl,
+        )
+        return {
+          page_info: pageInfo(params, ranked.length > start + params.perPage),
+          publication: { ...publication, orders: await withHolds(db, row, orders) },
         }
       }
       const { rows, page_info } = await paginate(
         base.orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc'),
         request.query,
       )
+      await expireDueHolds(db)
+      const orders = await orderRecords(db, rows, config.publicUrl)
       return {
         page_info,
-        publication: { ...publication, orders: await orderRecords(db, rows, config.publicUrl) },
+        publication: { ...publication, orders: await withHolds(db, row, orders) },
       }
     },
   )
