@@ -2,10 +2,8 @@ import { sql, type Kysely } from 'kysely'
 
 const DAY = sql`~ '^[0-9]{4}-[0-9]{2}-[0-9]{2}$'`
 
-// Holds a publisher puts on a member's days for one publication ("first" or "second" hold), and
-// whether a member shows others when he is free.
+// Holds a publisher puts on a member's days for one publication ("first" or "second" hold).
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await sql`alter table members add column calendar_public boolean not null default true`.execute(db)
   await db.schema
     .createTable('holds')
     .addColumn('id', 'integer', (c) => c.primaryKey().generatedByDefaultAsIdentity())
@@ -42,5 +40,4 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('holds').execute()
-  await sql`alter table members drop column calendar_public`.execute(db)
 }
