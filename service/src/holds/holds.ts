@@ -120,6 +120,11 @@ async function mayBeHeld(db: Kysely<Database>, pub: PublicationRow, memberId: nu
 
 const expiry = (hours: number) => new Date(Date.now() + hours * HOUR_MS)
 
+/** Holds on one member's days are written one at a time, so two first holds never overlap. */
+async function lockMember(db: Kysely<Database>, memberId: number): Promise<void> {
+  await db.selectFrom('members').select('id').where('id', '=', memberId).forUpdate().execute()
+}
+
 export async function placeHold(
   db: Kysely<Database>,
   pub: PublicationRow,
@@ -129,6 +134,7 @@ export async function placeHold(
   if (!pub.began_at || !pub.ended_at) throw refuse('holdNoPeriod')
   if (!(await mayBeHeld(db, pub, input.member_id))) throw refuse('holdNotOffered')
   const span = { member_id: input.member_id, began_at: pub.began_at, ended_at: pub.ended_at }
+  await lockMember(db, input.member_id)
   if (
     await liveHolds(db)
       .where('publication_id', '=', pub.id)
@@ -154,6 +160,7 @@ export async function changeHold(
   changes: { rank?: HoldRank; hours?: number },
 ): Promise<HoldRow> {
   if (!LIVE_STATUSES.includes(hold.status)) throw refuse('holdEnded')
+  await lockMember(db, hold.member_id)
   if (
     changes.rank === 'first' &&
     hold.rank !== 'first' &&
@@ -198,6 +205,7 @@ async function endHold(
 
 /** The oldest live second hold on the freed days becomes first, unless a first still covers it. */
 async function moveUp(db: Kysely<Database>, freed: HoldRow): Promise<void> {
+  await lockMember(db, freed.member_id)
   const seconds = await liveHolds(db)
     .where('member_id', '=', freed.member_id)
     .where('rank', '=', 'second')
