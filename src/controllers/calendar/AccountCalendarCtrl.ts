@@ -27,6 +27,8 @@ export const CalendarTexts = {
   month: (year: number, month: number) => `${year}年${month}月`,
   previous: '上个月',
   next: '下个月',
+  /** In a day cell, where four characters fit. */
+  holdCell: (hold: MemberHoldRecord) => HoldTexts.rank[hold.rank],
   holdChip: (hold: MemberHoldRecord) => `${HoldTexts.rank[hold.rank]}·找${hold.publication.wanted}`,
   holdText: (hold: MemberHoldRecord) =>
     `${hold.publisher.nonblank_name} 为“找${hold.publication.wanted}”预约了你的档期（${HoldTexts.rank[hold.rank]}）`,
