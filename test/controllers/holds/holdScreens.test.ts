@@ -3,8 +3,9 @@ import type { Availability, HoldRecord } from '@contract/holds'
 import type { JobCandidate } from '@contract/publication'
 import { AccountCalendarCtrl, CalendarTexts } from '@/controllers/calendar/AccountCalendarCtrl'
 import { SystemConfigCtrl } from '@/controllers/account/SystemConfigCtrl'
-import { availabilityText, holdStateText } from '@/controllers/common/holds'
+import { availabilityText, holdStateText, isPublishersRow } from '@/controllers/common/holds'
 import { PublishBidderListCtrl } from '@/controllers/publish/PublishBidderListCtrl'
+import { PublishSuccessCtrl } from '@/controllers/publish/PublishSuccessCtrl'
 import { manualClock } from '../../support/clock'
 import { shown } from '../../support/recordingPresenter'
 import { sentTo, settle } from '../../support/requests'
@@ -105,6 +106,29 @@ describe('holding a bidder', () => {
     expect(candidates.length).toBeGreaterThan(0)
     const days = candidates.map((c) => c.member.availability?.days ?? Infinity)
     expect(days).toEqual([...days].sort((a, b) => a - b))
+  })
+})
+
+describe('holding a candidate on the success screen', () => {
+  it('shows the publisher when his candidates are free and holds one; a visitor sees neither', async () => {
+    const job = await aPublication()
+    await signedInAs('demo_org')
+    const { ctx } = screenContext({}, { type: 'Job', id: String(job.id) })
+    const success = PublishSuccessCtrl(ctx)
+    await success.entered
+    const offers = success.model.items as JobCandidate[]
+    expect(offers.length).toBeGreaterThan(0)
+    expect(offers.every((o) => isPublishersRow(o.member))).toBe(true)
+    const member = offers[0]!.member
+    success.holds.open(member)
+    success.holds.model.rank = 'second'
+    await success.holds.confirm()
+    expect(holdStateText(member.hold)).toBe('第二预约 · 待确认')
+
+    await signedInAs('demo_actor')
+    const other = PublishSuccessCtrl(screenContext({}, { type: 'Job', id: String(job.id) }).ctx)
+    await other.entered
+    expect((other.model.items as JobCandidate[]).some((o) => isPublishersRow(o.member))).toBe(false)
   })
 })
 
