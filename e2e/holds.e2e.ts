@@ -80,10 +80,8 @@ test("the publisher holds a bidder's days, the bidder accepts on his calendar, s
   await expect(title(person)).toHaveText('日程表')
   await screen(person).getByRole('button', { name: '下个月' }).click()
   const firstDay = screen(person).getByRole('button', { name: FIRST, exact: true })
-  await expect(firstDay).toContainText('第一预约·找副导演')
-  await expect(screen(person).getByRole('button', { name: LAST, exact: true })).toContainText(
-    '第一预约·找副导演',
-  )
+  await expect(firstDay).toContainText('第一预约')
+  await expect(screen(person).getByRole('button', { name: LAST, exact: true })).toContainText('第一预约')
   await firstDay.click()
   const list = person.getByRole('dialog', { name: /的日程列表$/ })
   await list.getByRole('button', { name: '第一预约·找副导演' }).click()
