@@ -17,6 +17,7 @@ export const HoldTexts = {
   full: '档期已满',
   hold: '预约档期',
   release: '释放档期',
+  change: '修改预约',
   releaseAsk: '确定释放该成员的档期吗？',
   rank: { first: '第一预约', second: '第二预约' } as Record<HoldRank, string>,
   status: {
@@ -65,6 +66,8 @@ export function createHoldPanel(publicationId: () => number | null) {
   const model = reactive({
     shown: false,
     member: null as HeldMember | null,
+    /** Set while the panel changes the member's live hold rather than placing one. */
+    changing: null as HoldRecord | null,
     rank: 'first' as HoldRank,
     hours: HOLD_HOURS_DEFAULT,
     busy: false,
@@ -72,9 +75,11 @@ export function createHoldPanel(publicationId: () => number | null) {
 
   return {
     model,
+    /** Places a hold, or changes the member's live one from its rank. */
     open(member: HeldMember): void {
       model.member = member
-      model.rank = 'first'
+      model.changing = isLive(member.hold) ? member.hold : null
+      model.rank = model.changing?.rank ?? 'first'
       model.hours = HOLD_HOURS_DEFAULT
       model.shown = true
     },
@@ -85,7 +90,10 @@ export function createHoldPanel(publicationId: () => number | null) {
       const id = publicationId()
       if (!member || id === null || model.busy) return resolved(undefined)
       model.busy = true
-      return Hold.place(id, { member_id: member.id, rank: model.rank, hours: model.hours }).then(
+      const written = model.changing
+        ? Hold.change(model.changing.id, { rank: model.rank, hours: model.hours })
+        : Hold.place(id, { member_id: member.id, rank: model.rank, hours: model.hours })
+      return written.then(
         (reply) => {
           model.busy = false
           if (reply?.success !== true) return void $msg.showError(reply)

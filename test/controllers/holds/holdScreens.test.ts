@@ -78,9 +78,22 @@ describe('holding a bidder', () => {
     const accepted = again.model.orders!.find((o) => o.member.id === person.id)!
     expect(holdStateText(accepted.member.hold)).toBe('第一预约 · 已接受')
 
-    // A second hold on the same member for this job is refused and shown; the row keeps its hold.
+    // The publisher changes it to a second hold with seven days left.
     again.holds.open(accepted.member)
+    expect(again.holds.model.changing?.id).toBe(accepted.member.hold!.id)
+    again.holds.model.rank = 'second'
+    again.holds.model.hours = 168
     await again.holds.confirm()
+    expect(holdStateText(accepted.member.hold)).toBe('第二预约 · 已接受')
+    expect(Date.parse(accepted.member.hold!.expires_at) - Date.now()).toBeGreaterThan(167 * 3600_000)
+
+    // A row that does not know of the hold (placed from another phone): placing another is refused.
+    await signedInAs('demo_org')
+    const stale = await openBidders(job.id)
+    const staleRow = stale.model.orders!.find((o) => o.member.id === person.id)!
+    staleRow.member.hold = null
+    stale.holds.open(staleRow.member)
+    await stale.holds.confirm()
     expect(shown.dialogs.at(-1)?.lines).toEqual(['已预约该成员的档期'])
     shown.dialogs.at(-1)!.tap('知道了')
 
