@@ -147,7 +147,7 @@ describe('holding a candidate on the success screen', () => {
 
 describe('the 公开档期 setting', () => {
   it('reads the member setting and saves a change', async () => {
-    await signedInAs('demo_agent')
+    await signedInAs('demo_actor')
     const { ctx } = screenContext({}, {}, true)
     const screen = SystemConfigCtrl(ctx)
     await settle()
