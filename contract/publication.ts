@@ -1,4 +1,5 @@
 /** Jobs, needs, orders, projects, the feed and tracks. */
+import type { HeldRow } from './holds'
 import type { AreaRecord } from './area'
 import type { MemberKind } from './member'
 import type { PageInfo } from './paging'
@@ -172,10 +173,11 @@ export interface LeaseCandidate {
   publisher: { id: number; nonblank_name: string; avatar_url: string }
 }
 
-export type JobCandidate = OfferRecord
+/** An offer; its member carries `availability` and `hold` when the publisher asks. */
+export type JobCandidate = OfferRecord & { member: HeldRow }
 export type Candidate = JobCandidate | LeaseCandidate
 
-export interface OrderTaker {
+export interface OrderTaker extends HeldRow {
   id: number
   nonblank_name: string
   avatar_url: string
@@ -215,7 +217,7 @@ export interface PublicationOrdersReply {
   publication: { id: number; type: PublicationType; orders: OrderRecord[] }
 }
 
-export type PublicationOrdersSort = 'date' | 'integrity'
+export type PublicationOrdersSort = 'date' | 'integrity' | 'free'
 
 export interface RatingPayload {
   rank: RatingRank

@@ -59,6 +59,7 @@ import { checkinRoutes } from './routes/checkins'
 import { coverRoutes } from './routes/covers'
 import { equipmentRoutes } from './routes/equipment'
 import { eventRoutes } from './routes/events'
+import { holdRoutes } from './routes/holds'
 import { lumoRoutes } from './routes/lumo'
 import { shareRoutes } from './routes/shares'
 import { shareMintRoutes } from './routes/share-mint'
@@ -254,6 +255,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     await app.register(shareMintRoutes, deps)
     await app.register(checkinRoutes, deps)
     await app.register(eventRoutes, deps)
+    await app.register(holdRoutes, deps)
     await app.register(equipmentRoutes, deps)
     await app.register(lumoRoutes, deps)
     await registerAppFiles(app, config.appDir)

@@ -1,5 +1,5 @@
 /**
- * Who may write what: for every write endpoint of jobs, needs, orders, projects and tracks, the
+ * Who may write what: for every write endpoint of jobs, needs, orders, holds, projects and tracks, the
  * rightful member succeeds; another member, a visitor, a wrong access token and a wrong member
  * token are refused, and nothing changes.
  */
@@ -51,6 +51,34 @@ const order = (id: number) => async () => ({
   order: await ps.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow(),
   comments: await count('comments')(),
 })
+
+/** The taker's order, written directly. */
+const takenBy = (taker: DemoLogin, publicationId: number) =>
+  ps.db
+    .insertInto('orders')
+    .values({ publication_id: publicationId, member_id: ps.members[taker].id, amount: null })
+    .execute()
+
+const holdsOf = (publicationId: number) => () =>
+  ps.db.selectFrom('holds').selectAll().where('publication_id', '=', publicationId).orderBy('id').execute()
+
+/** demo_org's pending second hold on demo_person's days for a new job. */
+async function aHold() {
+  const id = await aJob(ps, 'demo_org')
+  await takenBy('demo_person', id)
+  return ps.db
+    .insertInto('holds')
+    .values({
+      publication_id: id,
+      member_id: ps.members.demo_person.id,
+      rank: 'second',
+      began_at: '2027-03-01',
+      ended_at: '2027-03-20',
+      expires_at: new Date(Date.now() + 3600_000),
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+}
 
 const endpoints: Endpoint[] = [
   {
@@ -201,6 +229,80 @@ const endpoints: Endpoint[] = [
         path: `/api/orders/${id}`,
         body: { amount: 6000, status: 'requesting' },
         snapshot: order(id),
+      }
+    },
+  },
+  {
+    name: 'POST /publications/{id}/holds',
+    owner: 'demo_org',
+    other: 'demo_actor',
+    setup: async () => {
+      const id = await aJob(ps, 'demo_org')
+      await takenBy('demo_person', id)
+      return {
+        method: 'POST',
+        path: `/api/publications/${id}/holds`,
+        body: { hold: { member_id: ps.members.demo_person.id, rank: 'second' } },
+        snapshot: holdsOf(id),
+      }
+    },
+  },
+  {
+    name: 'PATCH /holds/{id} (by the held member too)',
+    owner: 'demo_org',
+    other: 'demo_person',
+    setup: async () => {
+      const hold = await aHold()
+      return {
+        method: 'PATCH',
+        path: `/api/holds/${hold.id}`,
+        body: { hold: { hours: 10 } },
+        snapshot: holdsOf(hold.publication_id),
+      }
+    },
+  },
+  {
+    name: 'DELETE /holds/{id} (by the held member too)',
+    owner: 'demo_org',
+    other: 'demo_person',
+    setup: async () => {
+      const hold = await aHold()
+      return {
+        method: 'DELETE',
+        path: `/api/holds/${hold.id}`,
+        body: undefined,
+        snapshot: holdsOf(hold.publication_id),
+      }
+    },
+  },
+  ...(['accept', 'decline'] as const).map((answer): Endpoint => ({
+    name: `POST /holds/{id}/${answer} (by the publisher too)`,
+    owner: 'demo_person',
+    other: 'demo_org',
+    setup: async () => {
+      const hold = await aHold()
+      return {
+        method: 'POST',
+        path: `/api/holds/${hold.id}/${answer}`,
+        body: undefined,
+        snapshot: holdsOf(hold.publication_id),
+      }
+    },
+  })),
+  {
+    name: 'PUT /account/config',
+    owner: 'demo_person',
+    other: 'demo_person',
+    setup: async () => {
+      const id = ps.members.demo_person.id
+      const shown = () =>
+        ps.db.selectFrom('members').select('calendar_public').where('id', '=', id).executeTakeFirstOrThrow()
+      const { calendar_public } = await shown()
+      return {
+        method: 'PUT',
+        path: '/api/account/config',
+        body: { config: { calendar_public: !calendar_public } },
+        snapshot: shown,
       }
     },
   },

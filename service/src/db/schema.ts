@@ -1,6 +1,7 @@
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely'
 import type { MemberKind } from '../../../contract/member'
 import type { AccountTables } from './schema-account'
+import type { HoldTables } from './schema-holds'
 import type { PublicationTables } from './schema-publications'
 import type { ReferenceTables } from './schema-reference'
 import type { TalentTables } from './schema-talent'
@@ -51,6 +52,8 @@ export interface MemberTable {
   /** Bumped by every change to what completeness reads (see the member-integrity migration). */
   integrity_version: ColumnType<number, never, number>
   actived_at: NullableTimestamp
+  /** Whether others see when he is free ("公开档期"). */
+  calendar_public: ColumnType<boolean, boolean | undefined, boolean>
   created_at: CreatedAt
   updated_at: CreatedAt
 }
@@ -91,7 +94,7 @@ export interface SeedRunTable {
 }
 
 export interface Database
-  extends AccountTables, TalentTables, PublicationTables, ReferenceTables, WriteTables {
+  extends AccountTables, TalentTables, PublicationTables, ReferenceTables, WriteTables, HoldTables {
   areas: AreaTable
   businesses: BusinessTable
   members: MemberTable

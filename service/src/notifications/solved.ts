@@ -22,11 +22,12 @@ export const SolvedNotice = {
     `${publisher} 发布的需求“找${wanted}”${OUTCOMES[solution]}，感谢你的接单。`,
 }
 
-/** One notice to each taker of the publication, with the way it was solved. */
+/** One notice to each taker of the publication, with the way it was solved, but those `except`. */
 export async function notifyTakersOfSolution(
   db: Kysely<Database>,
   row: PublicationRow,
   solution: PublicationSolution,
+  except: ReadonlySet<number> = new Set(),
 ): Promise<void> {
   const takers = await db
     .selectFrom('orders')
@@ -34,6 +35,7 @@ export async function notifyTakersOfSolution(
     .where('publication_id', '=', row.id)
     .orderBy('id')
     .execute()
+    .then((rows) => rows.filter((r) => !except.has(r.member_id)))
   if (takers.length === 0) return
   const publisher = await db
     .selectFrom('members')

@@ -14,6 +14,7 @@ import { idParams, invalid, invalidInput, notFound, type IdParams } from '../rou
 import { afterCommit, writeTransaction } from '../db/write-transaction'
 import { idempotentWrite } from '../idempotency'
 import { notifyTakersOfSolution } from '../notifications/solved'
+import { publishersCandidates, settleHoldsOnSolve } from '../holds/holds'
 import { candidatesOf } from './candidates'
 import { editRecord } from './edit-record'
 import { detailRecord, findPublication } from './records'
@@ -106,7 +107,11 @@ export function registerPublicationRoutes(
         if (!check.ok) return invalid(reply, [check.message])
         const solved = await writeTransaction(db, async (trx) => {
           if (!(await writeSolve(trx, row.id, check.changes))) return false
-          if (check.changes.solution) await notifyTakersOfSolution(trx, row, check.changes.solution)
+          if (check.changes.solution) {
+            // The held members hear how it ended through their hold's notice.
+            const told = await settleHoldsOnSolve(trx, row, check.changes.solution)
+            await notifyTakersOfSolution(trx, row, check.changes.solution, told)
+          }
           return true
         })
         if (!solved) return invalid(reply, [ALREADY_SOLVED])
@@ -126,12 +131,21 @@ export function registerPublicationRoutes(
     },
   )
 
-  app.get<{ Params: IdParams }>(
+  app.get<{ Params: IdParams; Querystring: { order?: 'free' } }>(
     `/api/${plural}/:id/candidates`,
-    { schema: { params: idParams } },
+    {
+      schema: {
+        params: idParams,
+        querystring: { type: 'object', properties: { order: { type: 'string', enum: ['free'] } } },
+      },
+    },
     async (request) => {
       const row = await publicationOfType(request.params.id)
-      return candidatesOf(db, row, config.publicUrl)
+      const candidates = await candidatesOf(db, row, config.publicUrl)
+      // Only the publisher sees when the members proposed to him are free, and his holds.
+      const viewer = await loadMember(db, request)
+      if (viewer?.id !== row.member_id) return candidates
+      return publishersCandidates(db, row, candidates, request.query.order === 'free')
     },
   )
 }

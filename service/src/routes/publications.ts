@@ -6,12 +6,14 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { PublicationOrdersSort } from '../../../contract/publication'
 import { assertOwner, loadMember, signedInMember } from '../auth'
 import { sql } from 'kysely'
-import { paginate } from '../db/paging'
+import { offsetPageParams, pageInfo, paginate } from '../db/paging'
 import { pageFields, searchQuerySchema } from '../publications/http'
 import { orderRecords, ordersQuery } from '../publications/orders'
 import { refreshTakersIntegrity } from '../members/stored-integrity'
 import { findPublication } from '../publications/records'
 import { searchPublications, type SearchQuery } from '../publications/search'
+import { expireDueHolds, withHolds } from '../holds/holds'
+import { freeFirstOrderIds } from '../holds/availability'
 import { idParams, notFound, type IdParams } from './http'
 import type { RouteDeps } from './deps'
 
@@ -58,7 +60,7 @@ export const publicationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db
           type: 'object',
           properties: {
             ...pageFields,
-            order: { type: 'string', enum: ['date', 'integrity'] },
+            order: { type: 'string', enum: ['date', 'integrity', 'free'] },
             r: { type: 'string' },
           },
         },
@@ -72,23 +74,50 @@ export const publicationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db
       const base = ordersQuery(db).where('orders.publication_id', '=', row.id)
       const publication = { id: row.id, type: row.type }
       if (request.query.order === 'integrity') {
-        await refreshTakersIntegrity(db, row.id)
+        await Promise.all([refreshTakersIntegrity(db, row.id), expireDueHolds(db)])
         const { rows, page_info } = await paginate(
           base.orderBy(sql`orders.taker_integrity desc nulls last`).orderBy('orders.id', 'desc'),
           request.query,
         )
         return {
           page_info,
-          publication: { ...publication, orders: await orderRecords(db, rows, config.publicUrl) },
+          publication: {
+            ...publication,
+            orders: await withHolds(db, row, await orderRecords(db, rows, config.publicUrl)),
+          },
+        }
+      }
+      if (request.query.order === 'free') {
+        await expireDueHolds(db)
+        const ranked = await freeFirstOrderIds(db, row)
+        const params = offsetPageParams(request.query)
+        const start = (params.page - 1) * params.perPage
+        const pageIds = ranked.slice(start, start + params.perPage)
+        const byId = new Map(
+          (pageIds.length ? await base.where('orders.id', 'in', pageIds).execute() : []).map((o) => [
+            o.id,
+            o,
+          ]),
+        )
+        const orders = await orderRecords(
+          db,
+          pageIds.map((id) => byId.get(id)!),
+          config.publicUrl,
+        )
+        return {
+          page_info: pageInfo(params, ranked.length > start + params.perPage),
+          publication: { ...publication, orders: await withHolds(db, row, orders) },
         }
       }
       const { rows, page_info } = await paginate(
         base.orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc'),
         request.query,
       )
+      await expireDueHolds(db)
+      const orders = await orderRecords(db, rows, config.publicUrl)
       return {
         page_info,
-        publication: { ...publication, orders: await orderRecords(db, rows, config.publicUrl) },
+        publication: { ...publication, orders: await withHolds(db, row, orders) },
       }
     },
   )

@@ -3,6 +3,7 @@ import { AppEvents, appEvents } from '@/app/events'
 import type { CtrlContext } from '@/app/useScreen'
 import { cacheFactory } from '@/services/cache'
 import { Account } from '@/services/data/account'
+import { AccountConfigService } from '@/services/data/hold'
 import { $msg } from '@/services/msg'
 import type { Pending } from '@/services/pending'
 import { deviceStore } from '@/services/store'
@@ -13,6 +14,8 @@ export const SystemConfigTexts = {
   clean: '清空缓存',
   cleaned: '已清除',
   logout: '退出登录',
+  calendarPublic: '公开档期',
+  calendarPublicNote: '关闭后，发布方看不到你的档期空闲情况',
 } as const
 
 /** The settings: the version, clearing what the device keeps (signing out there), sign-out. */
@@ -20,7 +23,17 @@ export function SystemConfigCtrl(
   { shell }: CtrlContext,
   versionName: () => PromiseLike<string> = async () => '',
 ) {
-  const model = reactive({ version: '' })
+  const model = reactive({
+    version: '',
+    /** "公开档期": null until the member's setting has arrived. */
+    calendarPublic: null as boolean | null,
+    savingCalendar: false,
+  })
+  if (shell.root.accountData.isSignIn)
+    void AccountConfigService.get().then(
+      (reply) => void (model.calendarPublic = reply?.config?.calendar_public ?? true),
+      () => undefined,
+    )
   void Promise.resolve(versionName()).then(
     (version) => void (model.version = version),
     () => undefined,
@@ -38,6 +51,24 @@ export function SystemConfigCtrl(
       return $msg.showSuccess(SystemConfigTexts.cleaned)
     },
     logout: () => shell.open('logout'),
+    /** Saves the setting; a refusal or a failure puts the switch back. */
+    setCalendarPublic(on: boolean): Pending<void> {
+      const before = model.calendarPublic
+      model.calendarPublic = on
+      model.savingCalendar = true
+      return AccountConfigService.save({ calendar_public: on }).then(
+        (reply) => {
+          model.savingCalendar = false
+          if (reply?.success === true) return
+          model.calendarPublic = before
+          return void $msg.showError(reply)
+        },
+        () => {
+          model.savingCalendar = false
+          model.calendarPublic = before
+        },
+      )
+    },
   }
 }
 

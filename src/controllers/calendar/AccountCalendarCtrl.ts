@@ -1,11 +1,14 @@
 import { reactive } from 'vue'
 import type { MemberInfoRecord } from '@contract/account'
+import type { MemberHoldRecord } from '@contract/holds'
 import type { CalendarEventRecord } from '@contract/reference'
 import type { AppDevices, CtrlContext } from '@/app/useScreen'
 import type { ScreenParams } from '@/app/screenTypes'
 import { Event } from '@/services/data/event'
+import { Hold } from '@/services/data/hold'
 import { $msg } from '@/services/msg'
 import { resolved, type Pending } from '@/services/pending'
+import { HoldTexts } from '../common/holds'
 import { dayOf, monthCells, movedMonth, shortDay, type Day } from './monthView'
 
 export const CalendarTexts = {
@@ -24,7 +27,20 @@ export const CalendarTexts = {
   month: (year: number, month: number) => `${year}年${month}月`,
   previous: '上个月',
   next: '下个月',
+  /** In a day cell, where four characters fit. */
+  holdCell: (hold: MemberHoldRecord) => HoldTexts.rank[hold.rank],
+  holdChip: (hold: MemberHoldRecord) => `${HoldTexts.rank[hold.rank]}·找${hold.publication.wanted}`,
+  holdText: (hold: MemberHoldRecord) =>
+    `${hold.publisher.nonblank_name} 为“找${hold.publication.wanted}”预约了你的档期（${HoldTexts.rank[hold.rank]}）`,
+  holdState: (hold: MemberHoldRecord) => `状态：${HoldTexts.status[hold.status]}`,
 } as const
+
+/** The live holds whose span, both ends included, holds the day. */
+export const holdsOn = (holds: readonly MemberHoldRecord[], day: Day) =>
+  holds.filter((h) => h.began_at <= day && day <= h.ended_at)
+
+/** The title of a hold's dialog: its first and last day. */
+export const holdTitle = (h: MemberHoldRecord) => `${shortDay(h.began_at)} - ${shortDay(h.ended_at)}`
 
 /** An entry as the month view keeps it: a span of whole days. */
 export interface CalendarEvent {
@@ -51,8 +67,9 @@ export const eventsOn = (events: readonly CalendarEvent[], day: Day) =>
 export const eventTitle = (e: CalendarEvent) => `${shortDay(e.start)} - ${shortDay(e.end)}`
 
 export type CalendarDialog =
-  | { kind: 'list'; day: Day; events: CalendarEvent[] }
+  | { kind: 'list'; day: Day; events: CalendarEvent[]; holds: MemberHoldRecord[] }
   | { kind: 'event'; event: CalendarEvent }
+  | { kind: 'hold'; hold: MemberHoldRecord }
   | { kind: 'add'; day: Day }
 
 /** How long a dialog waits for the one closing before it opens. */
@@ -68,6 +85,8 @@ export function AccountCalendarCtrl({
   const me = preloads.myself
   const model = reactive({
     events: [] as CalendarEvent[],
+    /** Publishers' holds on the member's days, in their own colour. */
+    holds: [] as MemberHoldRecord[],
     date: { start: '', end: '' },
     editor: { endDay: '', description: '' },
     month: { year: today.getFullYear(), month: today.getMonth() + 1 },
@@ -80,12 +99,20 @@ export function AccountCalendarCtrl({
     model.date.start = cells[0]!.day
     model.date.end = cells[cells.length - 1]!.day
     const range = { ...model.date }
+    const holds = Hold.mine(range.start, range.end).then(
+      (list) => {
+        if (range.start !== model.date.start) return
+        model.holds.splice(0, model.holds.length, ...(Array.isArray(list) ? list : []))
+      },
+      () => undefined,
+    )
     return Event.all(me, range.start, range.end).then(
       (list) => {
         if (range.start !== model.date.start) return
         model.events.splice(0, model.events.length, ...(Array.isArray(list) ? list : []).map(toCalendarEvent))
+        return holds
       },
-      () => undefined,
+      () => holds,
     )
   }
 
@@ -104,6 +131,7 @@ export function AccountCalendarCtrl({
     entered,
     cells: () => monthCells(model.month.year, model.month.month),
     eventsOn: (day: Day) => eventsOn(model.events, day),
+    holdsOn: (day: Day) => holdsOn(model.holds, day),
     isToday: (day: Day) => day === dayOf(today),
     move: (by: number) => {
       const next = movedMonth(model.month.year, model.month.month, by)
@@ -112,13 +140,32 @@ export function AccountCalendarCtrl({
     showMonth,
     tapDay(day: Day): void {
       const found = eventsOn(model.events, day)
-      if (found.length === 0) openAdd(day)
-      else model.dialog = { kind: 'list', day, events: found }
+      const held = holdsOn(model.holds, day)
+      if (found.length + held.length === 0) openAdd(day)
+      else model.dialog = { kind: 'list', day, events: found, holds: held }
     },
     openAdd,
     pickEvent(event: CalendarEvent): void {
       model.dialog = null
       later(DIALOG_GAP_MS, () => void (model.dialog = { kind: 'event', event }))
+    },
+    pickHold(hold: MemberHoldRecord): void {
+      model.dialog = null
+      later(DIALOG_GAP_MS, () => void (model.dialog = { kind: 'hold', hold }))
+    },
+    /** The member accepts or declines a pending hold; a declined one leaves the calendar. */
+    answer(hold: MemberHoldRecord, accept: boolean): Pending<void> {
+      model.dialog = null
+      return Hold.answer(hold.id, accept).then(
+        (reply) => {
+          if (reply?.success !== true) return void $msg.showError(reply)
+          const at = model.holds.findIndex((h) => h.id === hold.id)
+          if (at < 0) return
+          if (accept) model.holds.splice(at, 1, { ...model.holds[at]!, status: reply.hold.status })
+          else model.holds.splice(at, 1)
+        },
+        (failure: unknown) => void $msg.showError(failure),
+      )
     },
     close: () => void (model.dialog = null),
     /** At once, without asking; a refusal shows the reply and the event stays. */

@@ -12,6 +12,7 @@ import { Track } from '@/services/data/track'
 import { log } from '@/services/log'
 import { resolved, type Pending } from '@/services/pending'
 import { MIPO } from '@/services/settings'
+import { createHoldPanel } from '../common/holds'
 import { createPagedList } from '../common/pagedList'
 import { createSolvePanel, periodText, type SolvablePublication } from '../common/solvePanel'
 import {
@@ -30,6 +31,7 @@ export const PublishBidderListTexts = {
   title: '接单人管理',
   byDate: '时间顺序',
   byIntegrity: '完整度排序',
+  byFree: '档期优先',
   integrity: (order: OrderRecord) => `资料完整度：${order.member.integrity ?? 0}%`,
   recommended: (order: OrderRecord) => `被推荐(${order.member.comments_count ?? 0})次`,
   years: (years: number) => `工作年限：${years}年`,
@@ -49,6 +51,7 @@ export const PublishBidderListTexts = {
 export const BIDDER_SORTS: ReadonlyArray<{ order: PublicationOrdersSort; label: string }> = [
   { order: 'date', label: PublishBidderListTexts.byDate },
   { order: 'integrity', label: PublishBidderListTexts.byIntegrity },
+  { order: 'free', label: PublishBidderListTexts.byFree },
 ]
 
 /** A fresh whole number from 1 to 10000, so that no cached page is reused. */
@@ -77,13 +80,15 @@ export function PublishBidderListCtrl({ params, shell }: CtrlContext) {
     mzq: MIPO,
   })
   const solve = createSolvePanel()
+  const holds = createHoldPanel(() => model.pub?.id ?? null)
 
   void Track.create(id, 'view_order_list', type).then(undefined, (reason: unknown) =>
     log.debug('the bidder list visit was not recorded', reason),
   )
 
   function loadCandidates(reply: { type: string; id: number }) {
-    return Publication.candidates(reply.type, reply.id).then(
+    const order = query.order === 'free' ? { order: 'free' as const } : undefined
+    return Publication.candidates(reply.type, reply.id, order).then(
       (items) => void (model.items = Array.isArray(items) ? items : []),
       () => undefined,
     )
@@ -113,10 +118,13 @@ export function PublishBidderListCtrl({ params, shell }: CtrlContext) {
     model,
     entered,
     solve,
+    holds,
     list,
     loadOrders,
     heading: () => (model.pub ? `找${model.name}${periodText(model.pub)}${model.pub.area ?? ''}` : ''),
     isEmpty: list.isEmpty,
+    /** Marked while it is the sort of the list. */
+    sortOn: (order: PublicationOrdersSort) => model.params.order === order,
     changeOrder(order: PublicationOrdersSort): Pending<void> {
       model.params.order = order
       return loadOrders(true)

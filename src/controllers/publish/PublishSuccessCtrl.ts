@@ -3,6 +3,7 @@ import type { Candidate } from '@contract/publication'
 import type { CtrlContext } from '@/app/useScreen'
 import { Publication } from '@/services/data/publication'
 import { MIPO } from '@/services/settings'
+import { createHoldPanel } from '../common/holds'
 import type { Pending } from '@/services/pending'
 import {
   askMipo,
@@ -52,6 +53,8 @@ export function PublishSuccessCtrl({ params, shell }: CtrlContext) {
   return {
     model,
     entered,
+    /** The publisher holds a proposed member's days; his rows come with their availability. */
+    holds: createHoldPanel(() => (model.pub.data ? model.pub.id : null)),
     heading: () => (model.pub.data ? snapshotHeading(model.pub.data) : ''),
     wanted: () => (model.pub.data ? lookedFor(model.pub.data) : ''),
     /** The left button of the title bar goes home, not back. */

@@ -32,9 +32,9 @@ export const Publication = {
     return Publication.search(params, page, perPage)
   },
 
-  /** Offers for a job, rental entries for a need. */
-  candidates(type: string, id: number) {
-    return $gfoAPI.get<Candidate[]>(`${publicationPath(type, id)}/candidates`)
+  /** Offers for a job, rental entries for a need; `order` "free" puts the free members first. */
+  candidates(type: string, id: number, query?: { order: 'free' }) {
+    return $gfoAPI.get<Candidate[]>(`${publicationPath(type, id)}/candidates`, query)
   },
 
   /** Whether the signed-in member has already offered to take it on. */

@@ -15,6 +15,8 @@ import * as signInBudgets from './120_sign_in_budgets'
 import * as sessionTickets from './121_session_tickets'
 import * as orderProfileViews from './130_order_profile_views'
 import * as memberIntegrity from './140_member_integrity'
+import * as holds from './150_holds'
+import * as calendarPublic from './151_calendar_public'
 
 /** Every migration, in order of its name. Add a new file and list it here. */
 export const migrations: Record<string, ServiceMigration> = {
@@ -34,4 +36,6 @@ export const migrations: Record<string, ServiceMigration> = {
   '121_session_tickets': sessionTickets,
   '130_order_profile_views': orderProfileViews,
   '140_member_integrity': memberIntegrity,
+  '150_holds': holds,
+  '151_calendar_public': calendarPublic,
 }
