@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { AppEvents, appEvents } from './events'
 import { DEFAULT_AVATAR, filters } from './filters'
-import type { ScreenName } from './screens'
+import type { ScreenName } from './screenTypes'
 import type { ScreenParams, Settling } from './screenTypes'
 
 /** What the side menu reads of the member info record. */
@@ -200,3 +200,10 @@ export function RootCtrl(deps: RootCtrlDeps) {
 }
 
 export type RootModel = ReturnType<typeof RootCtrl>
+
+declare module '@/app/shell' {
+  interface ShellParts {
+    /** The side menu's screen model. */
+    rootCtrl: RootModel
+  }
+}

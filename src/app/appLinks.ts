@@ -1,7 +1,7 @@
 import { log } from '@/services/log'
 import type { AppUrls } from '@/services/platform/appUrls'
 import { OpenFailureTexts } from './navigation'
-import { HOME_SCREEN } from './screens'
+import { HOME_SCREEN } from './screenTypes'
 import { screenAtAddress, type ShareLookup } from './sharedScreens'
 import type { ScreenDefinition, ScreenParams, Settling } from './screenTypes'
 

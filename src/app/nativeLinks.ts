@@ -2,8 +2,9 @@ import { $msg } from '@/services/msg'
 import { appUrls } from '@/services/platform/appUrls'
 import { GFO_API } from '@/services/settings'
 import { listenToAppLinks } from './appLinks'
-import type { Navigation } from './navigation'
-import { openNamed, SCREENS } from './screens'
+import type { Navigation } from './shell'
+import { SCREENS } from './screens'
+import { openNamed } from './screenTypes'
 import { lookUpShare } from './sharedScreens'
 
 /** In the phone's shell: the service's links that the phone hands to the app open their screens. */

@@ -1,4 +1,4 @@
-import { shallowRef, type Component, type ShallowRef } from 'vue'
+import { shallowRef, type Component } from 'vue'
 import {
   isNavigationFailure,
   NavigationFailureType,
@@ -13,8 +13,9 @@ import { $msg, errorLines } from '@/services/msg'
 import { fromPromise, Pending } from '@/services/pending'
 import { addressParts, matchAddress, parsePattern, screenParams } from './addresses'
 import { recordChange, takeBackTarget } from './backHistory'
-import type { BackHistoryState, PopInBack } from './rootData'
-import { HOME_SCREEN, SIGN_IN_PROMPT, openNamed, type OpenArgs, type ScreenName } from './screens'
+import type { BackHistoryState } from './rootData'
+import type { Navigation } from './shell'
+import { HOME_SCREEN, SIGN_IN_PROMPT, openNamed } from './screenTypes'
 import type { OpenedScreen, PageLoader, ScreenDefinition, ScreenParams, Settling } from './screenTypes'
 
 declare module 'vue-router' {
@@ -59,18 +60,6 @@ export interface NavigationOptions {
   history: BackHistoryState
   /** Whether a member is signed in. */
   verify: () => boolean
-}
-
-export interface Navigation {
-  /** Opens a screen of the table; succeeds with true when it was shown. */
-  open<N extends ScreenName>(name: N, ...params: OpenArgs<N>): Pending<boolean>
-  goBack(popIn?: PopInBack): void
-  /** The screen on show. */
-  current: ShallowRef<OpenedScreen | undefined>
-  /** Calls the listener after every successful change of the main screen. */
-  onChange(listener: (screen: OpenedScreen) => void): () => void
-  /** The definition of a screen, by name. */
-  definition(name: string): ScreenDefinition | undefined
 }
 
 export const OpenFailureTexts = { missing: '内容不存在或已删除' } as const

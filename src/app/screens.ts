@@ -1,7 +1,7 @@
 import { fromPromise } from '@/services/pending'
 import { squareFirstQuery } from '@/controllers/shortcut/squareQuery'
 import { ShortCut } from '@/services/data/shortcut'
-import type { AddressParams, Preload, ScreenDefinition, ScreenParams } from './screenTypes'
+import type { Preload, ScreenDefinition, ScreenParams } from './screenTypes'
 
 export type { ScreenDefinition }
 
@@ -530,38 +530,13 @@ export const SCREENS = [
   },
 ] as const satisfies readonly ScreenDefinition[]
 
-/** The name of a screen of the table. */
-export type ScreenName = (typeof SCREENS)[number]['name']
+/** The rows of the table by name, for the screen names and parameters the type check sees. */
+type TableRows = { [Row in (typeof SCREENS)[number] as Row['name']]: Row }
 
-/** The parameters a screen is opened with: those of its address (path ones required) and its extras. */
-export type ParamsOf<N extends ScreenName> = AddressParams<Extract<(typeof SCREENS)[number], { name: N }>>
-
-/** The arguments after the name when screen N is opened: its parameters, required when it has path parameters. */
-export type OpenArgs<N extends ScreenName> =
-  Record<never, never> extends ParamsOf<N> ? [params?: ParamsOf<N>] : [params: ParamsOf<N>]
-
-/** Opens a screen of the table, its name and parameters checked. */
-export type OpenScreen = <N extends ScreenName>(name: N, ...params: OpenArgs<N>) => unknown
-
-/**
- * Opens a screen whose name is read at run time (an address's `next`, a link of the service, the
- * back history) or comes with a screen link: the navigation logs a name the table lacks and opens
- * nothing. Every other opening names its screen, and the type check sees it.
- */
-export function openNamed<R>(
-  open: (name: never, ...params: never[]) => R,
-  name: string,
-  params?: ScreenParams,
-): R {
-  return (open as unknown as (name: string, params?: ScreenParams) => R)(name, params)
+declare module '@/app/screenTypes' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface ScreenRows extends TableRows {}
 }
-
-/** A screen with its parameters, as data (a menu entry, a catalogue row): checked like an opening. */
-export type ScreenLink = {
-  [N in ScreenName]: OpenArgs<N> extends [params: infer P]
-    ? { name: N; params: P }
-    : { name: N; params?: ParamsOf<N> }
-}[ScreenName]
 
 const byName = new Map<string, ScreenDefinition>(SCREENS.map((screen) => [screen.name, screen]))
 
@@ -569,8 +544,3 @@ const byName = new Map<string, ScreenDefinition>(SCREENS.map((screen) => [screen
 export function findScreen(name: string): ScreenDefinition | undefined {
   return byName.get(name)
 }
-
-/** The first screen of a run when its address names none, and the target of an empty back history. */
-export const HOME_SCREEN = 'frontpage' satisfies ScreenName
-/** Where the access guard sends a visitor. */
-export const SIGN_IN_PROMPT = 'nologin' satisfies ScreenName

@@ -1,6 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router'
 import { SHARE_CODE_PATH, SHARED_THING_PATHS } from '@contract/share-links'
-import { HOME_SCREEN } from './screens'
+import { HOME_SCREEN } from './screenTypes'
 import type { ScreenDefinition } from './screenTypes'
 
 /**

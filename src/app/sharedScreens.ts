@@ -1,38 +1,13 @@
 import type { RouteLocationRaw } from 'vue-router'
-import type { ShareController, ShareRecord } from '@contract/reference'
+import type { ShareRecord } from '@contract/reference'
 import { sharedLinkOf } from '@contract/share-links'
 import { log } from '@/services/log'
 import { $msg } from '@/services/msg'
 import { addressParts, matchAddress, screenParams } from './addresses'
 import { OpenFailureTexts } from './navigation'
-import { HOME_SCREEN } from './screens'
-import type { ScreenDefinition, ScreenParams } from './screenTypes'
-
-/** The screen each shared thing opens. */
-export const SHARED_SCREENS: Readonly<Record<ShareController, { name: string; extra?: ScreenParams }>> = {
-  jobs: { name: 'job.show' },
-  leases: { name: 'equipment.show' },
-  needs: { name: 'need.show' },
-  members: { name: 'member.show' },
-  actor_infos: { name: 'actor.photos', extra: { useInfoId: true } },
-}
-
-export interface LinkedScreen {
-  name: string
-  params: ScreenParams
-}
-
-export const sharedScreen = (controller: ShareController, id: number): LinkedScreen => ({
-  name: SHARED_SCREENS[controller].name,
-  params: { id, ...SHARED_SCREENS[controller].extra },
-})
-
-/** The screen a share code's record opens; only showing a thing is shared. */
-export function screenOfShare(reply: Partial<ShareRecord> | null | undefined): LinkedScreen | undefined {
-  if (!reply?.controller || reply.action !== 'show' || !Object.hasOwn(SHARED_SCREENS, reply.controller))
-    return undefined
-  return sharedScreen(reply.controller, Number(reply.id))
-}
+import { HOME_SCREEN } from './screenTypes'
+import type { ScreenDefinition } from './screenTypes'
+import { screenOfShare, sharedScreen, type LinkedScreen } from './shareTargets'
 
 /** Reads what a share code leads to. */
 export type ShareLookup = (code: string) => PromiseLike<ShareRecord>

@@ -1,4 +1,4 @@
-import { openNamed } from '@/app/screens'
+import { openNamed } from '@/app/screenTypes'
 import { inject, type App, type InjectionKey } from 'vue'
 import { $auth } from '@/services/auth'
 import { $msg } from '@/services/msg'

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { matchAddress, screenParams } from '@/app/addresses'
 import { startScreenAt } from '@/app/navigation'
-import { findScreen, HOME_SCREEN, PARENT_SCREENS, SCREENS } from '@/app/screens'
+import { findScreen, PARENT_SCREENS, SCREENS } from '@/app/screens'
+import { HOME_SCREEN } from '@/app/screenTypes'
 
 describe('address matching, in the order of the screen table', () => {
   it.each([

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { buildRoutes, createNavigation } from '@/app/navigation'
 import { loadPagesWithPreloads } from '@/app/pageLoading'
 import type { BackHistoryState } from '@/app/rootData'
-import { HOME_SCREEN } from '@/app/screens'
+import { HOME_SCREEN } from '@/app/screenTypes'
 import type { ScreenDefinition } from '@/app/screenTypes'
 
 function deferred<T>() {

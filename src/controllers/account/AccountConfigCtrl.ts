@@ -1,7 +1,9 @@
-import { openNamed } from '@/app/screens'
+import { openNamed } from '@/app/screenTypes'
 import { reactive } from 'vue'
 import type { MemberInfoRecord, MemberUpdateReply } from '@contract/account'
 import type { CtrlContext } from '@/app/useScreen'
+import { isRecord } from '@/directives/models/values'
+import { chosenId, chosenList } from '../common/choice'
 import { Account } from '@/services/data/account'
 import { $msg } from '@/services/msg'
 
@@ -45,8 +47,7 @@ export interface AccountConfigDevice {
 /** A selector field: what the selectors of languages, area and sex write. */
 export interface SelectorField {
   _display?: string
-  selected?: unknown
-  [field: string]: unknown
+  selected?: object | null
 }
 
 export const SEX_CHOICES = [
@@ -57,22 +58,21 @@ export const SEX_CHOICES = [
 type SelectorRow = 'languages' | 'area' | 'sex'
 
 const languageIds = (field: SelectorField | null | undefined): number[] | undefined => {
-  const selected = field?.selected
-  if (!Array.isArray(selected) || selected.length === 0) return undefined
-  return selected.map((l) => Number((l as { id: number }).id))
+  const chosen = chosenList(field)
+  return chosen.length ? chosen.map((l) => Number(l.id)) : undefined
 }
 const areaId = (field: SelectorField | null | undefined): number | undefined => {
-  const selected = field?.selected as { id?: number } | null | undefined
-  return selected && selected.id !== undefined && selected.id !== null ? Number(selected.id) : undefined
+  return chosenId(field)
 }
 const sexValue = (field: SelectorField | null | undefined): string | undefined => {
-  const selected = field?.selected as { value?: string } | null | undefined
-  return selected?.value || undefined
+  const selected = field?.selected
+  const value = isRecord(selected) ? selected.value : undefined
+  return typeof value === 'string' && value ? value : undefined
 }
 
 const snapshot = (field: SelectorField | null | undefined): SelectorField => ({
   _display: field?._display ?? '',
-  selected: JSON.parse(JSON.stringify(field?.selected ?? null)) as unknown,
+  selected: JSON.parse(JSON.stringify(field?.selected ?? null)) as SelectorField['selected'],
 })
 
 /** The signed-in member edits his own profile; each field is saved on its own as it changes. */

@@ -1,4 +1,4 @@
-import type { ScreenName } from '@/app/screens'
+import type { ScreenName } from '@/app/screenTypes'
 import { reactive } from 'vue'
 import type { FavoriteItem, FavoriteType } from '@contract/account'
 import type { CtrlContext } from '@/app/useScreen'

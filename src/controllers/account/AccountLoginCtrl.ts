@@ -1,4 +1,4 @@
-import { openNamed, type ScreenLink } from '@/app/screens'
+import { openNamed, type ScreenLink } from '@/app/screenTypes'
 import { computed, reactive } from 'vue'
 import type { SignInMember, SignInReply } from '@contract/member'
 import { $auth } from '@/services/auth'

@@ -6,12 +6,11 @@ import type { CtrlContext } from '@/app/useScreen'
 import type { AreaTable } from '@/directives/models/areaTables'
 import type { PopSelectorScope, SelectorSettings } from '@/directives/models/popSelector'
 import type { StateRecord } from '@/directives/models/stateRef'
-import type { Item } from '@/directives/models/values'
 import { Actor } from '@/services/data/actor'
 import { Area } from '@/services/data/area'
 import type { Params } from '@/services/encode'
 import { timer } from '@/services/pending'
-import { chosenId } from '../common/choice'
+import { choiceOf, chosenId, type ChoiceValue, type SelectorValue } from '../common/choice'
 import { createPagedList, followQuery } from '../common/pagedList'
 
 export const ActorListTexts = {
@@ -62,17 +61,13 @@ export const WEIGHT_CHOICES: readonly MeasureChoice[] = [
 ]
 
 export interface ActorFilters {
-  area: unknown
-  height: unknown
-  weight: unknown
+  area: SelectorValue
+  height: ChoiceValue<MeasureChoice>
+  weight: ChoiceValue<MeasureChoice>
   name: string
 }
 
-function conditionsOf(model: unknown): Params | undefined {
-  const record = model as
-    { selected?: { conditions?: Params } | null; conditions?: Params } | null | undefined
-  return record?.selected?.conditions ?? record?.conditions
-}
+const conditionsOf = (model: ChoiceValue<MeasureChoice>): Params | undefined => choiceOf(model)?.conditions
 
 function replacePrefixed(q: Params, prefix: string, conditions: Params | undefined) {
   for (const key of Object.keys(q)) if (key.startsWith(prefix)) delete q[key]
@@ -109,7 +104,7 @@ export function regionSettings(area: Pick<typeof Area, 'level'> = Area): Selecto
           .forEach((c, i) => (table[String(c.id)] = { ...c, _order: i }))
         scope.hots = table
       })
-      return area.level(3) as PromiseLike<unknown> as PromiseLike<Item[]>
+      return area.level(3)
     },
   }
 }

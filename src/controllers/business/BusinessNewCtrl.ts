@@ -1,4 +1,4 @@
-import { openNamed } from '@/app/screens'
+import { openNamed } from '@/app/screenTypes'
 import { computed } from 'vue'
 import type { MemberInfoRecord } from '@contract/account'
 import type { CtrlContext } from '@/app/useScreen'

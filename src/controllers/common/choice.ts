@@ -9,6 +9,11 @@ import type { ProjectRecord } from '@contract/publication'
  */
 export type SelectorValue =
   { _display?: string; selected?: object | null } | { id?: unknown } | object[] | null
+/**
+ * What a selector of fixed choices (heights, weights, sizes) holds: its selection model, or the
+ * choice the screen started it with.
+ */
+export type ChoiceValue<C extends object> = { _display?: string; selected?: C | null } | C | null
 /** What the business selector holds: the kind chosen, or the record the screen started it with. */
 export type KindValue = KindStart | null
 /** What the project selector holds. */
@@ -31,6 +36,12 @@ export function chosen(model: unknown): (Item & { id: number }) | undefined {
   return hasId(selected) ? selected : undefined
 }
 
+/** The choice a fixed-choice selector holds, from its selection model or as the start value. */
+export function choiceOf<C extends object>(value: ChoiceValue<C> | undefined): C | undefined {
+  if (!value) return undefined
+  return 'selected' in value ? ((value.selected as C | null | undefined) ?? undefined) : (value as C)
+}
+
 /** The id of the selector's choice, as a number; nothing when none is chosen. */
 export function chosenId(model: unknown): number | undefined {
   const choice = chosen(model)
@@ -51,5 +62,5 @@ export function chosenList(model: unknown): Array<Item & { id: number }> {
 
 /** A selector's settings for a fixed list of choices shown by `name` and chosen by `value`. */
 export function choiceSettings(choices: readonly object[] | undefined): SelectorSettings {
-  return { dataSource: (choices ?? []) as Item[], label: 'name', value: 'value' }
+  return { dataSource: choices ?? [], label: 'name', value: 'value' }
 }

@@ -4,7 +4,7 @@ import type { CtrlContext } from '@/app/useScreen'
 import type { StateRecord } from '@/directives/models/stateRef'
 import { Equipment } from '@/services/data/equipment'
 import type { Params } from '@/services/encode'
-import { chosenId } from '../common/choice'
+import { choiceOf, chosenId, type ChoiceValue, type SelectorValue } from '../common/choice'
 import { createPagedList, followQuery } from '../common/pagedList'
 
 export type EquipmentKind = 'device' | 'photo_studio' | 'voice_studio' | 'special'
@@ -83,19 +83,16 @@ export const FILTER_BARS: Readonly<Record<EquipmentKind, readonly FilterSelector
 
 /** The filter record of one kind: selection models of its selectors and the name typed. */
 export interface EquipmentFilters {
-  area?: unknown
-  cate?: unknown
-  square?: unknown
-  height?: unknown
+  area?: SelectorValue
+  cate?: SelectorValue
+  square?: ChoiceValue<ConditionChoice>
+  height?: ChoiceValue<ConditionChoice>
   name: string
 }
 
 /** The conditions of a fixed-list choice, from its selection model (or the choice itself). */
-function conditionsOf(model: unknown): Params {
-  const record = model as
-    { selected?: { conditions?: Params } | null; conditions?: Params } | null | undefined
-  return record?.selected?.conditions ?? record?.conditions ?? {}
-}
+const conditionsOf = (model: ChoiceValue<ConditionChoice> | undefined): Params =>
+  choiceOf(model)?.conditions ?? {}
 
 /** The query of a kind's filters, built from scratch. */
 export function equipmentQuery(kind: EquipmentKind, filters: EquipmentFilters): Params {

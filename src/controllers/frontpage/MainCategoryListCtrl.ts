@@ -1,4 +1,4 @@
-import { openNamed, type ScreenName } from '@/app/screens'
+import { openNamed, type ScreenName } from '@/app/screenTypes'
 import type { ScreenParams } from '@/app/screenTypes'
 import type { CtrlContext } from '@/app/useScreen'
 

@@ -1,4 +1,4 @@
-import type { OpenScreen } from '@/app/screens'
+import type { OpenScreen } from '@/app/screenTypes'
 import { ref } from 'vue'
 import { log } from '@/services/log'
 import type { Settling } from '@/app/screenTypes'

@@ -1,12 +1,13 @@
 import { reactive } from 'vue'
+import type { ScreenParams } from '@/app/screenTypes'
 import type { MemberSearchItem } from '@contract/talent'
-import type { CtrlContext } from '@/app/useScreen'
+import type { AppDevices, CtrlContext } from '@/app/useScreen'
 import type { StateRecord } from '@/directives/models/stateRef'
 import { Member } from '@/services/data/member'
 import { OrgCate } from '@/services/data/org-cate'
 import type { Params } from '@/services/encode'
 import { fromPromise } from '@/services/pending'
-import { chosenId } from '../common/choice'
+import { chosenId, type SelectorValue } from '../common/choice'
 import { createPagedList, followQuery } from '../common/pagedList'
 
 export const MemberOrgListTexts = {
@@ -23,8 +24,8 @@ export const MemberOrgListTexts = {
 export const FIRST_PAGE_DELAY_MS = 500
 
 export interface OrgFilters {
-  area: unknown
-  cate: unknown
+  area: SelectorValue
+  cate: SelectorValue
   name: string
 }
 
@@ -40,12 +41,10 @@ export function orgQuery(filters: OrgFilters): Params {
   return q
 }
 
-/** Runs `run` after `ms`; a test runs it when it likes. */
-export type Later = (ms: number, run: () => void) => void
-const realLater: Later = (ms, run) => void setTimeout(run, ms)
-
 /** The organisation finder: organisations by area, category and name. */
-export function MemberOrgListCtrl(_ctx: CtrlContext, later: Later = realLater) {
+export function MemberOrgListCtrl({
+  devices,
+}: CtrlContext<Record<string, unknown>, ScreenParams, AppDevices>) {
   const query = { q: {} as Params, type: 'Org' as const }
   const list = createPagedList({
     request: (page) => Member.search({ ...query, q: { ...query.q } }, page),
@@ -64,9 +63,9 @@ export function MemberOrgListCtrl(_ctx: CtrlContext, later: Later = realLater) {
     (q) => void (model.params.q = q),
   )
 
-  const entered = fromPromise(new Promise<void>((resolve) => later(FIRST_PAGE_DELAY_MS, resolve))).then(() =>
-    list.load(),
-  )
+  const entered = fromPromise(
+    new Promise<void>((resolve) => devices.clock.later(FIRST_PAGE_DELAY_MS, resolve)),
+  ).then(() => list.load())
 
   return {
     model,

@@ -1,4 +1,4 @@
-import { openNamed, type ScreenLink } from '@/app/screens'
+import { openNamed, type ScreenLink } from '@/app/screenTypes'
 import type {
   Candidate,
   JobCandidate,

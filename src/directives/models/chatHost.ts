@@ -1,4 +1,4 @@
-import { openNamed } from '@/app/screens'
+import { openNamed } from '@/app/screenTypes'
 import { markRaw, shallowReactive } from 'vue'
 import { log } from '@/services/log'
 import {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { MemberInfoRecord } from '@contract/account'
 import type { MemberRef, MessageRecord } from '@contract/talent'
-import { SIGN_IN_PROMPT } from '@/app/screens'
+import { SIGN_IN_PROMPT } from '@/app/screenTypes'
 import { createPager, startPaging } from '@/controllers/common/paging'
 import {
   realTimers,

@@ -1,5 +1,5 @@
 import type { Pending } from '@/services/pending'
-import type { OpenScreen } from '@/app/screens'
+import type { OpenScreen } from '@/app/screenTypes'
 import { appClock, type Later } from '@/app/clock'
 import type { FollowReply, MemberInfoRecord } from '@contract/account'
 import type { ShareController } from '@contract/reference'

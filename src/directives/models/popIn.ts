@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import { log } from '@/services/log'
-import { SIGN_IN_PROMPT } from '@/app/screens'
+import { SIGN_IN_PROMPT } from '@/app/screenTypes'
 import type { OpenedScreen, ScreenDefinition, ScreenParams } from '@/app/screenTypes'
 import { nextTask } from '@/app/scheduling'
 import { resolveStateRef, type StateRef } from './stateRef'

@@ -10,7 +10,8 @@ import {
 } from './selection'
 import { sameContent, type Item } from './values'
 
-type Choices = Item[] | PromiseLike<Item[]>
+/** Records of the service, read by the selector as any fields. */
+type Choices = readonly object[] | PromiseLike<readonly object[]>
 
 /** The choices of a selector, what `afterLoad` lists, and the settings of a selector. */
 export interface SelectorSettings {
@@ -124,7 +125,7 @@ export function createPopSelector(settings: MergedSettings, given: unknown) {
     }
     scope.ready = true
     return Promise.resolve(source).then(
-      (list) => adopt(Array.isArray(list) ? list : []),
+      (list) => adopt(Array.isArray(list) ? (list as Item[]) : []),
       (reason: unknown) => settings.errorHandler(reason),
     )
   }

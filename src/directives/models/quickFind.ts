@@ -26,7 +26,7 @@ export interface QuickFindOptions {
   project?: ProjectRecord | null
 }
 
-import type { OpenScreen } from '@/app/screens'
+import type { OpenScreen } from '@/app/screenTypes'
 
 export interface QuickFindShell {
   open: OpenScreen

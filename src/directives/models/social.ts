@@ -1,4 +1,4 @@
-import { SIGN_IN_PROMPT } from '@/app/screens'
+import { SIGN_IN_PROMPT } from '@/app/screenTypes'
 import type { AccountOps, Dialogs, ScreenOpener, TrackOps } from './deps'
 
 /** A member record on which `followTo` keeps the follow state. */

@@ -24,7 +24,7 @@ import { shown } from '../../support/recordingPresenter'
 import { sentTo, settle } from '../../support/requests'
 import { screenContext, signedInAs } from '../../support/screens'
 
-const selection = (record: object) => ({ _display: '', selected: record })
+const selection = <R extends object>(record: R) => ({ _display: '', selected: record })
 const heightOf = (name: string) => selection(HEIGHT_CHOICES.find((c) => c.name === name)!)
 const weightOf = (name: string) => selection(WEIGHT_CHOICES.find((c) => c.name === name)!)
 const noFilters = (): ActorFilters => ({ area: null, height: null, weight: null, name: '' })

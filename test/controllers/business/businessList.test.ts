@@ -13,7 +13,7 @@ const noFilters = (): BusinessFilters => ({
   lang: null,
   name: '',
 })
-const selection = (record: object) => ({ _display: '', selected: record })
+const selection = <R extends object>(record: R) => ({ _display: '', selected: record })
 
 const cases: Array<{ name: string; filters: Partial<BusinessFilters>; expected: Record<string, unknown> }> = [
   { name: 'no filter: people only', filters: {}, expected: {} },

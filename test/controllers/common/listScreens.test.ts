@@ -60,7 +60,7 @@ interface ListCase {
   outsideService?: true
 }
 
-const selection = (record: object) => ({ _display: '', selected: record })
+const selection = <R extends object>(record: R) => ({ _display: '', selected: record })
 const noDelay = () => resolved(undefined)
 const NOBODY = '没有这个名字的人'
 
@@ -211,7 +211,10 @@ const cases: ListCase[] = [
     filtered: true,
     path: /^\/api\/members\/search$/,
     async enter() {
-      const screen = MemberOrgListCtrl(screenContext({}).ctx, (_ms, run) => run())
+      const screen = MemberOrgListCtrl({
+        ...screenContext({}).ctx,
+        devices: { clock: { later: (_ms, run) => run(), today: () => new Date() } },
+      })
       return {
         ...screen,
         next: screen.loadMore,

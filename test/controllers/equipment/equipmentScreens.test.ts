@@ -17,7 +17,7 @@ import { wire } from '../../support/app'
 import { sentTo, settle } from '../../support/requests'
 import { screenContext, signedInAs } from '../../support/screens'
 
-const selection = (record: object) => ({ _display: '', selected: record })
+const selection = <R extends object>(record: R) => ({ _display: '', selected: record })
 const size = (name: string) => selection(SIZE_CHOICES.find((c) => c.name === name)!)
 const height = (name: string) => selection(HEIGHT_CHOICES.find((c) => c.name === name)!)
 const SHANGHAI = { id: 310100, name_zh: '上海市' }

@@ -13,7 +13,7 @@ import { sentTo, settle } from '../../support/requests'
 import { firstProject, screenContext, signedInAs } from '../../support/screens'
 
 const BEIJING = { id: 110100, name: '北京市' }
-const selection = (record: object) => ({ _display: '', selected: record })
+const selection = <R extends object>(record: R) => ({ _display: '', selected: record })
 const DIRECTOR = { id: 4, name: '副导演' }
 
 /** A job of demo_person, published through the service; `solved` marks it solved. */

@@ -6,8 +6,9 @@ import {
   favoriteLines,
 } from '@/controllers/account/AccountFavoriteListCtrl'
 import { MemberGroupCtrl } from '@/controllers/member/MemberGroupCtrl'
-import { MemberOrgListCtrl, orgQuery, type Later } from '@/controllers/member/MemberOrgListCtrl'
+import { MemberOrgListCtrl, orgQuery } from '@/controllers/member/MemberOrgListCtrl'
 import { Account } from '@/services/data/account'
+import { manualClock } from '../../support/clock'
 import { shown } from '../../support/recordingPresenter'
 import { sentTo, settle } from '../../support/requests'
 import { screenContext, signedInAs } from '../../support/screens'
@@ -77,11 +78,6 @@ describe('the circle', () => {
 })
 
 describe('the organisation finder', () => {
-  const manualLater = () => {
-    const waiting: Array<{ ms: number; run: () => void }> = []
-    const later: Later = (ms, run) => void waiting.push({ ms, run })
-    return { later, waiting, runAll: () => waiting.splice(0).forEach((w) => w.run()) }
-  }
   const area = (id: number) => ({ _display: '', selected: { id } })
 
   it.each([
@@ -97,8 +93,8 @@ describe('the organisation finder', () => {
   })
 
   it('asks after 500 ms once, with an area chosen meanwhile; a later area reloads from page 1', async () => {
-    const timer = manualLater()
-    const list = MemberOrgListCtrl(screenContext({}).ctx, timer.later)
+    const timer = manualClock()
+    const list = MemberOrgListCtrl({ ...screenContext({}).ctx, devices: timer })
     expect(timer.waiting.map((w) => w.ms)).toEqual([500])
     list.model.filters.area = area(310100)
     await settle()
@@ -124,8 +120,8 @@ describe('the organisation finder', () => {
   })
 
   it('says nothing of an empty list before the first reply, and offers the root categories', async () => {
-    const timer = manualLater()
-    const list = MemberOrgListCtrl(screenContext({}).ctx, timer.later)
+    const timer = manualClock()
+    const list = MemberOrgListCtrl({ ...screenContext({}).ctx, devices: timer })
     expect(list.isEmpty()).toBe(false)
     const cates = await list.cateChoices()
     expect(cates.length).toBeGreaterThan(0)

@@ -14,7 +14,7 @@ import { sentTo, settle } from '../../support/requests'
 import { firstProject, screenContext, signedInAs } from '../../support/screens'
 
 const SHANGHAI = { id: 310100, name: '上海市' }
-const selection = (record: object) => ({ _display: '', selected: record })
+const selection = <R extends object>(record: R) => ({ _display: '', selected: record })
 
 async function aLeaseCate() {
   const tree = await Equipment.catesTree()
