@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { AccountConfigService, Hold } from '@/services/data/hold'
-import type { Pending } from '@/services/pending'
+import type { ApiResult } from '@/services/api'
 import { run, signedIn } from './talentSupport'
 
 beforeEach(async () => {
@@ -13,7 +13,7 @@ const NONE = 2_000_000_000
 describe('Hold', () => {
   it.each<{
     name: string
-    call: () => Pending<unknown>
+    call: () => ApiResult<unknown>
     method: string
     path: string
     body?: unknown
