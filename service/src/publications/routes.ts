@@ -7,10 +7,9 @@
  */
 import type { FastifyInstance } from 'fastify'
 import type { PublicationType, SolvePayload } from '../../../contract/publication'
-import { assertOwner, loadMember, ownMember, signedInMember } from '../auth'
+import { assertNotAgent, assertOwner, loadMember, ownMember, signedInMember } from '../auth'
 import type { RouteDeps } from '../routes/deps'
-import { refuse } from '../refusals'
-import { idParams, invalid, invalidInput, notFound, type IdParams } from '../routes/http'
+import { invalidInput, notFound } from '../routes/http'
 import { afterCommit, writeTransaction } from '../db/write-transaction'
 import { idempotentWrite } from '../idempotency'
 import { notifyTakersOfSolution } from '../notifications/solved'
@@ -28,6 +27,7 @@ import {
   writeSolve,
   type PublicationPayload,
 } from './writes'
+import { type IdParams, idParams } from '../routes/schemas'
 
 const SOLVE_KEYS = ['status', 'solution', 'amount'] as const
 const SOLVED_UNCHANGEABLE = '已解决的需求不能修改'
@@ -81,7 +81,7 @@ export function registerPublicationRoutes(
     { preHandler: app.requireMember, schema: { params: idParams, body: createSchema(key) } },
     async (request, reply) => {
       const me = ownMember(request)
-      if (me.kind === 'Agent') throw refuse('agentsCannot')
+      assertNotAgent(me)
       const payload = request.body[key]
       return idempotentWrite(request, reply, db, async (trx) => {
         const problems = await payloadProblems(trx, me, type, payload as unknown as Record<string, unknown>)
@@ -96,32 +96,32 @@ export function registerPublicationRoutes(
   app.patch<{ Params: IdParams; Body: Record<string, Record<string, unknown>> }>(
     `/api/${plural}/:id`,
     { preHandler: app.requireMember, schema: { params: idParams, body: updateSchema(key) } },
-    async (request, reply) => {
+    async (request) => {
       const me = signedInMember(request)
       const row = await publicationOfType(request.params.id)
       assertOwner(me, row.member_id)
       const change = request.body[key]
       if (SOLVE_KEYS.some((k) => change[k] !== undefined)) {
         const check = checkSolve(row, change as SolvePayload)
-        if (!check.ok) return invalid(reply, [check.message])
+        if (!check.ok) throw invalidInput([check.message])
         const solved = await writeTransaction(db, async (trx) => {
           if (!(await writeSolve(trx, row.id, check.changes))) return false
           if (check.changes.solution) await notifyTakersOfSolution(trx, row, check.changes.solution)
           return true
         })
-        if (!solved) return invalid(reply, [ALREADY_SOLVED])
+        if (!solved) throw invalidInput([ALREADY_SOLVED])
         return { success: true }
       }
-      if (row.status === 'solved') return invalid(reply, [SOLVED_UNCHANGEABLE])
+      if (row.status === 'solved') throw invalidInput([SOLVED_UNCHANGEABLE])
       const problems = await payloadProblems(db, me, type, change)
-      if (problems.length) return invalid(reply, problems)
+      if (problems.length) throw invalidInput(problems)
       const changed = await db
         .updateTable('publications')
         .set({ ...payloadColumns(type, change as unknown as PublicationPayload), updated_at: new Date() })
         .where('id', '=', row.id)
         .where('status', '=', 'open')
         .executeTakeFirst()
-      if (changed.numUpdatedRows === 0n) return invalid(reply, [SOLVED_UNCHANGEABLE])
+      if (changed.numUpdatedRows === 0n) throw invalidInput([SOLVED_UNCHANGEABLE])
       return { success: true }
     },
   )

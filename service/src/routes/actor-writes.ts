@@ -6,10 +6,11 @@ import { ownMember, signedInMember } from '../auth'
 import type { Database, Member } from '../db/schema'
 import { isValidKey, type FileStore } from '../media'
 import { cardOfAgent, erasePicture, withdrawCard } from '../talent/actor-consent'
-import { forbidden, idParams, invalid, type IdParams } from './http'
+import { forbidden, invalidInput } from './http'
 import type { RouteDeps } from './deps'
 import { writeTransaction } from '../db/write-transaction'
 import { objectName } from './interviews'
+import { type IdParams, idParams } from './schemas'
 
 const MAX_PHOTOS = 9
 
@@ -128,14 +129,14 @@ export const actorWriteRoutes: FastifyPluginAsync<RouteDeps> = async (
       schema: { params: idParams, body: bodyOf(['real_name', 'sex', 'photo_paths']) },
       preHandler: app.requireMember,
     },
-    async (request, reply) => {
+    async (request) => {
       const me = ownMember(request)
       if (!isAgent(me)) throw forbidden()
       const { actor } = request.body
       const problems = problemsOf(actor, true)
-      if (problems.length) return invalid(reply, problems)
+      if (problems.length) throw invalidInput(problems)
       const keys = await uploadedPhotos(store, me.id, actor.photo_paths ?? [])
-      if (!keys) return invalid(reply, ['图片还没有上传成功，请重新上传'])
+      if (!keys) throw invalidInput(['图片还没有上传成功，请重新上传'])
       const profile = await db
         .selectFrom('member_profiles')
         .select('company')
@@ -176,14 +177,14 @@ export const actorWriteRoutes: FastifyPluginAsync<RouteDeps> = async (
   app.put<{ Params: IdParams; Body: { actor: ActorPayload } }>(
     '/api/actor_infos/:id',
     { schema: { params: idParams, body: bodyOf([]) }, preHandler: app.requireMember },
-    async (request, reply) => {
+    async (request) => {
       const me = signedInMember(request)
       const card = await cardOfAgent(db, request.params.id, me)
       const { actor } = request.body
       const problems = problemsOf(actor, false)
-      if (problems.length) return invalid(reply, problems)
+      if (problems.length) throw invalidInput(problems)
       const keys = actor.photo_paths && (await uploadedPhotos(store, me.id, actor.photo_paths))
-      if (keys === null) return invalid(reply, ['图片还没有上传成功，请重新上传'])
+      if (keys === null) throw invalidInput(['图片还没有上传成功，请重新上传'])
       const before = keys ? await photoKeys(db, card.id) : []
       await writeTransaction(db, async (trx) => {
         const changes = measurements(actor)

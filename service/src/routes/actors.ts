@@ -4,9 +4,10 @@ import { applyFilters, type FilterFields } from '../db/filters'
 import { paginate } from '../db/paging'
 import { listedCard } from '../talent/actor-consent'
 import { actorCards, actorCardsQuery } from '../talent/actors'
-import { idParams, notFound, pageQuery, type IdParams } from './http'
+import { notFound } from './http'
 import { avatarUrl } from '../members/names'
 import type { RouteDeps } from './deps'
+import { type IdParams, idParams, pageQuery } from './schemas'
 
 const ACTOR_FILTERS: FilterFields = {
   height: { type: 'int', column: 'actor_infos.height', predicates: ['eq', 'lt', 'lteq', 'gt', 'gteq'] },

@@ -1,16 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { OfferPayload } from '../../../contract/talent'
-import { assertOwner, ownMember, signedInMember } from '../auth'
+import { assertNotAgent, assertOwner, ownMember, signedInMember } from '../auth'
 import { applyFilters, type FilterFields } from '../db/filters'
 import { paginate } from '../db/paging'
 import type { Database, Member } from '../db/schema'
 import { sql } from 'kysely'
-import { forbidden, idList, idParams, invalid, notFound, pageQuery, type IdParams } from './http'
+import { invalidInput, notFound } from './http'
 import { kindList, kindTree } from '../talent/kinds'
 import { offerRecords, offerRecordsForEdit, offersQuery } from '../talent/offers'
 import type { RouteDeps } from './deps'
 import { writeTransaction } from '../db/write-transaction'
+import { idList, idParams, type IdParams, idSchema, pageQuery } from './schemas'
 
 const OFFER_FILTERS: FilterFields = {
   member_type: { type: 'text', column: 'members.kind', predicates: ['eq'] },
@@ -43,7 +44,7 @@ const payloadSchema = {
       required: ['business_id', 'film_cate_ids'],
       properties: {
         // Each field carries as `title` the name its form gives it: refusals name it so.
-        business_id: { type: 'integer', minimum: 1, title: '业务类型' },
+        business_id: { ...idSchema, title: '业务类型' },
         film_cate_ids: idList('影片类型', 30),
         years: { type: ['integer', 'null'], minimum: 0, maximum: 80, title: '从业时间' },
         price_low: { type: ['number', 'null'], minimum: 0, maximum: 100000000, title: '价格' },
@@ -179,12 +180,12 @@ export const businessRoutes: FastifyPluginAsync<RouteDeps> = async (app, { confi
   app.post<{ Params: IdParams; Body: PayloadBody }>(
     '/api/members/:id/member_businesses',
     { schema: { params: idParams, body: payloadSchema }, preHandler: app.requireMember },
-    async (request, reply) => {
+    async (request) => {
       const me = ownMember(request)
-      if (me.kind === 'Agent') throw forbidden()
+      assertNotAgent(me)
       const offer = request.body.member_business
       const problems = await offerProblems(db, me, offer)
-      if (problems.length) return invalid(reply, problems)
+      if (problems.length) throw invalidInput(problems)
       const created = await writeTransaction(db, async (trx) => {
         const row = await trx
           .insertInto('member_businesses')
@@ -201,12 +202,12 @@ export const businessRoutes: FastifyPluginAsync<RouteDeps> = async (app, { confi
   app.patch<{ Params: IdParams; Body: PayloadBody }>(
     '/api/member_businesses/:id',
     { schema: { params: idParams, body: payloadSchema }, preHandler: app.requireMember },
-    async (request, reply) => {
+    async (request) => {
       const me = signedInMember(request)
       const { id } = await ownOffer(me, request.params.id)
       const offer = request.body.member_business
       const problems = await offerProblems(db, me, offer, id)
-      if (problems.length) return invalid(reply, problems)
+      if (problems.length) throw invalidInput(problems)
       await writeTransaction(db, async (trx) => {
         await trx
           .updateTable('member_businesses')

@@ -2,11 +2,11 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { FavoriteItem, FavoriteListReply, FavoriteType } from '../../../contract/account'
 import type { WriteReply } from '../../../contract/reply'
 import { signedInMember } from '../auth'
-import { pageInfoSchema, paginate } from '../db/paging'
+import { paginate } from '../db/paging'
 import { ReplyError } from '../errors'
 import { publishersOf, targetExists, targetExistsCondition, targetsOf } from './favorite-targets'
 import type { RouteDeps } from './deps'
-import { failureReplySchema } from './schemas'
+import { failureReplySchema, idParams, pageInfoSchema, pageQuery } from './schemas'
 
 /** The address folder of each kind of thing. */
 const FOLDERS: Record<FavoriteType, string> = {
@@ -16,19 +16,15 @@ const FOLDERS: Record<FavoriteType, string> = {
   Need: 'needs',
 }
 
-const idSchema = {
-  params: {
-    type: 'object',
-    required: ['id'],
-    properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-  },
+const byIdSchema = {
+  params: idParams,
   response: { 200: failureReplySchema, '4xx': failureReplySchema },
 } as const
 
 const listSchema = {
   querystring: {
     type: 'object',
-    properties: { page: { type: 'integer', minimum: 1 }, per_page: { type: 'integer' } },
+    properties: pageQuery,
   },
   response: {
     200: {
@@ -47,7 +43,7 @@ export const favoriteRoutes: FastifyPluginAsync<RouteDeps> = async (app, { confi
   for (const [type, folder] of Object.entries(FOLDERS) as [FavoriteType, string][]) {
     app.post<{ Params: { id: number }; Reply: WriteReply }>(
       `/api/${folder}/:id/add_favorite`,
-      { schema: idSchema, preHandler: app.requireMember },
+      { schema: byIdSchema, preHandler: app.requireMember },
       async (request) => {
         const me = signedInMember(request)
         const id = request.params.id
@@ -64,7 +60,7 @@ export const favoriteRoutes: FastifyPluginAsync<RouteDeps> = async (app, { confi
 
     app.delete<{ Params: { id: number }; Reply: WriteReply }>(
       `/api/${folder}/:id/remove_favorite`,
-      { schema: idSchema, preHandler: app.requireMember },
+      { schema: byIdSchema, preHandler: app.requireMember },
       async (request) => {
         const removed = await db
           .deleteFrom('favorites')

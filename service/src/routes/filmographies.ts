@@ -3,11 +3,12 @@ import type { Kysely } from 'kysely'
 import type { WorkPayload } from '../../../contract/talent'
 import { assertOwner, ownMember, signedInMember } from '../auth'
 import type { Database, Member } from '../db/schema'
-import { idParams, invalid, notFound, type IdParams } from './http'
+import { invalidInput, notFound } from './http'
 import { workRecord, workRecordForEdit, worksQuery } from '../talent/works'
 import { workPosition } from '../talent/work-position'
 import type { RouteDeps } from './deps'
 import { writeTransaction } from '../db/write-transaction'
+import { type IdParams, idParams } from './schemas'
 
 /** Each field carries as `title` the name its form gives it: refusals name it so. */
 const text = (maxLength: number, title: string) => ({ type: ['string', 'null'], maxLength, title }) as const
@@ -123,11 +124,11 @@ export const filmographyRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db
   app.post<{ Params: IdParams; Body: PayloadBody }>(
     '/api/members/:id/filmographies',
     { schema: { params: idParams, body: payloadSchema }, preHandler: app.requireMember },
-    async (request, reply) => {
+    async (request) => {
       const me = ownMember(request)
       const work = workPosition(me, request.body.filmography)
       const problems = await workProblems(db, work)
-      if (problems.length) return invalid(reply, problems)
+      if (problems.length) throw invalidInput(problems)
       const id = await writeTransaction(db, async (trx) => {
         const film = await trx
           .insertInto('films')
@@ -153,12 +154,12 @@ export const filmographyRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db
   app.patch<{ Params: IdParams; Body: PayloadBody }>(
     '/api/filmographies/:id',
     { schema: { params: idParams, body: payloadSchema }, preHandler: app.requireMember },
-    async (request, reply) => {
+    async (request) => {
       const me = signedInMember(request)
       const work = await ownWork(me, request.params.id)
       const changes = workPosition(me, request.body.filmography)
       const problems = await workProblems(db, changes)
-      if (problems.length) return invalid(reply, problems)
+      if (problems.length) throw invalidInput(problems)
       await writeTransaction(db, async (trx) => {
         await trx.updateTable('films').set(filmValues(changes)).where('id', '=', work.film_id).execute()
         await trx

@@ -2,25 +2,15 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { CircleKind, CircleReply, FollowReply, RelationsReply } from '../../../contract/account'
 import type { WriteReply } from '../../../contract/reply'
 import { signedInMember } from '../auth'
-import { pageInfoSchema, paginate } from '../db/paging'
+import { paginate } from '../db/paging'
 import { ReplyError } from '../errors'
 import { avatarUrl, nonblankName } from '../members/names'
 import { withdrawnActors } from '../talent/actor-consent'
 import type { RouteDeps } from './deps'
-import { failureReplySchema } from './schemas'
-
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-} as const
+import { failureReplySchema, idParams, pageInfoSchema, pageQuery } from './schemas'
 
 const followSchema = {
-  body: {
-    type: 'object',
-    required: ['id'],
-    properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-  },
+  body: idParams,
   response: {
     200: {
       type: 'object',
@@ -37,7 +27,7 @@ const followSchema = {
 const circleSchema = {
   querystring: {
     type: 'object',
-    properties: { page: { type: 'integer', minimum: 1 }, per_page: { type: 'integer' } },
+    properties: pageQuery,
   },
   response: {
     200: {

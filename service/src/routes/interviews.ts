@@ -2,9 +2,10 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import { assertOwner, ownMember, signedInMember } from '../auth'
 import { isValidKey } from '../media'
-import { idParams, invalid, notFound, type IdParams } from './http'
+import { invalidInput, notFound } from './http'
 import { cdnAddress } from '../talent/pictures'
 import type { RouteDeps } from './deps'
+import { type IdParams, idParams } from './schemas'
 
 const videoSchema = {
   params: idParams,
@@ -90,12 +91,11 @@ export const interviewRoutes: FastifyPluginAsync<RouteDeps> = async (
   app.post<{ Params: IdParams; Body: { interview: { title?: string | null; video_path: string } } }>(
     '/api/members/:id/interviews',
     { schema: videoSchema, preHandler: app.requireMember },
-    async (request, reply) => {
+    async (request) => {
       const me = ownMember(request)
       const { title, video_path } = request.body.interview
       const url = video_path.trim()
-      if (!/^https?:\/\/\S+$/.test(url))
-        return invalid(reply, ['请填写以 http:// 或 https:// 开头的视频地址'])
+      if (!/^https?:\/\/\S+$/.test(url)) throw invalidInput(['请填写以 http:// 或 https:// 开头的视频地址'])
       const row = await db
         .insertInto('interviews')
         .values({ member_id: me.id, kind: 'video', title: title?.trim() || '试镜视频', video_url: url })
@@ -118,11 +118,10 @@ export const interviewRoutes: FastifyPluginAsync<RouteDeps> = async (
   app.post<{ Body: { interview: { kind: 'pic'; pic_path: string } } }>(
     '/api/interviews',
     { schema: picSchema, preHandler: app.requireMember },
-    async (request, reply) => {
+    async (request) => {
       const me = signedInMember(request)
       const key = `${interviewFolder(me.id)}/${request.body.interview.pic_path}`
-      if (!isValidKey(key) || !(await store.get(key)))
-        return invalid(reply, ['图片还没有上传成功，请重新上传'])
+      if (!isValidKey(key) || !(await store.get(key))) throw invalidInput(['图片还没有上传成功，请重新上传'])
       const existing = await db
         .selectFrom('interviews')
         .select('id')

@@ -2,8 +2,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { registerPublicationRoutes } from '../publications/routes'
 import { searchPublications, type SearchQuery } from '../publications/search'
-import { searchQuerySchema } from '../publications/http'
 import type { RouteDeps } from './deps'
+import { searchQuerySchema } from './schemas'
 
 export const jobRoutes: FastifyPluginAsync<RouteDeps> = async (app, deps) => {
   app.get<{ Querystring: SearchQuery }>(

@@ -14,9 +14,10 @@ import {
 import { withdrawnActors } from '../talent/actor-consent'
 import { memberInfoRecord } from '../talent/member-info'
 import { ratingsOf } from '../talent/ratings'
-import { idParams, notFound, pageQuery, type IdParams } from './http'
+import { notFound } from './http'
 import type { RatingRank } from '../../../contract/talent'
 import type { RouteDeps } from './deps'
+import { type IdParams, idParams, pageQuery } from './schemas'
 
 const ORG_FILTERS: FilterFields = {
   area_id: { type: 'int', column: 'members.area_id', predicates: ['eq'] },

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { MessagePayload } from '../../../contract/talent'
 import { signedInMember } from '../auth'
 import { paginate } from '../db/paging'
-import { forbidden, idParams, invalid, notFound, pageQuery, type IdParams } from './http'
+import { forbidden, invalidInput, notFound } from './http'
 import {
   conversations,
   dialogue,
@@ -14,10 +14,11 @@ import {
 import { withdrawnActors } from '../talent/actor-consent'
 import type { RouteDeps } from './deps'
 import { idempotentWrite } from '../idempotency'
+import { type IdParams, idParams, idSchema, pageQuery } from './schemas'
 
 const actingQuery = {
   type: 'object',
-  properties: { ...pageQuery, member_id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
+  properties: { ...pageQuery, member_id: idSchema },
 } as const
 
 const sendSchema = {
@@ -30,7 +31,7 @@ const sendSchema = {
         type: 'object',
         required: ['receiver_id', 'content'],
         properties: {
-          receiver_id: { type: 'integer', minimum: 1, maximum: 2147483647 },
+          receiver_id: idSchema,
           kind: { type: 'string', maxLength: 40 },
           content: { type: 'string' },
         },
@@ -112,9 +113,9 @@ export const messageRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config
       const acting = await actingMember(request, request.body.member_id)
       const { receiver_id, content, kind } = request.body.message
       const text = content.trim()
-      if (!text) return invalid(reply, ['请输入消息内容'])
-      if (text.length > MAX_MESSAGE_LENGTH) return invalid(reply, [`消息不能超过${MAX_MESSAGE_LENGTH}字`])
-      if (receiver_id === acting) return invalid(reply, ['不能给自己发私信'])
+      if (!text) throw invalidInput(['请输入消息内容'])
+      if (text.length > MAX_MESSAGE_LENGTH) throw invalidInput([`消息不能超过${MAX_MESSAGE_LENGTH}字`])
+      if (receiver_id === acting) throw invalidInput(['不能给自己发私信'])
       return idempotentWrite(request, reply, db, async (trx) => {
         const receiver = await trx
           .selectFrom('members')

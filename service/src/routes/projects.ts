@@ -12,11 +12,11 @@ import { assertOwner, loadMember, signedInMember } from '../auth'
 import { paginate } from '../db/paging'
 import type { Member } from '../db/schema'
 import { readImageForm } from '../media'
-import { pageFields } from '../publications/http'
 import { refuse } from '../refusals'
 import { ensureDefaultProject, projectRecord, projectRecords, projectsQuery } from '../publications/projects'
-import { idParams, invalid, notFound, type IdParams } from './http'
+import { invalidInput, notFound } from './http'
 import type { RouteDeps } from './deps'
+import { type IdParams, idParams, idSchema, pageQuery } from './schemas'
 
 export const COVER_FIELD = 'project[package]'
 export const MAX_COVER_BYTES = 5 * 1024 * 1024
@@ -75,7 +75,7 @@ export const projectRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, co
       schema: {
         querystring: {
           type: 'object',
-          properties: { ...pageFields, member_id: { type: 'integer', minimum: 1 } },
+          properties: { ...pageQuery, member_id: idSchema },
         },
       },
     },
@@ -106,11 +106,11 @@ export const projectRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, co
     return projectRecord(db, row, config.publicUrl)
   })
 
-  app.post('/api/projects', { preHandler: app.requireMember }, async (request, reply) => {
+  app.post('/api/projects', { preHandler: app.requireMember }, async (request) => {
     const me = signedInMember(request)
     const { fields, storeCover } = await readInput(request, me)
     const problems = fieldProblems(fields, true)
-    if (problems.length) return invalid(reply, problems)
+    if (problems.length) throw invalidInput(problems)
     const cover = await storeCover()
     const row = await db
       .insertInto('projects')
@@ -128,7 +128,7 @@ export const projectRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, co
   app.put<{ Params: IdParams }>(
     '/api/projects/:id',
     { preHandler: app.requireMember, schema: { params: idParams } },
-    async (request, reply) => {
+    async (request) => {
       const me = signedInMember(request)
       const row = await db
         .selectFrom('projects')
@@ -140,7 +140,7 @@ export const projectRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, co
       assertOwner(me, row.member_id)
       const { fields, storeCover } = await readInput(request, me)
       const problems = fieldProblems(fields, false)
-      if (problems.length) return invalid(reply, problems)
+      if (problems.length) throw invalidInput(problems)
       const cover = await storeCover()
       const updated = await db
         .updateTable('projects')

@@ -6,13 +6,13 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { PublicationOrdersSort } from '../../../contract/publication'
 import { assertOwner, loadMember, signedInMember } from '../auth'
 import { offsetPageParams, pageInfo, paginate } from '../db/paging'
-import { pageFields, searchQuerySchema } from '../publications/http'
 import { orderRecords, ordersQuery } from '../publications/orders'
 import { COMPLETENESS_COLUMNS, integrityOfMembers } from '../members/completeness'
 import { findPublication } from '../publications/records'
 import { searchPublications, type SearchQuery } from '../publications/search'
-import { idParams, notFound, type IdParams } from './http'
+import { notFound } from './http'
 import type { RouteDeps } from './deps'
+import { type IdParams, idParams, pageQuery, searchQuerySchema } from './schemas'
 
 interface OrdersQuery {
   order?: PublicationOrdersSort
@@ -56,7 +56,7 @@ export const publicationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db
         querystring: {
           type: 'object',
           properties: {
-            ...pageFields,
+            ...pageQuery,
             order: { type: 'string', enum: ['date', 'integrity'] },
             r: { type: 'string' },
           },

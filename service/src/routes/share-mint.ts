@@ -4,6 +4,7 @@ import { signedInMember } from '../auth'
 import { ReplyError } from '../errors'
 import { mintShareCode, SHARE_CONTROLLERS } from '../shares/mint'
 import type { RouteDeps } from './deps'
+import { idSchema } from './schemas'
 
 /** A share code for one of the signed-in member's things. */
 export const shareMintRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
@@ -18,7 +19,7 @@ export const shareMintRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }
           additionalProperties: false,
           properties: {
             controller: { type: 'string', enum: [...SHARE_CONTROLLERS] },
-            id: { type: 'integer', minimum: 1 },
+            id: idSchema,
           },
         },
       },
