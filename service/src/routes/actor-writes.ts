@@ -11,6 +11,7 @@ import type { RouteDeps } from './deps'
 import { writeTransaction } from '../db/write-transaction'
 import { objectName } from './interviews'
 import { type IdParams, idParams } from './schemas'
+import { int, record, uploadTokenSchema, writeReply } from './replies'
 
 const MAX_PHOTOS = 9
 
@@ -112,6 +113,7 @@ export const actorWriteRoutes: FastifyPluginAsync<RouteDeps> = async (
           type: ['object', 'null'],
           properties: { filename: { type: ['string', 'null'], maxLength: 300 } },
         },
+        response: { 200: uploadTokenSchema },
       },
       preHandler: app.requireMember,
     },
@@ -126,7 +128,11 @@ export const actorWriteRoutes: FastifyPluginAsync<RouteDeps> = async (
   app.post<{ Params: IdParams; Body: { actor: ActorPayload } }>(
     '/api/agents/:id/actors',
     {
-      schema: { params: idParams, body: bodyOf(['real_name', 'sex', 'photo_paths']) },
+      schema: {
+        params: idParams,
+        body: bodyOf(['real_name', 'sex', 'photo_paths']),
+        response: { 200: writeReply({ actor: record({ id: int, actor_info_id: int }) }) },
+      },
       preHandler: app.requireMember,
     },
     async (request) => {
@@ -176,7 +182,10 @@ export const actorWriteRoutes: FastifyPluginAsync<RouteDeps> = async (
 
   app.put<{ Params: IdParams; Body: { actor: ActorPayload } }>(
     '/api/actor_infos/:id',
-    { schema: { params: idParams, body: bodyOf([]) }, preHandler: app.requireMember },
+    {
+      schema: { params: idParams, body: bodyOf([]), response: { 200: writeReply() } },
+      preHandler: app.requireMember,
+    },
     async (request) => {
       const me = signedInMember(request)
       const card = await cardOfAgent(db, request.params.id, me)
@@ -206,7 +215,7 @@ export const actorWriteRoutes: FastifyPluginAsync<RouteDeps> = async (
 
   app.delete<{ Params: IdParams }>(
     '/api/actor_infos/:id',
-    { schema: { params: idParams }, preHandler: app.requireMember },
+    { schema: { params: idParams, response: { 200: writeReply() } }, preHandler: app.requireMember },
     async (request) => {
       const me = signedInMember(request)
       const card = await cardOfAgent(db, request.params.id, me)

@@ -7,7 +7,8 @@ import { actorCards, actorCardsQuery } from '../talent/actors'
 import { notFound } from './http'
 import { avatarUrl } from '../members/names'
 import type { RouteDeps } from './deps'
-import { type IdParams, idParams, pageQuery } from './schemas'
+import { type IdParams, idParams, searchQuerySchema } from './schemas'
+import { actorCardSchema, actorListCardSchema, agentSchema, pageOf } from './replies'
 
 const ACTOR_FILTERS: FilterFields = {
   height: { type: 'int', column: 'actor_infos.height', predicates: ['eq', 'lt', 'lteq', 'gt', 'gteq'] },
@@ -24,7 +25,8 @@ const ACTOR_FILTERS: FilterFields = {
 
 const searchSchema = {
   params: { type: 'object', properties: { sex: { type: 'string', enum: ['male', 'female'] } } },
-  querystring: { type: 'object', properties: { q: { type: 'object' }, ...pageQuery } },
+  querystring: searchQuerySchema,
+  response: { 200: pageOf('actors', actorListCardSchema) },
 } as const
 
 interface SearchRoute {
@@ -45,15 +47,19 @@ export const actorRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config, 
   app.get<SearchRoute>('/api/actor_infos/search', { schema: searchSchema }, search)
   app.get<SearchRoute>('/api/actor_infos/search/:sex', { schema: searchSchema }, search)
 
-  app.get<{ Params: IdParams }>('/api/actor_infos/:id', { schema: { params: idParams } }, async (request) => {
-    const row = await actorCardsQuery(db).where('actor_infos.id', '=', request.params.id).executeTakeFirst()
-    if (!row) throw notFound()
-    return (await actorCards(db, [row], config.publicUrl))[0]
-  })
+  app.get<{ Params: IdParams }>(
+    '/api/actor_infos/:id',
+    { schema: { params: idParams, response: { 200: actorCardSchema } } },
+    async (request) => {
+      const row = await actorCardsQuery(db).where('actor_infos.id', '=', request.params.id).executeTakeFirst()
+      if (!row) throw notFound()
+      return (await actorCards(db, [row], config.publicUrl))[0]
+    },
+  )
 
   app.get<{ Params: IdParams }>(
     '/api/actor_infos/show_by_member/:id',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, response: { 200: actorCardSchema } } },
     async (request) => {
       const row = await actorCardsQuery(db)
         .where('actor_infos.member_id', '=', request.params.id)
@@ -65,7 +71,7 @@ export const actorRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config, 
 
   app.get<{ Params: IdParams }>(
     '/api/agents/:id/actors',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, response: { 200: agentSchema } } },
     async (request) => {
       const agent = await db
         .selectFrom('members')

@@ -11,7 +11,8 @@ import { kindList, kindTree } from '../talent/kinds'
 import { offerRecords, offerRecordsForEdit, offersQuery } from '../talent/offers'
 import type { RouteDeps } from './deps'
 import { writeTransaction } from '../db/write-transaction'
-import { idList, idParams, type IdParams, idSchema, pageQuery } from './schemas'
+import { idList, idParams, type IdParams, idSchema, searchQuerySchema } from './schemas'
+import { idRefSchema, kindSchema, listOf, offerSchema, pageOf, writeReply } from './replies'
 
 const OFFER_FILTERS: FilterFields = {
   member_type: { type: 'text', column: 'members.kind', predicates: ['eq'] },
@@ -125,16 +126,17 @@ export const businessRoutes: FastifyPluginAsync<RouteDeps> = async (app, { confi
     return offer
   }
 
-  app.get('/api/businesses', async () => kindList(db))
+  const kindsReply = { response: { 200: listOf(kindSchema) } }
+  app.get('/api/businesses', { schema: kindsReply }, async () => kindList(db))
   const tree = (type?: 'person' | 'organization') => async (request: { query: unknown }) =>
     kindTree(db, type, String((request.query as { all?: unknown }).all) === 'true')
-  app.get('/api/businesses/tree', tree())
-  app.get('/api/businesses/tree/person', tree('person'))
-  app.get('/api/businesses/tree/organization', tree('organization'))
+  app.get('/api/businesses/tree', { schema: kindsReply }, tree())
+  app.get('/api/businesses/tree/person', { schema: kindsReply }, tree('person'))
+  app.get('/api/businesses/tree/organization', { schema: kindsReply }, tree('organization'))
 
   app.get<{ Params: IdParams }>(
     '/api/members/:id/member_businesses',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, response: { 200: listOf(offerSchema) } } },
     async (request) => {
       const rows = await offersQuery(db)
         .where('member_businesses.member_id', '=', request.params.id)
@@ -146,7 +148,7 @@ export const businessRoutes: FastifyPluginAsync<RouteDeps> = async (app, { confi
 
   app.get<{ Querystring: { q?: unknown; page?: number; per_page?: number } }>(
     '/api/member_businesses/search',
-    { schema: { querystring: { type: 'object', properties: { q: { type: 'object' }, ...pageQuery } } } },
+    { schema: { querystring: searchQuerySchema, response: { 200: pageOf('businesses', offerSchema) } } },
     async (request) => {
       const query = applyFilters(
         offersQuery(db)
@@ -163,7 +165,7 @@ export const businessRoutes: FastifyPluginAsync<RouteDeps> = async (app, { confi
 
   app.get<{ Params: IdParams; Querystring: { edit?: string } }>(
     '/api/member_businesses/:id',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, response: { 200: offerSchema } } },
     async (request) => {
       const row = await offersQuery(db)
         .where('member_businesses.id', '=', request.params.id)
@@ -179,7 +181,14 @@ export const businessRoutes: FastifyPluginAsync<RouteDeps> = async (app, { confi
 
   app.post<{ Params: IdParams; Body: PayloadBody }>(
     '/api/members/:id/member_businesses',
-    { schema: { params: idParams, body: payloadSchema }, preHandler: app.requireMember },
+    {
+      schema: {
+        params: idParams,
+        body: payloadSchema,
+        response: { 200: writeReply({ member_business: idRefSchema }) },
+      },
+      preHandler: app.requireMember,
+    },
     async (request) => {
       const me = ownMember(request)
       assertNotAgent(me)
@@ -201,7 +210,10 @@ export const businessRoutes: FastifyPluginAsync<RouteDeps> = async (app, { confi
 
   app.patch<{ Params: IdParams; Body: PayloadBody }>(
     '/api/member_businesses/:id',
-    { schema: { params: idParams, body: payloadSchema }, preHandler: app.requireMember },
+    {
+      schema: { params: idParams, body: payloadSchema, response: { 200: writeReply() } },
+      preHandler: app.requireMember,
+    },
     async (request) => {
       const me = signedInMember(request)
       const { id } = await ownOffer(me, request.params.id)
@@ -222,7 +234,7 @@ export const businessRoutes: FastifyPluginAsync<RouteDeps> = async (app, { confi
 
   app.delete<{ Params: IdParams }>(
     '/api/member_businesses/:id',
-    { schema: { params: idParams }, preHandler: app.requireMember },
+    { schema: { params: idParams, response: { 200: writeReply() } }, preHandler: app.requireMember },
     async (request) => {
       const { id } = await ownOffer(signedInMember(request), request.params.id)
       await db.deleteFrom('member_businesses').where('id', '=', id).execute()

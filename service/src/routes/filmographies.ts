@@ -9,6 +9,7 @@ import { workPosition } from '../talent/work-position'
 import type { RouteDeps } from './deps'
 import { writeTransaction } from '../db/write-transaction'
 import { type IdParams, idParams } from './schemas'
+import { idRefSchema, listOf, workSchema, writeReply } from './replies'
 
 /** Each field carries as `title` the name its form gives it: refusals name it so. */
 const text = (maxLength: number, title: string) => ({ type: ['string', 'null'], maxLength, title }) as const
@@ -100,7 +101,7 @@ export const filmographyRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db
 
   app.get<{ Params: IdParams }>(
     '/api/members/:id/filmographies',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, response: { 200: listOf(workSchema) } } },
     async (request) => {
       const rows = await worksQuery(db)
         .where('filmographies.member_id', '=', request.params.id)
@@ -113,7 +114,7 @@ export const filmographyRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db
 
   app.get<{ Params: IdParams; Querystring: { edit?: string } }>(
     '/api/filmographies/:id',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, response: { 200: workSchema } } },
     async (request) => {
       const row = await worksQuery(db).where('filmographies.id', '=', request.params.id).executeTakeFirst()
       if (!row) throw notFound()
@@ -123,7 +124,14 @@ export const filmographyRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db
 
   app.post<{ Params: IdParams; Body: PayloadBody }>(
     '/api/members/:id/filmographies',
-    { schema: { params: idParams, body: payloadSchema }, preHandler: app.requireMember },
+    {
+      schema: {
+        params: idParams,
+        body: payloadSchema,
+        response: { 200: writeReply({ filmography: idRefSchema }) },
+      },
+      preHandler: app.requireMember,
+    },
     async (request) => {
       const me = ownMember(request)
       const work = workPosition(me, request.body.filmography)
@@ -153,7 +161,10 @@ export const filmographyRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db
 
   app.patch<{ Params: IdParams; Body: PayloadBody }>(
     '/api/filmographies/:id',
-    { schema: { params: idParams, body: payloadSchema }, preHandler: app.requireMember },
+    {
+      schema: { params: idParams, body: payloadSchema, response: { 200: writeReply() } },
+      preHandler: app.requireMember,
+    },
     async (request) => {
       const me = signedInMember(request)
       const work = await ownWork(me, request.params.id)
@@ -174,7 +185,7 @@ export const filmographyRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db
 
   app.delete<{ Params: IdParams }>(
     '/api/filmographies/:id',
-    { schema: { params: idParams }, preHandler: app.requireMember },
+    { schema: { params: idParams, response: { 200: writeReply() } }, preHandler: app.requireMember },
     async (request) => {
       const work = await ownWork(signedInMember(request), request.params.id)
       await writeTransaction(db, async (trx) => {

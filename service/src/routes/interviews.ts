@@ -6,6 +6,7 @@ import { invalidInput, notFound } from './http'
 import { cdnAddress } from '../talent/pictures'
 import type { RouteDeps } from './deps'
 import { type IdParams, idParams } from './schemas'
+import { int, interviewListsSchema, str, uploadTokenSchema, writeReply } from './replies'
 
 const videoSchema = {
   params: idParams,
@@ -24,6 +25,7 @@ const videoSchema = {
       },
     },
   },
+  response: { 200: writeReply({ id: int }) },
 } as const
 
 const picSchema = {
@@ -38,6 +40,7 @@ const picSchema = {
       },
     },
   },
+  response: { 200: writeReply({ id: int, url: str }) },
 } as const
 
 const tokenSchema = {
@@ -45,6 +48,7 @@ const tokenSchema = {
     type: ['object', 'null'],
     properties: { filename: { type: ['string', 'null'], maxLength: 300 } },
   },
+  response: { 200: uploadTokenSchema },
 } as const
 
 /** The folder of a member's interview photos. */
@@ -69,7 +73,7 @@ export const interviewRoutes: FastifyPluginAsync<RouteDeps> = async (
 ) => {
   app.get<{ Params: IdParams }>(
     '/api/members/:id/interviews',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, response: { 200: interviewListsSchema } } },
     async (request) => {
       const rows = await db
         .selectFrom('interviews')
@@ -140,7 +144,7 @@ export const interviewRoutes: FastifyPluginAsync<RouteDeps> = async (
 
   app.delete<{ Params: IdParams }>(
     '/api/interviews/:id',
-    { schema: { params: idParams }, preHandler: app.requireMember },
+    { schema: { params: idParams, response: { 200: writeReply() } }, preHandler: app.requireMember },
     async (request) => {
       const me = signedInMember(request)
       const row = await db

@@ -15,6 +15,14 @@ import { withdrawnActors } from '../talent/actor-consent'
 import type { RouteDeps } from './deps'
 import { idempotentWrite } from '../idempotency'
 import { type IdParams, idParams, idSchema, pageQuery } from './schemas'
+import {
+  agentConversationsSchema,
+  conversationSchema,
+  int,
+  messageSchema,
+  pageOf,
+  writeReply,
+} from './replies'
 
 const actingQuery = {
   type: 'object',
@@ -61,7 +69,10 @@ export const messageRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config
 
   app.get<{ Querystring: PageAndActing }>(
     '/api/messages',
-    { schema: { querystring: actingQuery }, preHandler: app.requireMember },
+    {
+      schema: { querystring: actingQuery, response: { 200: pageOf('messages', conversationSchema) } },
+      preHandler: app.requireMember,
+    },
     async (request) =>
       conversations(
         db,
@@ -73,7 +84,10 @@ export const messageRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config
 
   app.get<{ Querystring: PageAndActing }>(
     '/api/agents/delegate_message',
-    { schema: { querystring: actingQuery }, preHandler: app.requireMember },
+    {
+      schema: { querystring: actingQuery, response: { 200: agentConversationsSchema } },
+      preHandler: app.requireMember,
+    },
     async (request) => {
       const me = signedInMember(request)
       const actorsQuery = db
@@ -99,7 +113,14 @@ export const messageRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config
 
   app.get<{ Params: IdParams; Querystring: PageAndActing }>(
     '/api/messages/dialogue/:id',
-    { schema: { params: idParams, querystring: actingQuery }, preHandler: app.requireMember },
+    {
+      schema: {
+        params: idParams,
+        querystring: actingQuery,
+        response: { 200: pageOf('messages', messageSchema) },
+      },
+      preHandler: app.requireMember,
+    },
     async (request) => {
       const acting = await actingMember(request, request.query.member_id)
       return dialogue(db, acting, request.params.id, request.query, config.publicUrl)
@@ -139,7 +160,10 @@ export const messageRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config
 
   app.put<{ Params: IdParams; Querystring: PageAndActing }>(
     '/api/messages/set_read_by_contact/:id',
-    { schema: { params: idParams, querystring: actingQuery }, preHandler: app.requireMember },
+    {
+      schema: { params: idParams, querystring: actingQuery, response: { 200: writeReply({ read: int }) } },
+      preHandler: app.requireMember,
+    },
     async (request) => {
       const acting = await actingMember(request, request.query.member_id)
       const read = await markReadByContact(db, acting, request.params.id)
