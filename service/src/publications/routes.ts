@@ -10,6 +10,14 @@ import type { PublicationType, SolvePayload } from '../../../contract/publicatio
 import { assertNotAgent, assertOwner, loadMember, ownMember, signedInMember } from '../auth'
 import type { RouteDeps } from '../routes/deps'
 import { invalidInput, notFound } from '../routes/http'
+import {
+  idRefSchema,
+  leaseCandidateSchema,
+  listOf,
+  offerSchema,
+  publicationDetailSchema,
+  writeReply,
+} from '../routes/replies'
 import { afterCommit, writeTransaction } from '../db/write-transaction'
 import { idempotentWrite } from '../idempotency'
 import { notifyTakersOfSolution } from '../notifications/solved'
@@ -53,7 +61,7 @@ export function registerPublicationRoutes(
 
   app.get<{ Params: IdParams; Querystring: { edit?: string } }>(
     `/api/${plural}/:id`,
-    { schema: { params: idParams, querystring: editQuery } },
+    { schema: { params: idParams, querystring: editQuery, response: { 200: publicationDetailSchema } } },
     async (request) => {
       const row = await publicationOfType(request.params.id)
       const viewer = await loadMember(db, request)
@@ -78,7 +86,14 @@ export function registerPublicationRoutes(
 
   app.post<{ Params: IdParams; Body: Record<string, PublicationPayload> }>(
     `/api/members/:id/${plural}`,
-    { preHandler: app.requireMember, schema: { params: idParams, body: createSchema(key) } },
+    {
+      preHandler: app.requireMember,
+      schema: {
+        params: idParams,
+        body: createSchema(key),
+        response: { 200: writeReply({ [key]: idRefSchema }) },
+      },
+    },
     async (request, reply) => {
       const me = ownMember(request)
       assertNotAgent(me)
@@ -95,7 +110,10 @@ export function registerPublicationRoutes(
 
   app.patch<{ Params: IdParams; Body: Record<string, Record<string, unknown>> }>(
     `/api/${plural}/:id`,
-    { preHandler: app.requireMember, schema: { params: idParams, body: updateSchema(key) } },
+    {
+      preHandler: app.requireMember,
+      schema: { params: idParams, body: updateSchema(key), response: { 200: writeReply() } },
+    },
     async (request) => {
       const me = signedInMember(request)
       const row = await publicationOfType(request.params.id)
@@ -128,7 +146,12 @@ export function registerPublicationRoutes(
 
   app.get<{ Params: IdParams }>(
     `/api/${plural}/:id/candidates`,
-    { schema: { params: idParams } },
+    {
+      schema: {
+        params: idParams,
+        response: { 200: listOf(type === 'Job' ? offerSchema : leaseCandidateSchema) },
+      },
+    },
     async (request) => {
       const row = await publicationOfType(request.params.id)
       return candidatesOf(db, row, config.publicUrl)

@@ -22,6 +22,7 @@ import { writeTransaction } from '../db/write-transaction'
 import { notify, OrderNotices } from '../notifications/notify'
 import { nonblankName } from '../members/names'
 import { type IdParams, idParams, idSchema, pageQuery } from './schemas'
+import { bool, int, numOrNull, orderSchema, pageOf, record, str, writeReply } from './replies'
 
 const changesSchema = {
   type: 'object',
@@ -59,6 +60,11 @@ const requestSchema = {
   },
 } as const
 
+/** A changed order as its reply carries it. */
+const orderChangeReply = writeReply({
+  order: record({ id: int, status: str, marked: bool, amount: numOrNull, step: str }),
+})
+
 function replyOrder(row: OrderRow, rank?: Parameters<typeof orderStep>[1]) {
   return {
     id: row.id,
@@ -85,7 +91,11 @@ export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, conf
     '/api/members/:id/orders',
     {
       preHandler: app.requireMember,
-      schema: { params: idParams, querystring: { type: 'object', properties: pageQuery } },
+      schema: {
+        params: idParams,
+        querystring: { type: 'object', properties: pageQuery },
+        response: { 200: pageOf('orders', orderSchema) },
+      },
     },
     async (request) => {
       const me = ownMember(request)
@@ -116,6 +126,7 @@ export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, conf
             },
           },
         },
+        response: { 200: writeReply({ order: record({ id: int, status: str, member_count: int }) }) },
       },
     },
     async (request, reply) => {
@@ -145,7 +156,10 @@ export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, conf
 
   app.patch<{ Params: IdParams; Body: { order: Omit<OrderChanges, 'status'> & { status?: OrderStatus } } }>(
     '/api/orders/:id',
-    { preHandler: app.requireMember, schema: { params: idParams, body: changesSchema } },
+    {
+      preHandler: app.requireMember,
+      schema: { params: idParams, body: changesSchema, response: { 200: orderChangeReply } },
+    },
     async (request) => {
       const me = signedInMember(request)
       const { order, publication, party } = await orderWithParty(request.params.id, me.id)
@@ -206,7 +220,10 @@ export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, conf
 
   app.put<{ Params: IdParams; Body: Partial<RecommendRequest> & { status: OrderStatus } }>(
     '/api/orders/:id',
-    { preHandler: app.requireMember, schema: { params: idParams, body: requestSchema } },
+    {
+      preHandler: app.requireMember,
+      schema: { params: idParams, body: requestSchema, response: { 200: orderChangeReply } },
+    },
     async (request) => {
       const me = signedInMember(request)
       const { order, publication, party } = await orderWithParty(request.params.id, me.id)

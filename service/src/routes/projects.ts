@@ -17,6 +17,9 @@ import { ensureDefaultProject, projectRecord, projectRecords, projectsQuery } fr
 import { invalidInput, notFound } from './http'
 import type { RouteDeps } from './deps'
 import { type IdParams, idParams, idSchema, pageQuery } from './schemas'
+import { listOf, pageOf, projectSchema, writeReply } from './replies'
+
+const projectReply = writeReply({ project: projectSchema })
 
 export const COVER_FIELD = 'project[package]'
 export const MAX_COVER_BYTES = 5 * 1024 * 1024
@@ -77,6 +80,7 @@ export const projectRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, co
           type: 'object',
           properties: { ...pageQuery, member_id: idSchema },
         },
+        response: { 200: { anyOf: [listOf(projectSchema), pageOf('projects', projectSchema)] } },
       },
     },
     async (request) => {
@@ -96,38 +100,46 @@ export const projectRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, co
     },
   )
 
-  app.get<{ Params: IdParams }>('/api/projects/:id', { schema: { params: idParams } }, async (request) => {
-    const row = await db
-      .selectFrom('projects')
-      .selectAll()
-      .where('id', '=', request.params.id)
-      .executeTakeFirst()
-    if (!row) throw notFound()
-    return projectRecord(db, row, config.publicUrl)
-  })
+  app.get<{ Params: IdParams }>(
+    '/api/projects/:id',
+    { schema: { params: idParams, response: { 200: projectSchema } } },
+    async (request) => {
+      const row = await db
+        .selectFrom('projects')
+        .selectAll()
+        .where('id', '=', request.params.id)
+        .executeTakeFirst()
+      if (!row) throw notFound()
+      return projectRecord(db, row, config.publicUrl)
+    },
+  )
 
-  app.post('/api/projects', { preHandler: app.requireMember }, async (request) => {
-    const me = signedInMember(request)
-    const { fields, storeCover } = await readInput(request, me)
-    const problems = fieldProblems(fields, true)
-    if (problems.length) throw invalidInput(problems)
-    const cover = await storeCover()
-    const row = await db
-      .insertInto('projects')
-      .values({
-        member_id: me.id,
-        name: String(fields.name).trim(),
-        description: typeof fields.description === 'string' ? fields.description.trim() : '',
-        package: cover ?? '',
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow()
-    return { success: true, project: await projectRecord(db, row, config.publicUrl) }
-  })
+  app.post(
+    '/api/projects',
+    { preHandler: app.requireMember, schema: { response: { 200: projectReply } } },
+    async (request) => {
+      const me = signedInMember(request)
+      const { fields, storeCover } = await readInput(request, me)
+      const problems = fieldProblems(fields, true)
+      if (problems.length) throw invalidInput(problems)
+      const cover = await storeCover()
+      const row = await db
+        .insertInto('projects')
+        .values({
+          member_id: me.id,
+          name: String(fields.name).trim(),
+          description: typeof fields.description === 'string' ? fields.description.trim() : '',
+          package: cover ?? '',
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow()
+      return { success: true, project: await projectRecord(db, row, config.publicUrl) }
+    },
+  )
 
   app.put<{ Params: IdParams }>(
     '/api/projects/:id',
-    { preHandler: app.requireMember, schema: { params: idParams } },
+    { preHandler: app.requireMember, schema: { params: idParams, response: { 200: projectReply } } },
     async (request) => {
       const me = signedInMember(request)
       const row = await db

@@ -12,7 +12,8 @@ import { findPublication } from '../publications/records'
 import { searchPublications, type SearchQuery } from '../publications/search'
 import { notFound } from './http'
 import type { RouteDeps } from './deps'
-import { type IdParams, idParams, pageQuery, searchQuerySchema } from './schemas'
+import { type IdParams, idParams, pageQuery, searchQuerySchema, pageInfoSchema } from './schemas'
+import { bool, int, listOf, orderSchema, pageOf, publicationSchema, record, str } from './replies'
 
 interface OrdersQuery {
   order?: PublicationOrdersSort
@@ -24,13 +25,18 @@ interface OrdersQuery {
 export const publicationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, config }) => {
   app.get<{ Querystring: SearchQuery }>(
     '/api/publications/search',
-    { schema: { querystring: searchQuerySchema } },
+    {
+      schema: {
+        querystring: searchQuerySchema,
+        response: { 200: pageOf('publications', publicationSchema) },
+      },
+    },
     async (request) => searchPublications(db, request.query, config.publicUrl, request.log),
   )
 
   app.get<{ Params: IdParams }>(
     '/api/publications/:id/volunteer',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, response: { 200: record({ success: bool, is_ordered: bool }) } } },
     async (request) => {
       const row = await findPublication(db, request.params.id)
       if (!row) throw notFound()
@@ -60,6 +66,12 @@ export const publicationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db
             order: { type: 'string', enum: ['date', 'integrity'] },
             r: { type: 'string' },
           },
+        },
+        response: {
+          200: record({
+            page_info: pageInfoSchema,
+            publication: record({ id: int, type: str, orders: listOf(orderSchema) }),
+          }),
         },
       },
     },

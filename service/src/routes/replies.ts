@@ -10,7 +10,7 @@ const num = { type: 'number' } as const
 export const bool = { type: 'boolean' } as const
 const strOrNull = { type: ['string', 'null'] } as const
 const intOrNull = { type: ['integer', 'null'] } as const
-const numOrNull = { type: ['number', 'null'] } as const
+export const numOrNull = { type: ['number', 'null'] } as const
 
 type Properties = Record<string, unknown>
 

@@ -5,6 +5,7 @@ import { ReplyError } from '../errors'
 import { mintShareCode, SHARE_CONTROLLERS } from '../shares/mint'
 import type { RouteDeps } from './deps'
 import { idSchema } from './schemas'
+import { str, writeReply } from './replies'
 
 /** A share code for one of the signed-in member's things. */
 export const shareMintRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
@@ -22,6 +23,7 @@ export const shareMintRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }
             id: idSchema,
           },
         },
+        response: { 200: writeReply({ code: str }) },
       },
     },
     async (request) => {

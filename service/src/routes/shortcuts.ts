@@ -9,6 +9,7 @@ import { DEFAULT_PER_PAGE, paginate, type Keyset } from '../db/paging'
 import { toFeedItem } from '../publications/feed'
 import type { RouteDeps } from './deps'
 import { pageQuery } from './schemas'
+import { feedItemSchema, pageOf } from './replies'
 
 interface FeedQuery extends PageQuery {
   order?: FeedOrder
@@ -35,6 +36,7 @@ const feedSchema = {
     type: 'object',
     properties: { ...pageQuery, order: { type: 'string', enum: ['ai', 'date'] } },
   },
+  response: { 200: pageOf('shortcuts', feedItemSchema) },
 } as const
 
 export const shortcutRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, config }) => {

@@ -13,6 +13,7 @@ import { refuse } from '../refusals'
 import { withdrawnActors } from '../talent/actor-consent'
 import type { RouteDeps } from './deps'
 import { idSchema } from './schemas'
+import { idRefSchema, writeReply } from './replies'
 
 export const TRACK_ACTIONS = [
   'view_order_list',
@@ -67,6 +68,7 @@ export const trackRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, conf
     '/api/tracks',
     {
       schema: {
+        response: { 200: writeReply({ track: idRefSchema }) },
         body: {
           type: 'object',
           required: ['track'],
