@@ -4,6 +4,7 @@ import { paginate } from '../db/paging'
 import { orderRecords } from '../publications/orders'
 import type { RouteDeps } from './deps'
 import { failureReplySchema, pageInfoSchema, pageQuery } from './schemas'
+import { listOf, orderSchema } from './replies'
 
 const todosSchema = {
   querystring: {
@@ -19,7 +20,7 @@ const todosSchema = {
       type: 'object',
       properties: {
         page_info: pageInfoSchema,
-        orders: { type: 'array', items: { type: 'object', additionalProperties: true } },
+        orders: listOf(orderSchema),
       },
     },
     '4xx': failureReplySchema,

@@ -20,6 +20,7 @@ import type { RouteDeps } from './deps'
 import { writeTransaction } from '../db/write-transaction'
 import { failureReplySchema, idList, idParams, idSchema } from './schemas'
 import { invalidInput } from './http'
+import { memberInfoSchema } from './replies'
 
 const integrityPart = {
   type: 'object',
@@ -91,7 +92,7 @@ const updateSchema = {
       properties: {
         success: { type: 'boolean' },
         message: failureReplySchema.properties.message,
-        member: { type: 'object', additionalProperties: true },
+        member: memberInfoSchema,
       },
     },
     '4xx': failureReplySchema,

@@ -7,6 +7,7 @@ import { ReplyError } from '../errors'
 import { publishersOf, targetExists, targetExistsCondition, targetsOf } from './favorite-targets'
 import type { RouteDeps } from './deps'
 import { failureReplySchema, idParams, pageInfoSchema, pageQuery } from './schemas'
+import { favoriteItemSchema, listOf } from './replies'
 
 /** The address folder of each kind of thing. */
 const FOLDERS: Record<FavoriteType, string> = {
@@ -31,7 +32,7 @@ const listSchema = {
       type: 'object',
       properties: {
         page_info: pageInfoSchema,
-        favorites: { type: 'array', items: { type: 'object', additionalProperties: true } },
+        favorites: listOf(favoriteItemSchema),
       },
     },
     '4xx': failureReplySchema,

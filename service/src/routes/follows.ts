@@ -8,6 +8,7 @@ import { avatarUrl, nonblankName } from '../members/names'
 import { withdrawnActors } from '../talent/actor-consent'
 import type { RouteDeps } from './deps'
 import { failureReplySchema, idParams, pageInfoSchema, pageQuery } from './schemas'
+import { bool, record } from './replies'
 
 const followSchema = {
   body: idParams,
@@ -100,7 +101,15 @@ export const followRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config,
 
   app.get<{ Params: { id: number }; Reply: RelationsReply }>(
     '/api/follows/:id/relations',
-    { schema: { params: idParams }, preHandler: app.requireMember },
+    {
+      schema: {
+        params: idParams,
+        response: {
+          200: record({ success: bool, relations: record({ is_follower: bool, is_followed: bool }) }),
+        },
+      },
+      preHandler: app.requireMember,
+    },
     async (request) => {
       const me = signedInMember(request)
       const other = request.params.id

@@ -309,3 +309,19 @@ export const leaseCandidateSchema = record({
 })
 
 export const feedItemSchema = record({ id: int, template_id: int, data: anyRecord, created_at: str })
+
+/** A favourite: `id` and `type` name the thing, the other fields are those of its kind. */
+export const favoriteItemSchema = record({
+  id: int,
+  type: str,
+  business: str,
+  lease_cate: str,
+  area: str,
+  content: str,
+  film_cates: str,
+  name: str,
+  price: numOrNull,
+  description: str,
+  member: recordOrNull({ id: int, kind: str, nonblank_name: str, avatar_url: str, languages: str }),
+  favorited_at: str,
+})
