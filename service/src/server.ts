@@ -1,7 +1,7 @@
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import qs from 'qs'
 import { AppHeaders } from '../../contract/headers'
 import type { Kysely } from 'kysely'
@@ -92,6 +92,8 @@ export interface BuildOptions {
   store?: FileStore
   /** Pushes to phones: waits between attempts and the time limit of one, in place of the usual. */
   devicePush?: { retryDelaysMs?: readonly number[]; sendTimeoutMs?: number }
+  /** Told of every route as it is registered (tests list the routes). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 export interface Service {
@@ -130,6 +132,10 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
       querystringParser: (query) => qs.parse(query, { depth: 3, arrayLimit: 50, parameterLimit: 200 }),
     },
   })
+  if (options.onRoute) {
+    const onRoute = options.onRoute
+    app.addHook('onRoute', (route) => onRoute(route))
+  }
   const db = await openDatabase(config, scale, app.log)
   app.addHook('onClose', async () => {
     await db.destroy()

@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { callAs, expectRefused, refusalCases, type MatrixRow, type Parties } from './authorization-matrix'
 import { call } from './helpers'
+import { AUTHORIZATION_TABLES, isAddressOf, routesOf } from './write-routes'
 import {
   aJob,
   aNeed,
@@ -32,6 +33,8 @@ interface Target {
 }
 
 interface Endpoint extends MatrixRow {
+  /** The route written to, as in the table of write routes. */
+  route: string
   owner: DemoLogin
   other: DemoLogin
   setup(): Promise<Target>
@@ -55,6 +58,7 @@ const order = (id: number) => async () => ({
 const endpoints: Endpoint[] = [
   {
     name: 'POST /members/{id}/jobs',
+    route: 'POST /api/members/:id/jobs',
     owner: 'demo_person',
     other: 'demo_org',
     setup: async () => ({
@@ -66,6 +70,7 @@ const endpoints: Endpoint[] = [
   },
   {
     name: 'POST /members/{id}/needs',
+    route: 'POST /api/members/:id/needs',
     owner: 'demo_person',
     other: 'demo_org',
     setup: async () => ({
@@ -77,6 +82,7 @@ const endpoints: Endpoint[] = [
   },
   {
     name: 'PATCH /jobs/{id} (change)',
+    route: 'PATCH /api/jobs/:id',
     owner: 'demo_person',
     other: 'demo_org',
     setup: async () => {
@@ -87,6 +93,7 @@ const endpoints: Endpoint[] = [
   },
   {
     name: 'PATCH /jobs/{id} (solve)',
+    route: 'PATCH /api/jobs/:id',
     owner: 'demo_person',
     other: 'demo_org',
     setup: async () => {
@@ -101,6 +108,7 @@ const endpoints: Endpoint[] = [
   },
   {
     name: 'PATCH /needs/{id} (solve)',
+    route: 'PATCH /api/needs/:id',
     owner: 'demo_person',
     other: 'demo_actor',
     setup: async () => {
@@ -115,6 +123,7 @@ const endpoints: Endpoint[] = [
   },
   {
     name: 'PATCH /needs/{id} (amount)',
+    route: 'PATCH /api/needs/:id',
     owner: 'demo_person',
     other: 'demo_org',
     setup: async () => {
@@ -134,6 +143,7 @@ const endpoints: Endpoint[] = [
   },
   {
     name: 'POST /orders (the publisher may not take his own)',
+    route: 'POST /api/orders',
     owner: 'demo_person',
     other: 'demo_org',
     otherStatuses: [422],
@@ -149,6 +159,7 @@ const endpoints: Endpoint[] = [
   },
   {
     name: 'PATCH /orders/{id} (star)',
+    route: 'PATCH /api/orders/:id',
     owner: 'demo_org',
     other: 'demo_actor',
     setup: async () => {
@@ -163,6 +174,7 @@ const endpoints: Endpoint[] = [
   },
   {
     name: 'PATCH /orders/{id} (star, by the taker)',
+    route: 'PATCH /api/orders/:id',
     owner: 'demo_org',
     other: 'demo_person',
     setup: async () => {
@@ -177,6 +189,7 @@ const endpoints: Endpoint[] = [
   },
   {
     name: 'PATCH /orders/{id} (answer)',
+    route: 'PATCH /api/orders/:id',
     owner: 'demo_org',
     other: 'demo_actor',
     setup: async () => {
@@ -192,6 +205,7 @@ const endpoints: Endpoint[] = [
   },
   {
     name: 'PUT /orders/{id} (request)',
+    route: 'PUT /api/orders/:id',
     owner: 'demo_person',
     other: 'demo_actor',
     setup: async () => {
@@ -206,6 +220,7 @@ const endpoints: Endpoint[] = [
   },
   {
     name: 'POST /projects',
+    route: 'POST /api/projects',
     owner: 'demo_person',
     other: 'demo_person',
     setup: async () => ({
@@ -217,6 +232,7 @@ const endpoints: Endpoint[] = [
   },
   {
     name: 'PUT /projects/{id}',
+    route: 'PUT /api/projects/:id',
     owner: 'demo_person',
     other: 'demo_org',
     setup: async () => {
@@ -251,6 +267,7 @@ describe('authorization of the publication writes', () => {
   it.each(rows)('$name: the rightful member succeeds', async (endpoint) => {
     const target = await endpoint.setup()
     const before = await target.snapshot()
+    expect(isAddressOf(endpoint.route, target.method, target.path)).toBe(true)
     const res = await callAs(parties(endpoint), 'the owner', target)
     expect(res.status).toBe(200)
     expect(res.body.success).toBe(true)
@@ -262,6 +279,10 @@ describe('authorization of the publication writes', () => {
     const before = await target.snapshot()
     const res = await callAs(parties(refusal.row), refusal.caller, target)
     await expectRefused(res, refusal, before, target.snapshot)
+  })
+
+  it('tries every route the table of write routes gives it', () => {
+    expect(routesOf(rows)).toEqual([...AUTHORIZATION_TABLES.publications].sort())
   })
 
   it('records tracks of visitors too, but never without a valid access token', async () => {
