@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely'
 import type { OwnMemberRecord } from '../../../contract/member'
 import type { Database, Member } from '../db/schema'
-import { avatarUrl, nonblankName } from './names'
+import { nonblankName } from './names'
+import { cdnUrl } from '../media/cdn'
 
 /** The member as he is described to himself (sign-in reply, own account). */
 export async function ownMemberRecord(
@@ -35,7 +36,7 @@ export async function ownMemberRecord(
     real_name: member.real_name,
     nick: member.nick,
     nonblank_name: nonblankName(member),
-    avatar_url: avatarUrl(member.avatar, publicUrl),
+    avatar_url: cdnUrl(publicUrl, member.avatar),
     sex: member.sex,
     intro: member.intro,
     actived_at: member.actived_at ? member.actived_at.toISOString() : null,

@@ -10,10 +10,11 @@ import type {
   PublisherRecord,
 } from '../../../contract/publication'
 import type { Database, Member } from '../db/schema'
-import { avatarUrl, nonblankName } from '../members/names'
+import { nonblankName } from '../members/names'
 import { areaNamesOf, businessesOf } from '../talent/members'
 import { referenceRowsOf } from '../reference/cache'
 import { languagesOf, leaseCatesOf, type LeaseCateRef } from './reference'
+import { cdnUrl } from '../media/cdn'
 
 export interface PublicationRow {
   id: number
@@ -156,7 +157,7 @@ export async function publishersOf(
         nonblank_name: nonblankName(m),
         real_name: m.real_name,
         username: m.username,
-        avatar_url: avatarUrl(m.avatar, publicUrl),
+        avatar_url: cdnUrl(publicUrl, m.avatar),
         businesses: businesses.get(m.id) ?? '',
       },
     ]),

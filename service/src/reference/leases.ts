@@ -3,7 +3,8 @@ import { sql, type Kysely } from 'kysely'
 import type { LeaseListRecord, LeaseRecord } from '../../../contract/reference'
 import type { FilterFields } from '../db/filters'
 import type { Database } from '../db/schema'
-import { avatarUrl, nonblankName } from '../members/names'
+import { nonblankName } from '../members/names'
+import { cdnUrl } from '../media/cdn'
 
 /** The `q` conditions of the rental lists. */
 export const LEASE_FILTERS: FilterFields = {
@@ -66,7 +67,7 @@ function common(row: LeaseRow) {
 export function leaseListRecord(row: LeaseRow, publicUrl: string): LeaseListRecord {
   return {
     ...common(row),
-    publisher: { nonblank_name: nonblankName(row), avatar_url: avatarUrl(row.avatar, publicUrl) },
+    publisher: { nonblank_name: nonblankName(row), avatar_url: cdnUrl(publicUrl, row.avatar) },
   }
 }
 
@@ -94,12 +95,12 @@ export async function leaseRecord(
   return {
     ...common(row),
     address: row.address,
-    photos: photos.map((p) => ({ url: avatarUrl(p.image, publicUrl) })),
+    photos: photos.map((p) => ({ url: cdnUrl(publicUrl, p.image) })),
     member: {
       id: row.member_id,
       real_name: row.real_name,
       username: row.username,
-      avatar_url: avatarUrl(row.avatar, publicUrl),
+      avatar_url: cdnUrl(publicUrl, row.avatar),
       businesses: businesses.map((b) => b.name),
     },
   }

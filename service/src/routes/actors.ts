@@ -5,10 +5,10 @@ import { paginate } from '../db/paging'
 import { listedCard } from '../talent/actor-consent'
 import { actorCards, actorCardsQuery } from '../talent/actors'
 import { notFound } from './http'
-import { avatarUrl } from '../members/names'
 import type { RouteDeps } from './deps'
 import { type IdParams, idParams, searchQuerySchema } from './schemas'
 import { actorCardSchema, actorListCardSchema, agentSchema, pageOf } from './replies'
+import { cdnUrl } from '../media/cdn'
 
 const ACTOR_FILTERS: FilterFields = {
   height: { type: 'int', column: 'actor_infos.height', predicates: ['eq', 'lt', 'lteq', 'gt', 'gteq'] },
@@ -108,13 +108,13 @@ export const actorRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config, 
         id: agent.id,
         real_name: agent.real_name,
         username: agent.username,
-        avatar_url: avatarUrl(agent.avatar, config.publicUrl),
+        avatar_url: cdnUrl(config.publicUrl, agent.avatar),
         company: profile?.company ?? '',
         actors: actors.map((a) => ({
           id: a.id,
           actor_info_id: a.actor_info_id,
           real_name: a.real_name || a.username,
-          avatar_url: avatarUrl(a.avatar, config.publicUrl),
+          avatar_url: cdnUrl(config.publicUrl, a.avatar),
           city: a.city ?? '',
           filmographies: a.titles.map((film_title) => ({ film_title })),
         })),

@@ -5,8 +5,9 @@
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely'
 import type { FavoriteItem, FavoritePublisher, FavoriteType } from '../../../contract/account'
 import type { Database } from '../db/schema'
-import { avatarUrl, nonblankName } from '../members/names'
+import { nonblankName } from '../members/names'
 import { languagesOf } from './account-languages'
+import { cdnUrl } from '../media/cdn'
 
 export type TargetFields = Omit<FavoriteItem, 'id' | 'type' | 'favorited_at' | 'member'> & {
   member_id: number
@@ -156,7 +157,7 @@ export async function publishersOf(
         id: m.id,
         kind: m.kind,
         nonblank_name: nonblankName(m),
-        avatar_url: avatarUrl(m.avatar, publicUrl),
+        avatar_url: cdnUrl(publicUrl, m.avatar),
         languages: (languages.get(m.id) ?? []).map((l) => l.name).join('、'),
       },
     ]),

@@ -4,11 +4,12 @@ import type { WriteReply } from '../../../contract/reply'
 import { signedInMember } from '../auth'
 import { paginate } from '../db/paging'
 import { ReplyError } from '../errors'
-import { avatarUrl, nonblankName } from '../members/names'
+import { nonblankName } from '../members/names'
 import { withdrawnActors } from '../talent/actor-consent'
 import type { RouteDeps } from './deps'
 import { failureReplySchema, idParams, pageInfoSchema, pageQuery } from './schemas'
 import { bool, record } from './replies'
+import { cdnUrl } from '../media/cdn'
 
 const followSchema = {
   body: idParams,
@@ -192,7 +193,7 @@ export const followRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config,
             id: row.id,
             kind: row.kind,
             nonblank_name: nonblankName(row),
-            avatar_url: avatarUrl(row.avatar, config.publicUrl),
+            avatar_url: cdnUrl(config.publicUrl, row.avatar),
             businesses: businesses.get(row.id) ?? [],
             is_pair: Boolean(row.is_pair),
           })),

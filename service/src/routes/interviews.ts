@@ -3,10 +3,10 @@ import type { FastifyPluginAsync } from 'fastify'
 import { assertOwner, ownMember, signedInMember } from '../auth'
 import { isValidKey } from '../media'
 import { invalidInput, notFound } from './http'
-import { cdnAddress } from '../talent/pictures'
 import type { RouteDeps } from './deps'
 import { type IdParams, idParams } from './schemas'
 import { int, interviewListsSchema, str, uploadTokenSchema, writeReply } from './replies'
+import { cdnUrl } from '../media/cdn'
 
 const videoSchema = {
   params: idParams,
@@ -87,7 +87,7 @@ export const interviewRoutes: FastifyPluginAsync<RouteDeps> = async (
           .map((r) => ({ id: r.id, title: r.title, url: r.video_url })),
         pics: rows
           .filter((r) => r.kind === 'pic')
-          .map((r) => ({ id: r.id, url: cdnAddress(r.pic_key, config.publicUrl) })),
+          .map((r) => ({ id: r.id, url: cdnUrl(config.publicUrl, r.pic_key) })),
       }
     },
   )
@@ -138,7 +138,7 @@ export const interviewRoutes: FastifyPluginAsync<RouteDeps> = async (
           .values({ member_id: me.id, kind: 'pic', pic_key: key })
           .returning('id')
           .executeTakeFirstOrThrow())
-      return { success: true, message: '上传成功', id: row.id, url: cdnAddress(key, config.publicUrl) }
+      return { success: true, message: '上传成功', id: row.id, url: cdnUrl(config.publicUrl, key) }
     },
   )
 

@@ -3,8 +3,9 @@ import type { Kysely } from 'kysely'
 import type { MemberRecord, MemberRef } from '../../../contract/talent'
 import type { Database, Member } from '../db/schema'
 import { referenceRowsOf } from '../reference/cache'
-import { avatarUrl, nonblankName } from '../members/names'
+import { nonblankName } from '../members/names'
 import { withdrawnActors } from './actor-consent'
+import { cdnUrl } from '../media/cdn'
 
 export type MemberRow = Pick<Member, 'id' | 'kind' | 'username' | 'real_name' | 'nick' | 'avatar' | 'area_id'>
 
@@ -14,7 +15,7 @@ export function memberRef(member: MemberRow, publicUrl: string): MemberRef {
   return {
     id: member.id,
     nonblank_name: nonblankName(member),
-    avatar_url: avatarUrl(member.avatar, publicUrl),
+    avatar_url: cdnUrl(publicUrl, member.avatar),
   }
 }
 
