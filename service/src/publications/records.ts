@@ -10,11 +10,9 @@ import type {
   PublisherRecord,
 } from '../../../contract/publication'
 import type { Database, Member } from '../db/schema'
-import { nonblankName } from '../members/names'
-import { areaNamesOf, businessesOf } from '../talent/members'
+import { areaNamesOf, memberSummaries, type SummaryColumns } from '../talent/members'
 import { referenceRowsOf } from '../reference/cache'
 import { languagesOf, leaseCatesOf, type LeaseCateRef } from './reference'
-import { cdnUrl } from '../media/cdn'
 
 export interface PublicationRow {
   id: number
@@ -116,10 +114,8 @@ async function namesById<T extends 'businesses' | 'film_cates'>(
   return referenceRowsOf(db, table, ids)
 }
 
-type PublisherColumns = Pick<Member, 'id' | 'kind' | 'username' | 'real_name' | 'nick' | 'avatar'>
-
 /** The publishers as the page query read them, when it did. */
-function publishersInRows(rows: PublicationRow[]): PublisherColumns[] | undefined {
+function publishersInRows(rows: PublicationRow[]): SummaryColumns[] | undefined {
   if (!rows.every((r) => r.publisher_username !== undefined)) return undefined
   return rows.map((r) => ({
     id: r.member_id,
@@ -129,39 +125,6 @@ function publishersInRows(rows: PublicationRow[]): PublisherColumns[] | undefine
     nick: r.publisher_nick!,
     avatar: r.publisher_avatar!,
   }))
-}
-
-export async function publishersOf(
-  db: Kysely<Database>,
-  memberIds: number[],
-  publicUrl: string,
-  read?: PublisherColumns[],
-): Promise<Map<number, PublisherRecord>> {
-  const ids = [...new Set(memberIds)]
-  if (!ids.length) return new Map()
-  const [members, businesses] = await Promise.all([
-    read ??
-      db
-        .selectFrom('members')
-        .select(['id', 'kind', 'username', 'real_name', 'nick', 'avatar'])
-        .where('id', 'in', ids)
-        .execute(),
-    businessesOf(db, ids),
-  ])
-  return new Map(
-    members.map((m) => [
-      m.id,
-      {
-        id: m.id,
-        kind: m.kind,
-        nonblank_name: nonblankName(m),
-        real_name: m.real_name,
-        username: m.username,
-        avatar_url: cdnUrl(publicUrl, m.avatar),
-        businesses: businesses.get(m.id) ?? '',
-      },
-    ]),
-  )
 }
 
 /** Everything the records of these rows name, looked up at once. */
@@ -209,7 +172,7 @@ export async function recordContext(
           db,
           rows.map((r) => r.id),
         ),
-    publishersOf(
+    memberSummaries(
       db,
       rows.map((r) => r.member_id),
       publicUrl,

@@ -10,6 +10,7 @@ import type { RouteDeps } from './deps'
 import { failureReplySchema, idParams, pageInfoSchema, pageQuery } from './schemas'
 import { bool, record } from './replies'
 import { cdnUrl } from '../media/cdn'
+import { businessNamesOf } from '../talent/members'
 
 const followSchema = {
   body: idParams,
@@ -182,8 +183,8 @@ export const followRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config,
             .executeTakeFirstOrThrow(),
         ])
         const businesses = await businessNamesOf(
-          rows.map((r) => r.id),
           db,
+          rows.map((r) => r.id),
         )
         return {
           page_info,
@@ -202,18 +203,4 @@ export const followRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config,
     )
   circle('follows')
   circle('followers')
-}
-
-async function businessNamesOf(memberIds: number[], db: RouteDeps['db']): Promise<Map<number, string[]>> {
-  const names = new Map<number, string[]>()
-  if (!memberIds.length) return names
-  const rows = await db
-    .selectFrom('member_businesses')
-    .innerJoin('businesses', 'businesses.id', 'member_businesses.business_id')
-    .select(['member_businesses.member_id', 'businesses.name'])
-    .where('member_businesses.member_id', 'in', memberIds)
-    .orderBy('member_businesses.id')
-    .execute()
-  for (const row of rows) names.set(row.member_id, [...(names.get(row.member_id) ?? []), row.name])
-  return names
 }
