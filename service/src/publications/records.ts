@@ -10,9 +10,8 @@ import type {
   PublisherRecord,
 } from '../../../contract/publication'
 import type { Database, Member } from '../db/schema'
-import { areaNamesOf, memberSummaries, type SummaryColumns } from '../talent/members'
-import { referenceRowsOf } from '../reference/cache'
-import { languagesOf, leaseCatesOf, type LeaseCateRef } from './reference'
+import { memberSummaries, type SummaryColumns } from '../talent/members'
+import { areaNamesOf, languagesOf, leaseCatesOf, namesById, type LeaseCateRef } from './reference'
 
 export interface PublicationRow {
   id: number
@@ -103,15 +102,6 @@ async function ordersCountOf(db: Kysely<Database>, ids: number[]): Promise<Map<n
     .groupBy('publication_id')
     .execute()
   return new Map(rows.map((r) => [r.publication_id, Number(r.n)]))
-}
-
-async function namesById<T extends 'businesses' | 'film_cates'>(
-  db: Kysely<Database>,
-  table: T,
-  ids: (number | null)[],
-): Promise<Map<number, { id: number; name: string; type?: string }>> {
-  if (!ids.some((id) => id !== null)) return new Map()
-  return referenceRowsOf(db, table, ids)
 }
 
 /** The publishers as the page query read them, when it did. */

@@ -6,7 +6,7 @@ import { sql, type Expression, type Kysely, type SqlBool } from 'kysely'
 import type { FavoriteItem, FavoritePublisher, FavoriteType } from '../../../contract/account'
 import type { Database } from '../db/schema'
 import { nonblankName } from '../members/names'
-import { languagesOf } from './account-languages'
+import { memberLanguages } from '../talent/languages'
 import { cdnUrl } from '../media/cdn'
 
 export type TargetFields = Omit<FavoriteItem, 'id' | 'type' | 'favorited_at' | 'member'> & {
@@ -148,7 +148,7 @@ export async function publishersOf(
       .select(['id', 'kind', 'username', 'real_name', 'nick', 'avatar'])
       .where('id', 'in', ids)
       .execute(),
-    languagesOf(db, ids),
+    memberLanguages(db, ids),
   ])
   return new Map(
     members.map((m) => [

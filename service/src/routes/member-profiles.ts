@@ -2,8 +2,8 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { sql } from 'kysely'
 import { applyFilters, type FilterFields } from '../db/filters'
 import { paginate } from '../db/paging'
+import { areaNamesOf } from '../publications/reference'
 import {
-  areaNamesOf,
   businessesOf,
   findMember,
   MEMBER_COLUMNS,

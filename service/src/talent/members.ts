@@ -2,7 +2,6 @@
 import type { Kysely } from 'kysely'
 import type { MemberRecord, MemberRef } from '../../../contract/talent'
 import type { Database, Member } from '../db/schema'
-import { referenceRowsOf } from '../reference/cache'
 import { nonblankName } from '../members/names'
 import { withdrawnActors } from './actor-consent'
 import { cdnUrl } from '../media/cdn'
@@ -98,16 +97,6 @@ export async function orgCatesOf(db: Kysely<Database>, memberIds: number[]): Pro
     .execute()
   for (const row of rows) map.set(row.member_id, [...(map.get(row.member_id) ?? []), row.name])
   return map
-}
-
-/** Names of the members' areas (cities). */
-export async function areaNamesOf(
-  db: Kysely<Database>,
-  areaIds: (number | null)[],
-): Promise<Map<number, string>> {
-  if (!areaIds.some((id) => id !== null)) return new Map()
-  const rows = await referenceRowsOf(db, 'areas', areaIds)
-  return new Map([...rows.values()].map((r) => [r.id, r.name_zh]))
 }
 
 /** The member others may see: any but an actor whose card was withdrawn. */

@@ -5,7 +5,8 @@ import type { Database } from '../db/schema'
 import { nonblankName } from '../members/names'
 import { withdrawnActors } from './actor-consent'
 import { languageNames, memberLanguages } from './languages'
-import { areaNamesOf, businessesOf } from './members'
+import { businessesOf } from './members'
+import { areaNamesOf } from '../publications/reference'
 import { cdnUrl } from '../media/cdn'
 
 export interface OfferRow {
