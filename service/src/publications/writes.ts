@@ -15,7 +15,7 @@ import { FEED_TEMPLATES, addFeedItems } from './feed'
 import { publicationRecords, type PublicationRow } from './records'
 import { languageExists, leaseCateExists } from './reference'
 import { writeTransaction } from '../db/write-transaction'
-import { idSchema } from '../routes/schemas'
+import { idSchema } from '../validation'
 
 export type PublicationPayload = JobPayload | NeedPayload
 

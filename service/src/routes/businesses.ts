@@ -11,7 +11,8 @@ import { kindList, kindTree } from '../talent/kinds'
 import { offerRecords, offerRecordsForEdit, offersQuery } from '../talent/offers'
 import type { RouteDeps } from './deps'
 import { writeTransaction } from '../db/write-transaction'
-import { idList, idParams, type IdParams, idSchema, searchQuerySchema } from './schemas'
+import { idList, idParams, type IdParams, searchQuerySchema } from './schemas'
+import { idSchema } from '../validation'
 import { idRefSchema, kindSchema, listOf, offerSchema, pageOf, writeReply } from './replies'
 
 const OFFER_FILTERS: FilterFields = {

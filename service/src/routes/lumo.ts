@@ -12,7 +12,8 @@ import type { Database } from '../db/schema'
 import { chinaDay } from '../reference/days'
 import { newToken, secretsEqual, tokenHash } from '../tokens'
 import type { RouteDeps } from './deps'
-import { idSchema, pageInfoSchema, pageQuery } from './schemas'
+import { pageInfoSchema, pageQuery } from './schemas'
+import { idSchema } from '../validation'
 
 export const LUMO_TOKEN_TTL_SECONDS = 7200
 const UPLOADS = 'uploads/'

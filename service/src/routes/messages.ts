@@ -14,7 +14,8 @@ import {
 import { withdrawnActors } from '../talent/actor-consent'
 import type { RouteDeps } from './deps'
 import { idempotentWrite } from '../idempotency'
-import { type IdParams, idParams, idSchema, pageQuery } from './schemas'
+import { type IdParams, idParams, pageQuery } from './schemas'
+import { idSchema } from '../validation'
 import {
   agentConversationsSchema,
   conversationSchema,

@@ -21,7 +21,8 @@ import { idempotentWrite } from '../idempotency'
 import { writeTransaction } from '../db/write-transaction'
 import { notify, OrderNotices } from '../notifications/notify'
 import { nonblankName } from '../members/names'
-import { type IdParams, idParams, idSchema, pageQuery } from './schemas'
+import { type IdParams, idParams, pageQuery } from './schemas'
+import { idSchema } from '../validation'
 import { bool, int, numOrNull, orderSchema, pageOf, record, str, writeReply } from './replies'
 
 const changesSchema = {

@@ -16,7 +16,8 @@ import { refuse } from '../refusals'
 import { ensureDefaultProject, projectRecord, projectRecords, projectsQuery } from '../publications/projects'
 import { invalidInput, notFound } from './http'
 import type { RouteDeps } from './deps'
-import { type IdParams, idParams, idSchema, pageQuery } from './schemas'
+import { type IdParams, idParams, pageQuery } from './schemas'
+import { idSchema } from '../validation'
 import { listOf, pageOf, projectSchema, writeReply } from './replies'
 
 const projectReply = writeReply({ project: projectSchema })

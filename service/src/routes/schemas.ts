@@ -1,7 +1,5 @@
 /** JSON schema pieces shared by the route modules: the one id, the one page query, replies. */
-
-/** A row id as a request carries it: a positive PostgreSQL integer. */
-export const idSchema = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
+import { idSchema } from '../validation'
 
 export const idParams = {
   type: 'object',

@@ -4,7 +4,7 @@ import { signedInMember } from '../auth'
 import { ReplyError } from '../errors'
 import { mintShareCode, SHARE_CONTROLLERS } from '../shares/mint'
 import type { RouteDeps } from './deps'
-import { idSchema } from './schemas'
+import { idSchema } from '../validation'
 import { str, writeReply } from './replies'
 
 /** A share code for one of the signed-in member's things. */

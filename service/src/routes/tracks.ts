@@ -12,7 +12,7 @@ import { notifyProfileViewed } from '../notifications/profile-viewed'
 import { refuse } from '../refusals'
 import { withdrawnActors } from '../talent/actor-consent'
 import type { RouteDeps } from './deps'
-import { idSchema } from './schemas'
+import { idSchema } from '../validation'
 import { idRefSchema, writeReply } from './replies'
 
 export const TRACK_ACTIONS = [
