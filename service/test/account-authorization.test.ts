@@ -12,6 +12,7 @@ import {
   type DemoLogin,
   type TalentService,
 } from './talent-helpers'
+import { jobPayload, needPayload } from './publications-helpers'
 import { AUTHORIZATION_TABLES, isAddressOf, routesOf } from './write-routes'
 
 let t: TalentService
@@ -229,4 +230,40 @@ describe('authorization of the account and actor writes', () => {
       if (!row.changesNothing) expect(await target.snapshot()).not.toEqual(before)
     },
   )
+})
+
+describe('an agent', () => {
+  const offer = async () => {
+    const kind = await t.service.db
+      .selectFrom('businesses')
+      .select('id')
+      .where('name', '=', '灯光师')
+      .executeTakeFirstOrThrow()
+    const cate = await t.service.db.selectFrom('film_cates').select('id').executeTakeFirstOrThrow()
+    return { member_business: { business_id: kind.id, film_cate_ids: [cate.id], years: 2 } }
+  }
+  it.each([
+    { name: 'an offer', path: 'member_businesses', body: offer, table: 'member_businesses' as const },
+    {
+      name: 'a job',
+      path: 'jobs',
+      body: async () => ({ job: await jobPayload(t.service.db, t.members.demo_agent.id) }),
+      table: 'publications' as const,
+    },
+    {
+      name: 'a need',
+      path: 'needs',
+      body: async () => ({ need: await needPayload(t.service.db, t.members.demo_agent.id) }),
+      table: 'publications' as const,
+    },
+  ])('is refused $name the same way, and nothing is made', async ({ path, body, table }) => {
+    const count = async () => (await t.service.db.selectFrom(table).select('id').execute()).length
+    const before = await count()
+    const reply = await t.as('demo_agent', `/api/members/${t.members.demo_agent.id}/${path}`, {
+      body: await body(),
+    })
+    expect(reply.status).toBe(403)
+    expect(reply.body).toEqual({ success: false, message: '对不起，经纪人暂时不提供这项功能。' })
+    expect(await count()).toBe(before)
+  })
 })
