@@ -11,7 +11,7 @@ import type {
 } from '../../../contract/publication'
 import type { Database, Member } from '../db/schema'
 import { memberSummaries, type SummaryColumns } from '../talent/members'
-import { areaNamesOf, languagesOf, leaseCatesOf, namesById, type LeaseCateRef } from './reference'
+import { areaNamesOf, languagesOf, leaseCatesOf, namesById, type LeaseCateRef } from '../reference/names'
 
 export interface PublicationRow {
   id: number

@@ -13,7 +13,7 @@ import type { PublicationTable } from '../db/schema-publications'
 import type { Insertable, Updateable } from 'kysely'
 import { FEED_TEMPLATES, addFeedItems } from './feed'
 import { publicationRecords, type PublicationRow } from './records'
-import { languageExists, leaseCateExists } from './reference'
+import { languageExists, leaseCateExists } from '../reference/names'
 import { writeTransaction } from '../db/write-transaction'
 import { idSchema } from '../validation'
 

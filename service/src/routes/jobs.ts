@@ -1,6 +1,6 @@
 /** Jobs: the search of jobs, and the routes jobs share with needs. */
 import type { FastifyPluginAsync } from 'fastify'
-import { registerPublicationRoutes } from '../publications/routes'
+import { registerPublicationRoutes } from './publication-routes'
 import { searchPublications, type SearchQuery } from '../publications/search'
 import type { RouteDeps } from './deps'
 import { searchQuerySchema } from './schemas'

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { sql } from 'kysely'
 import { applyFilters, type FilterFields } from '../db/filters'
 import { paginate } from '../db/paging'
-import { areaNamesOf } from '../publications/reference'
+import { areaNamesOf } from '../reference/names'
 import {
   businessesOf,
   findMember,

@@ -6,7 +6,7 @@ import { nonblankName } from '../members/names'
 import { withdrawnActors } from './actor-consent'
 import { languageNames, memberLanguages } from './languages'
 import { businessesOf } from './members'
-import { areaNamesOf } from '../publications/reference'
+import { areaNamesOf } from '../reference/names'
 import { cdnUrl } from '../media/cdn'
 
 export interface OfferRow {

@@ -5,7 +5,7 @@ import type { CommentsPage, RatingRank } from '../../../contract/talent'
 import { paginate } from '../db/paging'
 import type { Database } from '../db/schema'
 import { nonblankName } from '../members/names'
-import { leaseCatesOf } from '../publications/reference'
+import { leaseCatesOf } from '../reference/names'
 import { cdnUrl } from '../media/cdn'
 
 export async function goodRatingsCount(db: Kysely<Database>, memberId: number): Promise<number> {

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import type { LeaseCateKind } from '../../../contract/publication'
 import type { NamedRef } from '../../../contract/talent'
 import type { Database } from '../db/schema'
-import { referenceRowsOf } from '../reference/cache'
+import { referenceRowsOf } from './cache'
 
 export interface LeaseCateRef extends NamedRef {
   kind: LeaseCateKind | ''

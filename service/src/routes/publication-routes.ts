@@ -8,8 +8,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { PublicationType, SolvePayload } from '../../../contract/publication'
 import { assertNotAgent, assertOwner, loadMember, ownMember, signedInMember } from '../auth'
-import type { RouteDeps } from '../routes/deps'
-import { invalidInput, notFound } from '../routes/http'
+import type { RouteDeps } from './deps'
+import { invalidInput, notFound } from './http'
 import {
   idRefSchema,
   leaseCandidateSchema,
@@ -17,13 +17,13 @@ import {
   offerSchema,
   publicationDetailSchema,
   writeReply,
-} from '../routes/replies'
+} from './replies'
 import { afterCommit, writeTransaction } from '../db/write-transaction'
 import { idempotentWrite } from '../idempotency'
 import { notifyTakersOfSolution } from '../notifications/solved'
-import { candidatesOf } from './candidates'
-import { editRecord } from './edit-record'
-import { detailRecord, findPublication } from './records'
+import { candidatesOf } from '../publications/candidates'
+import { editRecord } from '../publications/edit-record'
+import { detailRecord, findPublication } from '../publications/records'
 import {
   ALREADY_SOLVED,
   checkSolve,
@@ -34,8 +34,8 @@ import {
   updateSchema,
   writeSolve,
   type PublicationPayload,
-} from './writes'
-import { type IdParams, idParams } from '../routes/schemas'
+} from '../publications/writes'
+import { type IdParams, idParams } from './schemas'
 
 const SOLVE_KEYS = ['status', 'solution', 'amount'] as const
 const SOLVED_UNCHANGEABLE = '已解决的需求不能修改'

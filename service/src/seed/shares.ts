@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
-import type { ShareController } from '../../../../contract/reference'
-import { shareCode } from '../../shares/code'
+import type { ShareController } from '../../../contract/reference'
+import { shareCode } from '../shares/code'
 import type { SeedModule } from './types'
 
 async function tableExists(trx: Parameters<SeedModule['run']>[0], table: string): Promise<boolean> {
