@@ -10,7 +10,7 @@ import type {
   PublisherRecord,
 } from '../../../contract/publication'
 import type { Database, Member } from '../db/schema'
-import { memberSummaries, type SummaryColumns } from '../talent/members'
+import { memberSummaries, type SummaryColumns } from '../members/summaries'
 import { areaNamesOf, languagesOf, leaseCatesOf, namesById, type LeaseCateRef } from '../reference/names'
 
 export interface PublicationRow {

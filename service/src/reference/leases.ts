@@ -4,6 +4,7 @@ import type { LeaseListRecord, LeaseRecord } from '../../../contract/reference'
 import type { FilterFields } from '../db/filters'
 import type { Database } from '../db/schema'
 import { nonblankName } from '../members/names'
+import { businessNamesOf } from '../members/summaries'
 import { cdnUrl } from '../media/cdn'
 
 /** The `q` conditions of the rental lists. */
@@ -84,13 +85,7 @@ export async function leaseRecord(
       .orderBy('position')
       .orderBy('id')
       .execute(),
-    db
-      .selectFrom('member_businesses')
-      .innerJoin('businesses', 'businesses.id', 'member_businesses.business_id')
-      .select('businesses.name')
-      .where('member_businesses.member_id', '=', row.member_id)
-      .orderBy('member_businesses.id')
-      .execute(),
+    businessNamesOf(db, [row.member_id]),
   ])
   return {
     ...common(row),
@@ -101,7 +96,7 @@ export async function leaseRecord(
       real_name: row.real_name,
       username: row.username,
       avatar_url: cdnUrl(publicUrl, row.avatar),
-      businesses: businesses.map((b) => b.name),
+      businesses: businesses.get(row.member_id) ?? [],
     },
   }
 }

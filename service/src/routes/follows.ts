@@ -10,7 +10,7 @@ import type { RouteDeps } from './deps'
 import { failureReplySchema, idParams, pageInfoSchema, pageQuery } from './schemas'
 import { bool, record } from './replies'
 import { cdnUrl } from '../media/cdn'
-import { businessNamesOf } from '../talent/members'
+import { businessNamesOf } from '../members/summaries'
 
 const followSchema = {
   body: idParams,

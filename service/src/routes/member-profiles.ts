@@ -3,14 +3,8 @@ import { sql } from 'kysely'
 import { applyFilters, type FilterFields } from '../db/filters'
 import { paginate } from '../db/paging'
 import { areaNamesOf } from '../reference/names'
-import {
-  businessesOf,
-  findMember,
-  MEMBER_COLUMNS,
-  memberRecord,
-  memberRef,
-  orgCatesOf,
-} from '../talent/members'
+import { findMember, MEMBER_COLUMNS, memberRecord, orgCatesOf } from '../talent/members'
+import { businessesOf, memberRef } from '../members/summaries'
 import { withdrawnActors } from '../talent/actor-consent'
 import { memberInfoRecord } from '../talent/member-info'
 import { ratingsOf } from '../talent/ratings'

@@ -17,7 +17,7 @@ import type {
 import { DEFAULT_PROJECT_DESCRIPTION, DEFAULT_PROJECT_NAME } from '../publications/projects'
 import { FEED_TEMPLATES, addFeedItems, type NewFeedItem } from '../publications/feed'
 import { nonblankName } from '../members/names'
-import { businessesOf } from '../talent/members'
+import { businessesOf } from '../members/summaries'
 import type { Database } from '../db/schema'
 import type { OrderTable, PublicationTable } from '../db/schema-publications'
 import { FEED_LINKS, JOB_CONTENTS, NEED_CONTENTS, PROJECT_TITLES } from './publication-data'

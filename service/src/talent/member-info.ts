@@ -5,7 +5,7 @@ import type { Database } from '../db/schema'
 import { memberIntegrity } from '../members/completeness'
 import { nonblankName } from '../members/names'
 import { memberLanguages } from './languages'
-import { businessesOf } from './members'
+import { businessesOf } from '../members/summaries'
 import { goodRatingsCount } from './ratings'
 import { cdnUrl } from '../media/cdn'
 

@@ -5,7 +5,7 @@ import type { Database } from '../db/schema'
 import { nonblankName } from '../members/names'
 import { withdrawnActors } from './actor-consent'
 import { languageNames, memberLanguages } from './languages'
-import { businessesOf } from './members'
+import { businessesOf } from '../members/summaries'
 import { areaNamesOf } from '../reference/names'
 import { cdnUrl } from '../media/cdn'
 
