@@ -6,7 +6,7 @@ import { sql, type Expression, type Kysely, type SqlBool } from 'kysely'
 import type { FavoriteItem, FavoritePublisher, FavoriteType } from '../../../contract/account'
 import type { Database } from '../db/schema'
 import { nonblankName } from '../members/names'
-import { memberLanguages } from '../talent/languages'
+import { languageNames, memberLanguages } from '../talent/languages'
 import { cdnUrl } from '../media/cdn'
 
 export type TargetFields = Omit<FavoriteItem, 'id' | 'type' | 'favorited_at' | 'member'> & {
@@ -158,7 +158,7 @@ export async function publishersOf(
         kind: m.kind,
         nonblank_name: nonblankName(m),
         avatar_url: cdnUrl(publicUrl, m.avatar),
-        languages: (languages.get(m.id) ?? []).map((l) => l.name).join('、'),
+        languages: languageNames(languages.get(m.id)),
       },
     ]),
   )

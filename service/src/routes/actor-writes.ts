@@ -12,6 +12,7 @@ import { writeTransaction } from '../db/write-transaction'
 import { objectName } from './interviews'
 import { type IdParams, idParams } from './schemas'
 import { int, record, uploadTokenSchema, writeReply } from './replies'
+import { idSchema } from '../validation'
 
 const MAX_PHOTOS = 9
 
@@ -23,7 +24,7 @@ const actorFields = {
   height: { type: ['integer', 'null'], minimum: 50, maximum: 250, title: '身高' },
   weight: { type: ['integer', 'null'], minimum: 20, maximum: 200, title: '体重' },
   bwh: { type: ['string', 'null'], maxLength: 20, title: '三围' },
-  area_id: { type: ['integer', 'null'], minimum: 1, maximum: 2147483647, title: '常住城市' },
+  area_id: { ...idSchema, type: ['integer', 'null'], title: '常住城市' },
   photo_paths: {
     type: 'array',
     maxItems: MAX_PHOTOS,

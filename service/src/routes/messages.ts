@@ -35,7 +35,7 @@ const sendSchema = {
     type: 'object',
     required: ['message'],
     properties: {
-      member_id: { type: ['integer', 'null'], minimum: 1, maximum: 2147483647 },
+      member_id: { ...idSchema, type: ['integer', 'null'] },
       message: {
         type: 'object',
         required: ['receiver_id', 'content'],
