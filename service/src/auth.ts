@@ -109,6 +109,11 @@ export function assertOwner<M extends { id: number }>(
   return member
 }
 
+/** Refuses an agent the writes agents are not offered (jobs, needs, offers). */
+export function assertNotAgent(member: Pick<Member, 'kind'>): void {
+  if (member.kind === 'Agent') throw refuse('agentsCannot')
+}
+
 /** The signed-in member of a route under /members/:id, refused unless :id is that member. */
 export function ownMember(request: FastifyRequest<{ Params: { id: number } }>): Member {
   return assertOwner(signedInMember(request), request.params.id)

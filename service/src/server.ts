@@ -2,7 +2,7 @@ import cluster from 'node:cluster'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import qs from 'qs'
 import { AppHeaders } from '../../contract/headers'
 import type { Kysely } from 'kysely'
@@ -14,7 +14,7 @@ import type { ServiceConfig } from './config'
 import { openDatabase, poolOf, withSetupDatabase } from './db'
 import { migrateToLatest } from './db/migrate'
 import type { Database } from './db/schema'
-import { runSeeds, seedsFor } from './db/seed'
+import { runSeeds, seedsFor } from './seed'
 import { databaseLocation, waitForDatabase } from './db/wait'
 import { registerDraining } from './draining'
 import { databaseReadiness, listenerReadiness, registerHealth, type ReadinessCheck } from './health'
@@ -95,6 +95,8 @@ export interface BuildOptions {
   store?: FileStore
   /** Pushes to phones: waits between attempts and the time limit of one, in place of the usual. */
   devicePush?: { retryDelaysMs?: readonly number[]; sendTimeoutMs?: number }
+  /** Told of every route as it is registered (tests list the routes). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 export interface Service {
@@ -133,6 +135,10 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
       querystringParser: (query) => qs.parse(query, { depth: 3, arrayLimit: 50, parameterLimit: 200 }),
     },
   })
+  if (options.onRoute) {
+    const onRoute = options.onRoute
+    app.addHook('onRoute', (route) => onRoute(route))
+  }
   const db = await openDatabase(config, scale, app.log)
   app.addHook('onClose', async () => {
     await db.destroy()

@@ -13,6 +13,9 @@ import addFormats from 'ajv-formats'
 import type { FastifyInstance, FastifySchema } from 'fastify'
 
 const INT_MAX = 2147483647
+
+/** A row id as a request carries it: a positive integer of the id columns' range. */
+export const idSchema = { type: 'integer', minimum: 1, maximum: INT_MAX } as const
 const INT_MIN = -2147483648
 const DAY_PATTERN = '^\\d{4}-\\d{2}-\\d{2}$'
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE'])

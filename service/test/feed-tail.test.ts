@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { FEED_TAIL_LENGTH } from '../src/db/seed/feed-tail'
+import { FEED_TAIL_LENGTH } from '../src/seed/feed-tail'
 import { startPublicationService, type PublicationService } from './publications-helpers'
 
 let ps: PublicationService

@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { callAs, expectRefused, refusalCases, type MatrixRow, type Parties } from './authorization-matrix'
 import { call } from './helpers'
+import { AUTHORIZATION_TABLES, isAddressOf, routesOf } from './write-routes'
 import {
   aJob,
   aNeed,
@@ -32,6 +33,8 @@ interface Target {
 }
 
 interface Endpoint extends MatrixRow {
+  /** The route written to, as in the table of write routes. */
+  route: string
   owner: DemoLogin
   other: DemoLogin
   setup(): Promise<Target>
@@ -83,6 +86,7 @@ async function aHold() {
 const endpoints: Endpoint[] = [
   {
     name: 'POST /members/{id}/jobs',
+    route: 'POST /api/members/:id/jobs',
     owner: 'demo_person',
     other: 'demo_org',
     setup: async () => ({
@@ -94,6 +98,7 @@ const endpoints: Endpoint[] = [
   },
   {
     name: 'POST /members/{id}/needs',
+    route: 'POST /api/members/:id/needs',
     owner: 'demo_person',
     other: 'demo_org',
     setup: async () => ({
@@ -105,6 +110,7 @@ const endpoints: Endpoint[] = [
   },
   {
     name: 'PATCH /jobs/{id} (change)',
+    route: 'PATCH /api/jobs/:id',
     owner: 'demo_person',
     other: 'demo_org',
     setup: async () => {
@@ -115,6 +121,7 @@ const endpoints: Endpoint[] = [
   },
   {
     name: 'PATCH /jobs/{id} (solve)',
+    route: 'PATCH /api/jobs/:id',
     owner: 'demo_person',
     other: 'demo_org',
     setup: async () => {
@@ -129,6 +136,7 @@ const endpoints: Endpoint[] = [
   },
   {
     name: 'PATCH /needs/{id} (solve)',
+    route: 'PATCH /api/needs/:id',
     owner: 'demo_person',
     other: 'demo_actor',
     setup: async () => {
@@ -143,6 +151,7 @@ const endpoints: Endpoint[] = [
   },
   {
     name: 'PATCH /needs/{id} (amount)',
+    route: 'PATCH /api/needs/:id',
     owner: 'demo_person',
     other: 'demo_org',
     setup: async () => {
@@ -162,6 +171,7 @@ const endpoints: Endpoint[] = [
   },
   {
     name: 'POST /orders (the publisher may not take his own)',
+    route: 'POST /api/orders',
     owner: 'demo_person',
     other: 'demo_org',
     otherStatuses: [422],
@@ -177,6 +187,7 @@ const endpoints: Endpoint[] = [
   },
   {
     name: 'PATCH /orders/{id} (star)',
+    route: 'PATCH /api/orders/:id',
     owner: 'demo_org',
     other: 'demo_actor',
     setup: async () => {
@@ -191,6 +202,7 @@ const endpoints: Endpoint[] = [
   },
   {
     name: 'PATCH /orders/{id} (star, by the taker)',
+    route: 'PATCH /api/orders/:id',
     owner: 'demo_org',
     other: 'demo_person',
     setup: async () => {
@@ -205,6 +217,7 @@ const endpoints: Endpoint[] = [
   },
   {
     name: 'PATCH /orders/{id} (answer)',
+    route: 'PATCH /api/orders/:id',
     owner: 'demo_org',
     other: 'demo_actor',
     setup: async () => {
@@ -220,6 +233,7 @@ const endpoints: Endpoint[] = [
   },
   {
     name: 'PUT /orders/{id} (request)',
+    route: 'PUT /api/orders/:id',
     owner: 'demo_person',
     other: 'demo_actor',
     setup: async () => {
@@ -234,6 +248,7 @@ const endpoints: Endpoint[] = [
   },
   {
     name: 'POST /publications/{id}/holds',
+    route: 'POST /api/publications/:id/holds',
     owner: 'demo_org',
     other: 'demo_actor',
     setup: async () => {
@@ -249,6 +264,7 @@ const endpoints: Endpoint[] = [
   },
   {
     name: 'PATCH /holds/{id} (by the held member too)',
+    route: 'PATCH /api/holds/:id',
     owner: 'demo_org',
     other: 'demo_person',
     setup: async () => {
@@ -263,6 +279,7 @@ const endpoints: Endpoint[] = [
   },
   {
     name: 'DELETE /holds/{id} (by the held member too)',
+    route: 'DELETE /api/holds/:id',
     owner: 'demo_org',
     other: 'demo_person',
     setup: async () => {
@@ -277,6 +294,7 @@ const endpoints: Endpoint[] = [
   },
   ...(['accept', 'decline'] as const).map((answer): Endpoint => ({
     name: `POST /holds/{id}/${answer} (by the publisher too)`,
+    route: `POST /api/holds/:id/${answer}`,
     owner: 'demo_person',
     other: 'demo_org',
     setup: async () => {
@@ -291,6 +309,7 @@ const endpoints: Endpoint[] = [
   })),
   {
     name: 'PUT /account/config',
+    route: 'PUT /api/account/config',
     owner: 'demo_person',
     other: 'demo_person',
     setup: async () => {
@@ -308,6 +327,7 @@ const endpoints: Endpoint[] = [
   },
   {
     name: 'POST /projects',
+    route: 'POST /api/projects',
     owner: 'demo_person',
     other: 'demo_person',
     setup: async () => ({
@@ -319,6 +339,7 @@ const endpoints: Endpoint[] = [
   },
   {
     name: 'PUT /projects/{id}',
+    route: 'PUT /api/projects/:id',
     owner: 'demo_person',
     other: 'demo_org',
     setup: async () => {
@@ -353,6 +374,7 @@ describe('authorization of the publication writes', () => {
   it.each(rows)('$name: the rightful member succeeds', async (endpoint) => {
     const target = await endpoint.setup()
     const before = await target.snapshot()
+    expect(isAddressOf(endpoint.route, target.method, target.path)).toBe(true)
     const res = await callAs(parties(endpoint), 'the owner', target)
     expect(res.status).toBe(200)
     expect(res.body.success).toBe(true)
@@ -364,6 +386,10 @@ describe('authorization of the publication writes', () => {
     const before = await target.snapshot()
     const res = await callAs(parties(refusal.row), refusal.caller, target)
     await expectRefused(res, refusal, before, target.snapshot)
+  })
+
+  it('tries every route the table of write routes gives it', () => {
+    expect(routesOf(rows)).toEqual([...AUTHORIZATION_TABLES.publications].sort())
   })
 
   it('records tracks of visitors too, but never without a valid access token', async () => {

@@ -11,6 +11,7 @@ import {
   type WriteRequest,
 } from './authorization-matrix'
 import { accessToken, call, signIn } from './helpers'
+import { AUTHORIZATION_TABLES, isAddressOf, routesOf } from './write-routes'
 
 /** Many test files start their services at once. */
 const SERVICE_START_TIMEOUT_MS = 60_000
@@ -176,9 +177,13 @@ describe('calendar events', () => {
   const eventRow = (id: number) => () =>
     service.db.selectFrom('events').selectAll().where('id', '=', id).execute()
 
-  const writes: (MatrixRow & { setup(): Promise<WriteRequest & { snapshot(): Promise<unknown> }> })[] = [
+  const writes: (MatrixRow & {
+    route: string
+    setup(): Promise<WriteRequest & { snapshot(): Promise<unknown> }>
+  })[] = [
     {
       name: 'POST /events for the owner',
+      route: 'POST /api/events',
       setup: async () => ({
         method: 'POST',
         path: '/api/events',
@@ -190,6 +195,7 @@ describe('calendar events', () => {
     },
     {
       name: 'DELETE /events/{id}',
+      route: 'DELETE /api/events/:id',
       setup: async () => {
         const id = await anEvent(12)
         return { method: 'DELETE', path: `/api/events/${id}`, snapshot: eventRow(id) }
@@ -199,8 +205,13 @@ describe('calendar events', () => {
 
   it.each(refusalCases(writes))('$name, changing nothing', async (refusal) => {
     const target = await refusal.row.setup()
+    expect(isAddressOf(refusal.row.route, target.method, target.path)).toBe(true)
     const before = await target.snapshot()
     await expectRefused(await callAs(parties(), refusal.caller, target), refusal, before, target.snapshot)
+  })
+
+  it('tries every route the table of write routes gives it', () => {
+    expect(routesOf(writes)).toEqual([...AUTHORIZATION_TABLES.calendar].sort())
   })
 
   it('lets the owner delete his event once', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { HOT_AREA_CODES, OVERSEAS_AREA_CODES, type AreaRecord } from '../../contract/area'
-import { allAreas, romanise } from '../src/db/seed/area-data'
-import { shareCode } from '../src/db/seed/shares'
+import { allAreas, romanise } from '../src/seed/area-data'
+import { shareCode } from '../src/shares/code'
 import { startTestService, type TestService } from '../src/testing'
 import { accessToken, call } from './helpers'
 

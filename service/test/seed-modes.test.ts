@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Database } from '../src/db/schema'
-import { REFERENCE_SEEDS, runSeeds } from '../src/db/seed'
+import { REFERENCE_SEEDS, runSeeds } from '../src/seed'
 import { createPasswordHasher } from '../src/passwords'
 import { startTestService, type TestService } from '../src/testing'
 import { SERVICE_START_TIMEOUT } from './account-helpers'

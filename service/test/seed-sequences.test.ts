@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { advanceIdSequences } from '../src/db/seed'
+import { advanceIdSequences } from '../src/seed'
 import { startTestService, type TestService } from '../src/testing'
 
 let service: TestService

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Database } from '../src/db/schema'
 import { callAs, expectRefused, refusalCases, type MatrixRow, type Parties } from './authorization-matrix'
 import { SERVICE_START_MS, startTalentService, type TalentService } from './talent-helpers'
+import { AUTHORIZATION_TABLES, isAddressOf, routesOf } from './write-routes'
 
 let t: TalentService
 /** Things of demo_person that the writes below aim at, made anew for each row. */
@@ -52,6 +53,8 @@ async function makeTargets(): Promise<Targets> {
 }
 
 interface Row extends MatrixRow {
+  /** The route written to, as in the table of write routes. */
+  route: string
   method: string
   path: (x: Targets) => string
   body?: (x: Targets) => unknown
@@ -71,6 +74,7 @@ const workBody = () => ({
 const ROWS: Row[] = [
   {
     name: 'create an offer',
+    route: 'POST /api/members/:id/member_businesses',
     method: 'POST',
     path: (x) => `/api/members/${x.owner}/member_businesses`,
     body: (x) => ({ member_business: { ...offerBody(x).member_business, business_id: x.kind + 1 } }),
@@ -78,6 +82,7 @@ const ROWS: Row[] = [
   },
   {
     name: 'update an offer',
+    route: 'PATCH /api/member_businesses/:id',
     method: 'PATCH',
     path: (x) => `/api/member_businesses/${x.offer}`,
     body: offerBody,
@@ -85,12 +90,14 @@ const ROWS: Row[] = [
   },
   {
     name: 'delete an offer',
+    route: 'DELETE /api/member_businesses/:id',
     method: 'DELETE',
     path: (x) => `/api/member_businesses/${x.offer}`,
     table: 'member_businesses',
   },
   {
     name: 'create a work',
+    route: 'POST /api/members/:id/filmographies',
     method: 'POST',
     path: (x) => `/api/members/${x.owner}/filmographies`,
     body: workBody,
@@ -98,6 +105,7 @@ const ROWS: Row[] = [
   },
   {
     name: 'update a work',
+    route: 'PATCH /api/filmographies/:id',
     method: 'PATCH',
     path: (x) => `/api/filmographies/${x.work}`,
     body: workBody,
@@ -105,12 +113,14 @@ const ROWS: Row[] = [
   },
   {
     name: 'delete a work',
+    route: 'DELETE /api/filmographies/:id',
     method: 'DELETE',
     path: (x) => `/api/filmographies/${x.work}`,
     table: 'filmographies',
   },
   {
     name: 'add a video',
+    route: 'POST /api/members/:id/interviews',
     method: 'POST',
     path: (x) => `/api/members/${x.owner}/interviews`,
     body: () => ({ interview: { title: '新视频', video_path: 'https://v.qq.com/x/b.html' } }),
@@ -118,12 +128,14 @@ const ROWS: Row[] = [
   },
   {
     name: 'delete an interview',
+    route: 'DELETE /api/interviews/:id',
     method: 'DELETE',
     path: (x) => `/api/interviews/${x.video}`,
     table: 'interviews',
   },
   {
     name: 'send a message',
+    route: 'POST /api/messages',
     method: 'POST',
     path: () => '/api/messages',
     body: () => ({ message: { receiver_id: t.members.demo_actor.id, kind: 'invitation', content: '你好' } }),
@@ -132,6 +144,7 @@ const ROWS: Row[] = [
   },
   {
     name: 'mark a conversation read',
+    route: 'PUT /api/messages/set_read_by_contact/:id',
     method: 'PUT',
     path: () => `/api/messages/set_read_by_contact/${t.members.demo_org.id}`,
     table: 'messages',
@@ -139,6 +152,7 @@ const ROWS: Row[] = [
   },
   {
     name: 'post a chatter',
+    route: 'POST /api/chatters',
     method: 'POST',
     path: () => '/api/chatters',
     body: () => ({ chatter: { anonymous: false, name: 'anonymous', content: '大家好' } }),
@@ -147,6 +161,7 @@ const ROWS: Row[] = [
   },
   {
     name: 'ask for an upload token',
+    route: 'POST /api/interviews/qiniu_upload_token',
     method: 'POST',
     path: () => '/api/interviews/qiniu_upload_token',
     body: () => ({ filename: '1_a.jpg' }),
@@ -176,8 +191,14 @@ describe('authorization of the talent writes', () => {
     const x = await makeTargets()
     const table = refusal.row.table
     const before = await snapshot(table)
-    const reply = await callAs(parties(), refusal.caller, requestOf(refusal.row, x))
+    const request = requestOf(refusal.row, x)
+    expect(isAddressOf(refusal.row.route, request.method, request.path)).toBe(true)
+    const reply = await callAs(parties(), refusal.caller, request)
     await expectRefused(reply, refusal, before, () => snapshot(table))
+  })
+
+  it('tries every route the table of write routes gives it', () => {
+    expect(routesOf(ROWS)).toEqual([...AUTHORIZATION_TABLES.talent].sort())
   })
 
   it.each(ROWS)('lets the owner $name', async (row) => {

@@ -28,25 +28,6 @@ export interface PageParams {
   perPage: number
 }
 
-/** Request schema fields of a paged list. */
-export const pageQueryFields = {
-  page: { type: 'integer', minimum: 1 },
-  per_page: { type: 'integer', minimum: 1 },
-  cursor: { type: 'string', maxLength: 400 },
-} as const
-
-/** Response schema of `page_info`. */
-export const pageInfoSchema = {
-  type: 'object',
-  properties: {
-    current_page: { type: 'integer' },
-    next_page: { type: ['integer', 'null'] },
-    prev_page: { type: ['integer', 'null'] },
-    per_page: { type: 'integer' },
-    next_cursor: { type: ['string', 'null'] },
-  },
-} as const
-
 export type KeyType = 'timestamptz' | 'integer' | 'float8'
 
 /** A list order by descending columns, the last of them unique. */

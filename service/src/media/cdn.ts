@@ -50,9 +50,14 @@ function ruleText(rule: ImageViewRule): string {
   return `${rule.mode}/${rule.width ?? ''}/${rule.height ?? ''}`
 }
 
-/** The public address of a stored picture. */
-export function cdnUrl(publicUrl: string, key: string): string {
-  return `${publicUrl}${CDN_PREFIX}${key}`
+/**
+ * The public address of a stored picture, the one way every reply builds one: a storage key goes
+ * to the image CDN, an absolute address (a picture kept elsewhere) stays, an empty one stays empty.
+ */
+export function cdnUrl(publicUrl: string, stored: string): string {
+  if (!stored) return ''
+  if (/^https?:\/\//.test(stored)) return stored
+  return `${publicUrl}${CDN_PREFIX}${stored.replace(/^\/+/, '')}`
 }
 
 const CACHE_FOREVER = 'public, max-age=31536000, immutable'

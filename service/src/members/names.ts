@@ -4,10 +4,3 @@ import type { Member } from '../db/schema'
 export function nonblankName(member: Pick<Member, 'real_name' | 'nick' | 'username'>): string {
   return member.real_name.trim() || member.nick.trim() || member.username
 }
-
-/** Full address of a stored avatar: absolute addresses stay, storage keys go to the image CDN. */
-export function avatarUrl(avatar: string, publicUrl: string): string {
-  if (!avatar) return ''
-  if (/^https?:\/\//.test(avatar)) return avatar
-  return `${publicUrl}/cdn/${avatar.replace(/^\/+/, '')}`
-}

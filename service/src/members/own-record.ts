@@ -1,7 +1,9 @@
 import type { Kysely } from 'kysely'
 import type { OwnMemberRecord } from '../../../contract/member'
 import type { Database, Member } from '../db/schema'
-import { avatarUrl, nonblankName } from './names'
+import { nonblankName } from './names'
+import { businessNamesOf } from './summaries'
+import { cdnUrl } from '../media/cdn'
 
 /** The member as he is described to himself (sign-in reply, own account). */
 export async function ownMemberRecord(
@@ -17,13 +19,7 @@ export async function ownMemberRecord(
           .select(['id', 'code', 'name_zh', 'abbreviation'])
           .where('id', '=', member.area_id)
           .executeTakeFirst(),
-    db
-      .selectFrom('member_businesses')
-      .innerJoin('businesses', 'businesses.id', 'member_businesses.business_id')
-      .select('businesses.name')
-      .where('member_businesses.member_id', '=', member.id)
-      .orderBy('member_businesses.id')
-      .execute(),
+    businessNamesOf(db, [member.id]),
   ])
   return {
     id: member.id,
@@ -35,11 +31,11 @@ export async function ownMemberRecord(
     real_name: member.real_name,
     nick: member.nick,
     nonblank_name: nonblankName(member),
-    avatar_url: avatarUrl(member.avatar, publicUrl),
+    avatar_url: cdnUrl(publicUrl, member.avatar),
     sex: member.sex,
     intro: member.intro,
     actived_at: member.actived_at ? member.actived_at.toISOString() : null,
-    businesses: businesses.map((b) => b.name),
+    businesses: businesses.get(member.id) ?? [],
     area: area ?? null,
   }
 }

@@ -2,9 +2,10 @@
 import { sql, type Kysely } from 'kysely'
 import type { Candidate, LeaseCandidate } from '../../../contract/publication'
 import type { Database } from '../db/schema'
-import { avatarUrl, nonblankName } from '../members/names'
+import { nonblankName } from '../members/names'
 import { offerRecords, offersQuery } from '../talent/offers'
 import type { PublicationRow } from './records'
+import { cdnUrl } from '../media/cdn'
 
 export const MAX_CANDIDATES = 10
 
@@ -92,7 +93,7 @@ async function needCandidates(
     publisher: {
       id: r.member_id,
       nonblank_name: nonblankName(r),
-      avatar_url: avatarUrl(r.avatar, publicUrl),
+      avatar_url: cdnUrl(publicUrl, r.avatar),
     },
   }))
 }

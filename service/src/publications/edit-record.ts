@@ -4,7 +4,7 @@ import type { JobEditRecord, NeedEditRecord } from '../../../contract/publicatio
 import type { Database } from '../db/schema'
 import { projectRecord } from './projects'
 import type { PublicationRow } from './records'
-import { languagesOf, leaseCatesOf } from './reference'
+import { languagesOf, leaseCatesOf } from '../reference/names'
 
 export async function editRecord(
   db: Kysely<Database>,

@@ -6,9 +6,9 @@
 import type { Kysely } from 'kysely'
 import type { FeedClass, FeedData, FeedItem } from '../../../contract/publication'
 import type { Database } from '../db/schema'
-import { avatarUrl } from '../members/names'
 import type { ShortcutTable } from '../db/schema-publications'
 import type { Selectable } from 'kysely'
+import { cdnUrl } from '../media/cdn'
 
 export const FEED_TEMPLATES: Record<FeedClass | 'Link', number> = {
   Job: 1,
@@ -47,7 +47,7 @@ export function toFeedItem(row: Selectable<ShortcutTable>, publicUrl: string): F
   const data: FeedData = { ...row.data }
   for (const field of PICTURE_FIELDS) {
     const value = data[field]
-    if (typeof value === 'string') data[field] = avatarUrl(value, publicUrl)
+    if (typeof value === 'string') data[field] = cdnUrl(publicUrl, value)
   }
   if ('price' in data) data.price_text = priceText(data.price)
   return { id: row.id, template_id: row.template_id, data, created_at: row.created_at.toISOString() }

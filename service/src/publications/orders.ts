@@ -4,10 +4,12 @@ import type { OrderRecord, OrderTaker, RatingRank } from '../../../contract/publ
 import type { Database } from '../db/schema'
 import type { OrderTable } from '../db/schema-publications'
 import { integrityOfMembers } from '../members/completeness'
-import { avatarUrl, nonblankName } from '../members/names'
-import { areaNamesOf, businessesOf } from '../talent/members'
+import { nonblankName } from '../members/names'
+import { businessesOf } from '../members/summaries'
+import { areaNamesOf } from '../reference/names'
 import { orderStep } from './order-states'
 import { publicationRecords, publicationsQuery } from './records'
+import { cdnUrl } from '../media/cdn'
 
 export type OrderRow = Selectable<OrderTable>
 
@@ -95,7 +97,7 @@ export async function takersOf(
     return {
       id: m.id,
       nonblank_name: nonblankName(m),
-      avatar_url: avatarUrl(m.avatar, publicUrl),
+      avatar_url: cdnUrl(publicUrl, m.avatar),
       area: (m.area_id !== null && areas.get(m.area_id)) || '',
       integrity: integrity.get(m.id) ?? 0,
       comments_count: ratings.get(m.id) ?? 0,

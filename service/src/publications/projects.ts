@@ -3,8 +3,8 @@ import type { Kysely } from 'kysely'
 import type { ProjectRecord } from '../../../contract/publication'
 import type { Database } from '../db/schema'
 import type { ProjectTable } from '../db/schema-publications'
-import { avatarUrl } from '../members/names'
 import type { Selectable } from 'kysely'
+import { cdnUrl } from '../media/cdn'
 
 export type ProjectRow = Selectable<ProjectTable>
 
@@ -71,7 +71,7 @@ export async function projectRecords(
       counts.set(r.project_id, { publications: Number(r.publications), orders: Number(r.orders) })
   }
   return rows.map((row) => {
-    const cover = avatarUrl(row.package, publicUrl)
+    const cover = cdnUrl(publicUrl, row.package)
     return {
       id: row.id,
       name: row.name,

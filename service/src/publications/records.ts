@@ -10,10 +10,8 @@ import type {
   PublisherRecord,
 } from '../../../contract/publication'
 import type { Database, Member } from '../db/schema'
-import { avatarUrl, nonblankName } from '../members/names'
-import { areaNamesOf, businessesOf } from '../talent/members'
-import { referenceRowsOf } from '../reference/cache'
-import { languagesOf, leaseCatesOf, type LeaseCateRef } from './reference'
+import { memberSummaries, type SummaryColumns } from '../members/summaries'
+import { areaNamesOf, languagesOf, leaseCatesOf, namesById, type LeaseCateRef } from '../reference/names'
 
 export interface PublicationRow {
   id: number
@@ -106,19 +104,8 @@ async function ordersCountOf(db: Kysely<Database>, ids: number[]): Promise<Map<n
   return new Map(rows.map((r) => [r.publication_id, Number(r.n)]))
 }
 
-async function namesById<T extends 'businesses' | 'film_cates'>(
-  db: Kysely<Database>,
-  table: T,
-  ids: (number | null)[],
-): Promise<Map<number, { id: number; name: string; type?: string }>> {
-  if (!ids.some((id) => id !== null)) return new Map()
-  return referenceRowsOf(db, table, ids)
-}
-
-type PublisherColumns = Pick<Member, 'id' | 'kind' | 'username' | 'real_name' | 'nick' | 'avatar'>
-
 /** The publishers as the page query read them, when it did. */
-function publishersInRows(rows: PublicationRow[]): PublisherColumns[] | undefined {
+function publishersInRows(rows: PublicationRow[]): SummaryColumns[] | undefined {
   if (!rows.every((r) => r.publisher_username !== undefined)) return undefined
   return rows.map((r) => ({
     id: r.member_id,
@@ -128,39 +115,6 @@ function publishersInRows(rows: PublicationRow[]): PublisherColumns[] | undefine
     nick: r.publisher_nick!,
     avatar: r.publisher_avatar!,
   }))
-}
-
-export async function publishersOf(
-  db: Kysely<Database>,
-  memberIds: number[],
-  publicUrl: string,
-  read?: PublisherColumns[],
-): Promise<Map<number, PublisherRecord>> {
-  const ids = [...new Set(memberIds)]
-  if (!ids.length) return new Map()
-  const [members, businesses] = await Promise.all([
-    read ??
-      db
-        .selectFrom('members')
-        .select(['id', 'kind', 'username', 'real_name', 'nick', 'avatar'])
-        .where('id', 'in', ids)
-        .execute(),
-    businessesOf(db, ids),
-  ])
-  return new Map(
-    members.map((m) => [
-      m.id,
-      {
-        id: m.id,
-        kind: m.kind,
-        nonblank_name: nonblankName(m),
-        real_name: m.real_name,
-        username: m.username,
-        avatar_url: avatarUrl(m.avatar, publicUrl),
-        businesses: businesses.get(m.id) ?? '',
-      },
-    ]),
-  )
 }
 
 /** Everything the records of these rows name, looked up at once. */
@@ -208,7 +162,7 @@ export async function recordContext(
           db,
           rows.map((r) => r.id),
         ),
-    publishersOf(
+    memberSummaries(
       db,
       rows.map((r) => r.member_id),
       publicUrl,

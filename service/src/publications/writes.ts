@@ -13,8 +13,9 @@ import type { PublicationTable } from '../db/schema-publications'
 import type { Insertable, Updateable } from 'kysely'
 import { FEED_TEMPLATES, addFeedItems } from './feed'
 import { publicationRecords, type PublicationRow } from './records'
-import { languageExists, leaseCateExists } from './reference'
+import { languageExists, leaseCateExists } from '../reference/names'
 import { writeTransaction } from '../db/write-transaction'
+import { idSchema } from '../validation'
 
 export type PublicationPayload = JobPayload | NeedPayload
 
@@ -22,7 +23,7 @@ const DAY = '^\\d{4}-\\d{2}-\\d{2}$'
 
 /** Each field carries as `title` the name its form gives it: refusals name it so. */
 const common = {
-  project_id: { type: 'integer', minimum: 1, title: '归属项目' },
+  project_id: { ...idSchema, title: '归属项目' },
   content: { type: 'string', maxLength: 5000, title: '需求描述' },
   began_at: { type: 'string', pattern: DAY, title: '开始日期' },
   ended_at: { type: 'string', pattern: DAY, title: '结束日期' },
@@ -37,16 +38,16 @@ const solveFields = {
 
 export const jobFields = {
   ...common,
-  area_id: { type: 'integer', minimum: 1, title: '工作城市' },
-  business_id: { type: 'integer', minimum: 1, title: '工作类型' },
-  film_cate_id: { type: 'integer', minimum: 1, title: '影片类型' },
-  language_id: { type: 'integer', minimum: 1, title: '工作语言' },
+  area_id: { ...idSchema, title: '工作城市' },
+  business_id: { ...idSchema, title: '工作类型' },
+  film_cate_id: { ...idSchema, title: '影片类型' },
+  language_id: { ...idSchema, title: '工作语言' },
 } as const
 
 export const needFields = {
   ...common,
-  area_id: { type: 'integer', minimum: 1, title: '使用城市' },
-  publication_kind_id: { type: 'integer', minimum: 1, title: '资源类型' },
+  area_id: { ...idSchema, title: '使用城市' },
+  publication_kind_id: { ...idSchema, title: '资源类型' },
   mobile: { type: ['string', 'null'], maxLength: 30, title: '联系电话' },
 } as const
 

@@ -3,7 +3,9 @@ import { sql, type Kysely } from 'kysely'
 import type { LeaseListRecord, LeaseRecord } from '../../../contract/reference'
 import type { FilterFields } from '../db/filters'
 import type { Database } from '../db/schema'
-import { avatarUrl, nonblankName } from '../members/names'
+import { nonblankName } from '../members/names'
+import { businessNamesOf } from '../members/summaries'
+import { cdnUrl } from '../media/cdn'
 
 /** The `q` conditions of the rental lists. */
 export const LEASE_FILTERS: FilterFields = {
@@ -66,7 +68,7 @@ function common(row: LeaseRow) {
 export function leaseListRecord(row: LeaseRow, publicUrl: string): LeaseListRecord {
   return {
     ...common(row),
-    publisher: { nonblank_name: nonblankName(row), avatar_url: avatarUrl(row.avatar, publicUrl) },
+    publisher: { nonblank_name: nonblankName(row), avatar_url: cdnUrl(publicUrl, row.avatar) },
   }
 }
 
@@ -83,24 +85,18 @@ export async function leaseRecord(
       .orderBy('position')
       .orderBy('id')
       .execute(),
-    db
-      .selectFrom('member_businesses')
-      .innerJoin('businesses', 'businesses.id', 'member_businesses.business_id')
-      .select('businesses.name')
-      .where('member_businesses.member_id', '=', row.member_id)
-      .orderBy('member_businesses.id')
-      .execute(),
+    businessNamesOf(db, [row.member_id]),
   ])
   return {
     ...common(row),
     address: row.address,
-    photos: photos.map((p) => ({ url: avatarUrl(p.image, publicUrl) })),
+    photos: photos.map((p) => ({ url: cdnUrl(publicUrl, p.image) })),
     member: {
       id: row.member_id,
       real_name: row.real_name,
       username: row.username,
-      avatar_url: avatarUrl(row.avatar, publicUrl),
-      businesses: businesses.map((b) => b.name),
+      avatar_url: cdnUrl(publicUrl, row.avatar),
+      businesses: businesses.get(row.member_id) ?? [],
     },
   }
 }

@@ -4,18 +4,14 @@ import type { AvatarReply } from '../../../contract/account'
 import { readImageForm } from '../media'
 import { ownMember } from '../auth'
 import type { RouteDeps } from './deps'
-import { failureReplySchema } from './schemas'
+import { failureReplySchema, idParams } from './schemas'
 
 export const AVATAR_FIELD = 'member[avatar]'
 /** Avatars are small pictures; the app sends them at 500 × 500. */
 export const MAX_AVATAR_BYTES = 5 * 1024 * 1024
 
 const avatarSchema = {
-  params: {
-    type: 'object',
-    required: ['id'],
-    properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-  },
+  params: idParams,
   response: {
     200: {
       type: 'object',

@@ -10,6 +10,7 @@ import { passwordProblem } from './account-passwords'
 import type { RouteDeps } from './deps'
 import { endMemberSessions } from '../member-tokens'
 import { writeTransaction } from '../db/write-transaction'
+import { invalidInput } from './http'
 
 interface RegisterBody {
   person: { mobile: string; password: string; kind?: MemberKind; real_name?: string; username?: string }
@@ -81,7 +82,7 @@ export const accountRegistrationRoutes: FastifyPluginAsync<RouteDeps> = async (a
   app.post<{ Body: RegisterBody; Reply: WriteReply }>(
     '/api/people',
     { schema: registerSchema },
-    async (request, reply) => {
+    async (request) => {
       const { person, code } = request.body
       const mobile = person.mobile.trim()
       const problems: string[] = []
@@ -91,7 +92,7 @@ export const accountRegistrationRoutes: FastifyPluginAsync<RouteDeps> = async (a
       if (weak) problems.push(weak)
       if (username && !USERNAME.test(username))
         problems.push('用户名须以字母开头，由4到30位字母、数字或下划线组成')
-      if (problems.length) return reply.status(422).send({ success: false, message: problems })
+      if (problems.length) throw invalidInput(problems)
 
       const checked = await useCode(db, passwords, mobile, 'register', code.trim())
       if (checked !== 'ok') return { success: false, message: CODE_REFUSALS[checked] }
@@ -137,13 +138,12 @@ export const accountRegistrationRoutes: FastifyPluginAsync<RouteDeps> = async (a
   app.put<{ Body: ResetBody; Reply: WriteReply }>(
     '/api/members/forget_password',
     { schema: resetSchema },
-    async (request, reply) => {
+    async (request) => {
       const mobile = request.body.mobile.trim()
       const { password } = request.body.member
-      if (!isMobile(mobile))
-        return reply.status(422).send({ success: false, message: ['请填写正确的手机号'] })
+      if (!isMobile(mobile)) throw invalidInput(['请填写正确的手机号'])
       const weak = passwordProblem(password, [mobile])
-      if (weak) return reply.status(422).send({ success: false, message: [weak] })
+      if (weak) throw invalidInput([weak])
 
       const checked = await useCode(db, passwords, mobile, 'reset_password', request.body.code.trim())
       if (checked !== 'ok') return { success: false, message: CODE_REFUSALS[checked] }
@@ -155,7 +155,7 @@ export const accountRegistrationRoutes: FastifyPluginAsync<RouteDeps> = async (a
       // No code was sent to a number without a member; answer as for a wrong code.
       if (!member) return { success: false, message: CODE_REFUSALS.wrong }
       const sameAsLogin = passwordProblem(password, [member.username, member.email])
-      if (sameAsLogin) return reply.status(422).send({ success: false, message: [sameAsLogin] })
+      if (sameAsLogin) throw invalidInput([sameAsLogin])
       const passwordHash = await passwords.hash(password)
       await writeTransaction(db, async (trx) => {
         await trx

@@ -1,16 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { signedInMember } from '../auth'
-import { pageInfoSchema, paginate } from '../db/paging'
+import { paginate } from '../db/paging'
 import { orderRecords } from '../publications/orders'
 import type { RouteDeps } from './deps'
-import { failureReplySchema } from './schemas'
+import { failureReplySchema, pageInfoSchema, pageQuery } from './schemas'
+import { listOf, orderSchema } from './replies'
 
 const todosSchema = {
   querystring: {
     type: 'object',
     properties: {
-      page: { type: 'integer', minimum: 1 },
-      per_page: { type: 'integer' },
+      ...pageQuery,
       // The home screen asks for "ai"; every order gives the newest requests first.
       order: { type: 'string', maxLength: 20 },
     },
@@ -20,7 +20,7 @@ const todosSchema = {
       type: 'object',
       properties: {
         page_info: pageInfoSchema,
-        orders: { type: 'array', items: { type: 'object', additionalProperties: true } },
+        orders: listOf(orderSchema),
       },
     },
     '4xx': failureReplySchema,

@@ -15,17 +15,13 @@ import { memberCompleteness } from '../members/completeness'
 import { memberInfoRecord } from '../talent/member-info'
 import { goodRatingsCount } from '../talent/ratings'
 import { passwordProblem } from './account-passwords'
-import { existingLanguageIds } from './account-languages'
+import { existingLanguageIds } from '../reference/names'
 import type { RouteDeps } from './deps'
 import { writeTransaction } from '../db/write-transaction'
-import { idList } from './http'
-import { failureReplySchema } from './schemas'
-
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-} as const
+import { failureReplySchema, idList, idParams } from './schemas'
+import { idSchema } from '../validation'
+import { invalidInput } from './http'
+import { memberInfoSchema } from './replies'
 
 const integrityPart = {
   type: 'object',
@@ -80,7 +76,7 @@ const updateSchema = {
         properties: {
           real_name: { type: 'string', maxLength: 60, title: '真实姓名' },
           nick: { type: 'string', maxLength: 30, title: '昵称' },
-          area_id: { type: 'integer', minimum: 1, title: '地区' },
+          area_id: { ...idSchema, title: '地区' },
           language_ids: idList('常用语言', 10),
           jpush_id: { type: 'string', maxLength: 200 },
           person_info_attributes: kindInfoSchema,
@@ -97,7 +93,7 @@ const updateSchema = {
       properties: {
         success: { type: 'boolean' },
         message: failureReplySchema.properties.message,
-        member: { type: 'object', additionalProperties: true },
+        member: memberInfoSchema,
       },
     },
     '4xx': failureReplySchema,
@@ -254,11 +250,11 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config
   app.patch<{ Params: { id: number }; Body: { member: MemberChanges }; Reply: MemberUpdateReply }>(
     '/api/members/:id',
     { schema: updateSchema, preHandler: app.requireMember },
-    async (request, reply) => {
+    async (request) => {
       const me = ownMember(request)
       const changes = request.body.member
       const problems = await problemsOf(db, me, changes)
-      if (problems.length) return reply.status(422).send({ success: false, message: problems })
+      if (problems.length) throw invalidInput(problems)
       await applyChanges(db, me, changes)
       request.log.info({ memberId: me.id, fields: Object.keys(changes) }, 'profile changed')
       const member = await memberInfoRecord(db, me.id, config.publicUrl)

@@ -6,10 +6,13 @@ import { ownMember, signedInMember } from '../auth'
 import type { Database, Member } from '../db/schema'
 import { isValidKey, type FileStore } from '../media'
 import { cardOfAgent, erasePicture, withdrawCard } from '../talent/actor-consent'
-import { forbidden, idParams, invalid, type IdParams } from './http'
+import { forbidden, invalidInput } from './http'
 import type { RouteDeps } from './deps'
 import { writeTransaction } from '../db/write-transaction'
 import { objectName } from './interviews'
+import { type IdParams, idParams } from './schemas'
+import { int, record, uploadTokenSchema, writeReply } from './replies'
+import { idSchema } from '../validation'
 
 const MAX_PHOTOS = 9
 
@@ -21,7 +24,7 @@ const actorFields = {
   height: { type: ['integer', 'null'], minimum: 50, maximum: 250, title: '身高' },
   weight: { type: ['integer', 'null'], minimum: 20, maximum: 200, title: '体重' },
   bwh: { type: ['string', 'null'], maxLength: 20, title: '三围' },
-  area_id: { type: ['integer', 'null'], minimum: 1, maximum: 2147483647, title: '常住城市' },
+  area_id: { ...idSchema, type: ['integer', 'null'], title: '常住城市' },
   photo_paths: {
     type: 'array',
     maxItems: MAX_PHOTOS,
@@ -111,6 +114,7 @@ export const actorWriteRoutes: FastifyPluginAsync<RouteDeps> = async (
           type: ['object', 'null'],
           properties: { filename: { type: ['string', 'null'], maxLength: 300 } },
         },
+        response: { 200: uploadTokenSchema },
       },
       preHandler: app.requireMember,
     },
@@ -125,17 +129,21 @@ export const actorWriteRoutes: FastifyPluginAsync<RouteDeps> = async (
   app.post<{ Params: IdParams; Body: { actor: ActorPayload } }>(
     '/api/agents/:id/actors',
     {
-      schema: { params: idParams, body: bodyOf(['real_name', 'sex', 'photo_paths']) },
+      schema: {
+        params: idParams,
+        body: bodyOf(['real_name', 'sex', 'photo_paths']),
+        response: { 200: writeReply({ actor: record({ id: int, actor_info_id: int }) }) },
+      },
       preHandler: app.requireMember,
     },
-    async (request, reply) => {
+    async (request) => {
       const me = ownMember(request)
       if (!isAgent(me)) throw forbidden()
       const { actor } = request.body
       const problems = problemsOf(actor, true)
-      if (problems.length) return invalid(reply, problems)
+      if (problems.length) throw invalidInput(problems)
       const keys = await uploadedPhotos(store, me.id, actor.photo_paths ?? [])
-      if (!keys) return invalid(reply, ['图片还没有上传成功，请重新上传'])
+      if (!keys) throw invalidInput(['图片还没有上传成功，请重新上传'])
       const profile = await db
         .selectFrom('member_profiles')
         .select('company')
@@ -175,15 +183,18 @@ export const actorWriteRoutes: FastifyPluginAsync<RouteDeps> = async (
 
   app.put<{ Params: IdParams; Body: { actor: ActorPayload } }>(
     '/api/actor_infos/:id',
-    { schema: { params: idParams, body: bodyOf([]) }, preHandler: app.requireMember },
-    async (request, reply) => {
+    {
+      schema: { params: idParams, body: bodyOf([]), response: { 200: writeReply() } },
+      preHandler: app.requireMember,
+    },
+    async (request) => {
       const me = signedInMember(request)
       const card = await cardOfAgent(db, request.params.id, me)
       const { actor } = request.body
       const problems = problemsOf(actor, false)
-      if (problems.length) return invalid(reply, problems)
+      if (problems.length) throw invalidInput(problems)
       const keys = actor.photo_paths && (await uploadedPhotos(store, me.id, actor.photo_paths))
-      if (keys === null) return invalid(reply, ['图片还没有上传成功，请重新上传'])
+      if (keys === null) throw invalidInput(['图片还没有上传成功，请重新上传'])
       const before = keys ? await photoKeys(db, card.id) : []
       await writeTransaction(db, async (trx) => {
         const changes = measurements(actor)
@@ -205,7 +216,7 @@ export const actorWriteRoutes: FastifyPluginAsync<RouteDeps> = async (
 
   app.delete<{ Params: IdParams }>(
     '/api/actor_infos/:id',
-    { schema: { params: idParams }, preHandler: app.requireMember },
+    { schema: { params: idParams, response: { 200: writeReply() } }, preHandler: app.requireMember },
     async (request) => {
       const me = signedInMember(request)
       const card = await cardOfAgent(db, request.params.id, me)

@@ -4,9 +4,11 @@ import { applyFilters, type FilterFields } from '../db/filters'
 import { paginate } from '../db/paging'
 import { listedCard } from '../talent/actor-consent'
 import { actorCards, actorCardsQuery } from '../talent/actors'
-import { idParams, notFound, pageQuery, type IdParams } from './http'
-import { avatarUrl } from '../members/names'
+import { notFound } from './http'
 import type { RouteDeps } from './deps'
+import { type IdParams, idParams, searchQuerySchema } from './schemas'
+import { actorCardSchema, actorListCardSchema, agentSchema, pageOf } from './replies'
+import { cdnUrl } from '../media/cdn'
 
 const ACTOR_FILTERS: FilterFields = {
   height: { type: 'int', column: 'actor_infos.height', predicates: ['eq', 'lt', 'lteq', 'gt', 'gteq'] },
@@ -23,7 +25,8 @@ const ACTOR_FILTERS: FilterFields = {
 
 const searchSchema = {
   params: { type: 'object', properties: { sex: { type: 'string', enum: ['male', 'female'] } } },
-  querystring: { type: 'object', properties: { q: { type: 'object' }, ...pageQuery } },
+  querystring: searchQuerySchema,
+  response: { 200: pageOf('actors', actorListCardSchema) },
 } as const
 
 interface SearchRoute {
@@ -44,15 +47,19 @@ export const actorRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config, 
   app.get<SearchRoute>('/api/actor_infos/search', { schema: searchSchema }, search)
   app.get<SearchRoute>('/api/actor_infos/search/:sex', { schema: searchSchema }, search)
 
-  app.get<{ Params: IdParams }>('/api/actor_infos/:id', { schema: { params: idParams } }, async (request) => {
-    const row = await actorCardsQuery(db).where('actor_infos.id', '=', request.params.id).executeTakeFirst()
-    if (!row) throw notFound()
-    return (await actorCards(db, [row], config.publicUrl))[0]
-  })
+  app.get<{ Params: IdParams }>(
+    '/api/actor_infos/:id',
+    { schema: { params: idParams, response: { 200: actorCardSchema } } },
+    async (request) => {
+      const row = await actorCardsQuery(db).where('actor_infos.id', '=', request.params.id).executeTakeFirst()
+      if (!row) throw notFound()
+      return (await actorCards(db, [row], config.publicUrl))[0]
+    },
+  )
 
   app.get<{ Params: IdParams }>(
     '/api/actor_infos/show_by_member/:id',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, response: { 200: actorCardSchema } } },
     async (request) => {
       const row = await actorCardsQuery(db)
         .where('actor_infos.member_id', '=', request.params.id)
@@ -64,7 +71,7 @@ export const actorRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config, 
 
   app.get<{ Params: IdParams }>(
     '/api/agents/:id/actors',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, response: { 200: agentSchema } } },
     async (request) => {
       const agent = await db
         .selectFrom('members')
@@ -101,13 +108,13 @@ export const actorRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config, 
         id: agent.id,
         real_name: agent.real_name,
         username: agent.username,
-        avatar_url: avatarUrl(agent.avatar, config.publicUrl),
+        avatar_url: cdnUrl(config.publicUrl, agent.avatar),
         company: profile?.company ?? '',
         actors: actors.map((a) => ({
           id: a.id,
           actor_info_id: a.actor_info_id,
           real_name: a.real_name || a.username,
-          avatar_url: avatarUrl(a.avatar, config.publicUrl),
+          avatar_url: cdnUrl(config.publicUrl, a.avatar),
           city: a.city ?? '',
           filmographies: a.titles.map((film_title) => ({ film_title })),
         })),

@@ -1,16 +1,19 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { OfferPayload } from '../../../contract/talent'
-import { assertOwner, ownMember, signedInMember } from '../auth'
+import { assertNotAgent, assertOwner, ownMember, signedInMember } from '../auth'
 import { applyFilters, type FilterFields } from '../db/filters'
 import { paginate } from '../db/paging'
 import type { Database, Member } from '../db/schema'
 import { sql } from 'kysely'
-import { forbidden, idList, idParams, invalid, notFound, pageQuery, type IdParams } from './http'
+import { invalidInput, notFound } from './http'
 import { kindList, kindTree } from '../talent/kinds'
 import { offerRecords, offerRecordsForEdit, offersQuery } from '../talent/offers'
 import type { RouteDeps } from './deps'
 import { writeTransaction } from '../db/write-transaction'
+import { idList, idParams, type IdParams, searchQuerySchema } from './schemas'
+import { idSchema } from '../validation'
+import { idRefSchema, kindSchema, listOf, offerSchema, pageOf, writeReply } from './replies'
 
 const OFFER_FILTERS: FilterFields = {
   member_type: { type: 'text', column: 'members.kind', predicates: ['eq'] },
@@ -43,7 +46,7 @@ const payloadSchema = {
       required: ['business_id', 'film_cate_ids'],
       properties: {
         // Each field carries as `title` the name its form gives it: refusals name it so.
-        business_id: { type: 'integer', minimum: 1, title: '业务类型' },
+        business_id: { ...idSchema, title: '业务类型' },
         film_cate_ids: idList('影片类型', 30),
         years: { type: ['integer', 'null'], minimum: 0, maximum: 80, title: '从业时间' },
         price_low: { type: ['number', 'null'], minimum: 0, maximum: 100000000, title: '价格' },
@@ -124,16 +127,17 @@ export const businessRoutes: FastifyPluginAsync<RouteDeps> = async (app, { confi
     return offer
   }
 
-  app.get('/api/businesses', async () => kindList(db))
+  const kindsReply = { response: { 200: listOf(kindSchema) } }
+  app.get('/api/businesses', { schema: kindsReply }, async () => kindList(db))
   const tree = (type?: 'person' | 'organization') => async (request: { query: unknown }) =>
     kindTree(db, type, String((request.query as { all?: unknown }).all) === 'true')
-  app.get('/api/businesses/tree', tree())
-  app.get('/api/businesses/tree/person', tree('person'))
-  app.get('/api/businesses/tree/organization', tree('organization'))
+  app.get('/api/businesses/tree', { schema: kindsReply }, tree())
+  app.get('/api/businesses/tree/person', { schema: kindsReply }, tree('person'))
+  app.get('/api/businesses/tree/organization', { schema: kindsReply }, tree('organization'))
 
   app.get<{ Params: IdParams }>(
     '/api/members/:id/member_businesses',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, response: { 200: listOf(offerSchema) } } },
     async (request) => {
       const rows = await offersQuery(db)
         .where('member_businesses.member_id', '=', request.params.id)
@@ -145,7 +149,7 @@ export const businessRoutes: FastifyPluginAsync<RouteDeps> = async (app, { confi
 
   app.get<{ Querystring: { q?: unknown; page?: number; per_page?: number } }>(
     '/api/member_businesses/search',
-    { schema: { querystring: { type: 'object', properties: { q: { type: 'object' }, ...pageQuery } } } },
+    { schema: { querystring: searchQuerySchema, response: { 200: pageOf('businesses', offerSchema) } } },
     async (request) => {
       const query = applyFilters(
         offersQuery(db)
@@ -162,7 +166,7 @@ export const businessRoutes: FastifyPluginAsync<RouteDeps> = async (app, { confi
 
   app.get<{ Params: IdParams; Querystring: { edit?: string } }>(
     '/api/member_businesses/:id',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, response: { 200: offerSchema } } },
     async (request) => {
       const row = await offersQuery(db)
         .where('member_businesses.id', '=', request.params.id)
@@ -178,13 +182,20 @@ export const businessRoutes: FastifyPluginAsync<RouteDeps> = async (app, { confi
 
   app.post<{ Params: IdParams; Body: PayloadBody }>(
     '/api/members/:id/member_businesses',
-    { schema: { params: idParams, body: payloadSchema }, preHandler: app.requireMember },
-    async (request, reply) => {
+    {
+      schema: {
+        params: idParams,
+        body: payloadSchema,
+        response: { 200: writeReply({ member_business: idRefSchema }) },
+      },
+      preHandler: app.requireMember,
+    },
+    async (request) => {
       const me = ownMember(request)
-      if (me.kind === 'Agent') throw forbidden()
+      assertNotAgent(me)
       const offer = request.body.member_business
       const problems = await offerProblems(db, me, offer)
-      if (problems.length) return invalid(reply, problems)
+      if (problems.length) throw invalidInput(problems)
       const created = await writeTransaction(db, async (trx) => {
         const row = await trx
           .insertInto('member_businesses')
@@ -200,13 +211,16 @@ export const businessRoutes: FastifyPluginAsync<RouteDeps> = async (app, { confi
 
   app.patch<{ Params: IdParams; Body: PayloadBody }>(
     '/api/member_businesses/:id',
-    { schema: { params: idParams, body: payloadSchema }, preHandler: app.requireMember },
-    async (request, reply) => {
+    {
+      schema: { params: idParams, body: payloadSchema, response: { 200: writeReply() } },
+      preHandler: app.requireMember,
+    },
+    async (request) => {
       const me = signedInMember(request)
       const { id } = await ownOffer(me, request.params.id)
       const offer = request.body.member_business
       const problems = await offerProblems(db, me, offer, id)
-      if (problems.length) return invalid(reply, problems)
+      if (problems.length) throw invalidInput(problems)
       await writeTransaction(db, async (trx) => {
         await trx
           .updateTable('member_businesses')
@@ -221,7 +235,7 @@ export const businessRoutes: FastifyPluginAsync<RouteDeps> = async (app, { confi
 
   app.delete<{ Params: IdParams }>(
     '/api/member_businesses/:id',
-    { schema: { params: idParams }, preHandler: app.requireMember },
+    { schema: { params: idParams, response: { 200: writeReply() } }, preHandler: app.requireMember },
     async (request) => {
       const { id } = await ownOffer(signedInMember(request), request.params.id)
       await db.deleteFrom('member_businesses').where('id', '=', id).execute()

@@ -1,10 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ChatterRecord } from '../../../contract/talent'
 import { signedInMember } from '../auth'
-import { pageInfoSchema, paginate } from '../db/paging'
-import { invalid, pageQuery } from './http'
-import { MEMBER_COLUMNS, memberRef } from '../talent/members'
+import { paginate } from '../db/paging'
+import { invalidInput } from './http'
+import { MEMBER_COLUMNS } from '../talent/members'
+import { memberRef } from '../members/summaries'
 import type { RouteDeps } from './deps'
+import { pageInfoSchema, pageQuery } from './schemas'
 
 export const MAX_CHATTER_LENGTH = 200
 /** What an anonymous chatter shows instead of its author. */
@@ -89,11 +91,11 @@ export const chatterRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config
   app.post<{ Body: { chatter: { anonymous?: boolean | null; content: string } } }>(
     '/api/chatters',
     { schema: createSchema, preHandler: app.requireMember },
-    async (request, reply) => {
+    async (request) => {
       const me = signedInMember(request)
       const content = request.body.chatter.content.trim()
-      if (!content) return invalid(reply, ['请输入内容'])
-      if (content.length > MAX_CHATTER_LENGTH) return invalid(reply, [`最多${MAX_CHATTER_LENGTH}字`])
+      if (!content) throw invalidInput(['请输入内容'])
+      if (content.length > MAX_CHATTER_LENGTH) throw invalidInput([`最多${MAX_CHATTER_LENGTH}字`])
       const anonymous = request.body.chatter.anonymous === true
       await db
         .insertInto('chatters')

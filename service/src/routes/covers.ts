@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { CoverRecord } from '../../../contract/reference'
-import { avatarUrl } from '../members/names'
 import { notFound } from './http'
 import type { RouteDeps } from './deps'
+import { cdnUrl } from '../media/cdn'
 
 /** The start-up cover: the newest picture. */
 export const coverRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, config }) => {
@@ -22,7 +22,7 @@ export const coverRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, conf
         .orderBy('id', 'desc')
         .executeTakeFirst()
       if (!cover) throw notFound()
-      return { id: cover.id, url: avatarUrl(cover.image, config.publicUrl) }
+      return { id: cover.id, url: cdnUrl(config.publicUrl, cover.image) }
     },
   )
 }

@@ -7,11 +7,12 @@ import {
   type LeaseRecord,
 } from '../../../contract/reference'
 import { applyFilters } from '../db/filters'
-import { pageInfoSchema, pageQueryFields, paginate } from '../db/paging'
+import { paginate } from '../db/paging'
 import type { PageQuery } from '../../../contract/paging'
 import { LEASE_FILTERS, leaseListRecord, leaseQuery, leaseRecord } from '../reference/leases'
-import { idParams, notFound, type IdParams } from './http'
+import { notFound } from './http'
 import type { RouteDeps } from './deps'
+import { type IdParams, idParams, pageInfoSchema, pageQuery } from './schemas'
 
 const int = { type: 'integer' } as const
 const numberOrNull = { type: ['number', 'null'] } as const
@@ -50,7 +51,7 @@ const pageReply = {
 const pageQuerySchema = {
   type: 'object',
   properties: {
-    ...pageQueryFields,
+    ...pageQuery,
     q: { type: 'object' },
   },
 } as const

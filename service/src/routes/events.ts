@@ -2,9 +2,9 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { CalendarEventRecord, EventCreateReply, EventPayload } from '../../../contract/reference'
 import { assertOwner, signedInMember } from '../auth'
 import { isDay } from '../reference/days'
-import { idParams, invalid, notFound, type IdParams } from './http'
+import { invalidInput, notFound } from './http'
 import type { RouteDeps } from './deps'
-import { failureReplySchema } from './schemas'
+import { failureReplySchema, type IdParams, idParams } from './schemas'
 
 const DESCRIPTION_MAX = 200
 
@@ -62,9 +62,9 @@ export const eventRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) =>
         response: { 200: { type: 'array', items: { type: 'object', properties: eventProperties } } },
       },
     },
-    async (request, reply): Promise<CalendarEventRecord[] | void> => {
+    async (request): Promise<CalendarEventRecord[] | void> => {
       const { start, end } = request.params
-      if (!isDay(start) || !isDay(end)) return invalid(reply, ['日期格式应为 YYYY-MM-DD'])
+      if (!isDay(start) || !isDay(end)) throw invalidInput(['日期格式应为 YYYY-MM-DD'])
       return events()
         .where('member_id', '=', signedInMember(request).id)
         .where('began_at', '<=', end)
@@ -92,12 +92,12 @@ export const eventRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) =>
         },
       },
     },
-    async (request, reply): Promise<EventCreateReply | void> => {
+    async (request): Promise<EventCreateReply | void> => {
       const me = signedInMember(request)
       const event = request.body.event
       assertOwner(me, event.member_id)
       const problems = problemsOf(event)
-      if (problems.length) return invalid(reply, problems)
+      if (problems.length) throw invalidInput(problems)
       const created = await db
         .insertInto('events')
         .values({

@@ -2,11 +2,12 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { FavoriteItem, FavoriteListReply, FavoriteType } from '../../../contract/account'
 import type { WriteReply } from '../../../contract/reply'
 import { signedInMember } from '../auth'
-import { pageInfoSchema, paginate } from '../db/paging'
+import { paginate } from '../db/paging'
 import { ReplyError } from '../errors'
-import { publishersOf, targetExists, targetExistsCondition, targetsOf } from './favorite-targets'
+import { publishersOf, targetExists, targetExistsCondition, targetsOf } from '../publications/favorites'
 import type { RouteDeps } from './deps'
-import { failureReplySchema } from './schemas'
+import { failureReplySchema, idParams, pageInfoSchema, pageQuery } from './schemas'
+import { favoriteItemSchema, listOf } from './replies'
 
 /** The address folder of each kind of thing. */
 const FOLDERS: Record<FavoriteType, string> = {
@@ -16,26 +17,22 @@ const FOLDERS: Record<FavoriteType, string> = {
   Need: 'needs',
 }
 
-const idSchema = {
-  params: {
-    type: 'object',
-    required: ['id'],
-    properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-  },
+const byIdSchema = {
+  params: idParams,
   response: { 200: failureReplySchema, '4xx': failureReplySchema },
 } as const
 
 const listSchema = {
   querystring: {
     type: 'object',
-    properties: { page: { type: 'integer', minimum: 1 }, per_page: { type: 'integer' } },
+    properties: pageQuery,
   },
   response: {
     200: {
       type: 'object',
       properties: {
         page_info: pageInfoSchema,
-        favorites: { type: 'array', items: { type: 'object', additionalProperties: true } },
+        favorites: listOf(favoriteItemSchema),
       },
     },
     '4xx': failureReplySchema,
@@ -47,7 +44,7 @@ export const favoriteRoutes: FastifyPluginAsync<RouteDeps> = async (app, { confi
   for (const [type, folder] of Object.entries(FOLDERS) as [FavoriteType, string][]) {
     app.post<{ Params: { id: number }; Reply: WriteReply }>(
       `/api/${folder}/:id/add_favorite`,
-      { schema: idSchema, preHandler: app.requireMember },
+      { schema: byIdSchema, preHandler: app.requireMember },
       async (request) => {
         const me = signedInMember(request)
         const id = request.params.id
@@ -64,7 +61,7 @@ export const favoriteRoutes: FastifyPluginAsync<RouteDeps> = async (app, { confi
 
     app.delete<{ Params: { id: number }; Reply: WriteReply }>(
       `/api/${folder}/:id/remove_favorite`,
-      { schema: idSchema, preHandler: app.requireMember },
+      { schema: byIdSchema, preHandler: app.requireMember },
       async (request) => {
         const removed = await db
           .deleteFrom('favorites')

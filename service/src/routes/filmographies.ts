@@ -3,11 +3,13 @@ import type { Kysely } from 'kysely'
 import type { WorkPayload } from '../../../contract/talent'
 import { assertOwner, ownMember, signedInMember } from '../auth'
 import type { Database, Member } from '../db/schema'
-import { idParams, invalid, notFound, type IdParams } from './http'
+import { invalidInput, notFound } from './http'
 import { workRecord, workRecordForEdit, worksQuery } from '../talent/works'
 import { workPosition } from '../talent/work-position'
 import type { RouteDeps } from './deps'
 import { writeTransaction } from '../db/write-transaction'
+import { type IdParams, idParams } from './schemas'
+import { idRefSchema, listOf, workSchema, writeReply } from './replies'
 
 /** Each field carries as `title` the name its form gives it: refusals name it so. */
 const text = (maxLength: number, title: string) => ({ type: ['string', 'null'], maxLength, title }) as const
@@ -99,7 +101,7 @@ export const filmographyRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db
 
   app.get<{ Params: IdParams }>(
     '/api/members/:id/filmographies',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, response: { 200: listOf(workSchema) } } },
     async (request) => {
       const rows = await worksQuery(db)
         .where('filmographies.member_id', '=', request.params.id)
@@ -112,7 +114,7 @@ export const filmographyRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db
 
   app.get<{ Params: IdParams; Querystring: { edit?: string } }>(
     '/api/filmographies/:id',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, response: { 200: workSchema } } },
     async (request) => {
       const row = await worksQuery(db).where('filmographies.id', '=', request.params.id).executeTakeFirst()
       if (!row) throw notFound()
@@ -122,12 +124,19 @@ export const filmographyRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db
 
   app.post<{ Params: IdParams; Body: PayloadBody }>(
     '/api/members/:id/filmographies',
-    { schema: { params: idParams, body: payloadSchema }, preHandler: app.requireMember },
-    async (request, reply) => {
+    {
+      schema: {
+        params: idParams,
+        body: payloadSchema,
+        response: { 200: writeReply({ filmography: idRefSchema }) },
+      },
+      preHandler: app.requireMember,
+    },
+    async (request) => {
       const me = ownMember(request)
       const work = workPosition(me, request.body.filmography)
       const problems = await workProblems(db, work)
-      if (problems.length) return invalid(reply, problems)
+      if (problems.length) throw invalidInput(problems)
       const id = await writeTransaction(db, async (trx) => {
         const film = await trx
           .insertInto('films')
@@ -152,13 +161,16 @@ export const filmographyRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db
 
   app.patch<{ Params: IdParams; Body: PayloadBody }>(
     '/api/filmographies/:id',
-    { schema: { params: idParams, body: payloadSchema }, preHandler: app.requireMember },
-    async (request, reply) => {
+    {
+      schema: { params: idParams, body: payloadSchema, response: { 200: writeReply() } },
+      preHandler: app.requireMember,
+    },
+    async (request) => {
       const me = signedInMember(request)
       const work = await ownWork(me, request.params.id)
       const changes = workPosition(me, request.body.filmography)
       const problems = await workProblems(db, changes)
-      if (problems.length) return invalid(reply, problems)
+      if (problems.length) throw invalidInput(problems)
       await writeTransaction(db, async (trx) => {
         await trx.updateTable('films').set(filmValues(changes)).where('id', '=', work.film_id).execute()
         await trx
@@ -173,7 +185,7 @@ export const filmographyRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db
 
   app.delete<{ Params: IdParams }>(
     '/api/filmographies/:id',
-    { schema: { params: idParams }, preHandler: app.requireMember },
+    { schema: { params: idParams, response: { 200: writeReply() } }, preHandler: app.requireMember },
     async (request) => {
       const work = await ownWork(signedInMember(request), request.params.id)
       await writeTransaction(db, async (trx) => {

@@ -2,25 +2,18 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { CircleKind, CircleReply, FollowReply, RelationsReply } from '../../../contract/account'
 import type { WriteReply } from '../../../contract/reply'
 import { signedInMember } from '../auth'
-import { pageInfoSchema, paginate } from '../db/paging'
+import { paginate } from '../db/paging'
 import { ReplyError } from '../errors'
-import { avatarUrl, nonblankName } from '../members/names'
+import { nonblankName } from '../members/names'
 import { withdrawnActors } from '../talent/actor-consent'
 import type { RouteDeps } from './deps'
-import { failureReplySchema } from './schemas'
-
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-} as const
+import { failureReplySchema, idParams, pageInfoSchema, pageQuery } from './schemas'
+import { bool, record } from './replies'
+import { cdnUrl } from '../media/cdn'
+import { businessNamesOf } from '../members/summaries'
 
 const followSchema = {
-  body: {
-    type: 'object',
-    required: ['id'],
-    properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-  },
+  body: idParams,
   response: {
     200: {
       type: 'object',
@@ -37,7 +30,7 @@ const followSchema = {
 const circleSchema = {
   querystring: {
     type: 'object',
-    properties: { page: { type: 'integer', minimum: 1 }, per_page: { type: 'integer' } },
+    properties: pageQuery,
   },
   response: {
     200: {
@@ -110,7 +103,15 @@ export const followRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config,
 
   app.get<{ Params: { id: number }; Reply: RelationsReply }>(
     '/api/follows/:id/relations',
-    { schema: { params: idParams }, preHandler: app.requireMember },
+    {
+      schema: {
+        params: idParams,
+        response: {
+          200: record({ success: bool, relations: record({ is_follower: bool, is_followed: bool }) }),
+        },
+      },
+      preHandler: app.requireMember,
+    },
     async (request) => {
       const me = signedInMember(request)
       const other = request.params.id
@@ -182,8 +183,8 @@ export const followRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config,
             .executeTakeFirstOrThrow(),
         ])
         const businesses = await businessNamesOf(
-          rows.map((r) => r.id),
           db,
+          rows.map((r) => r.id),
         )
         return {
           page_info,
@@ -193,7 +194,7 @@ export const followRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config,
             id: row.id,
             kind: row.kind,
             nonblank_name: nonblankName(row),
-            avatar_url: avatarUrl(row.avatar, config.publicUrl),
+            avatar_url: cdnUrl(config.publicUrl, row.avatar),
             businesses: businesses.get(row.id) ?? [],
             is_pair: Boolean(row.is_pair),
           })),
@@ -202,18 +203,4 @@ export const followRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config,
     )
   circle('follows')
   circle('followers')
-}
-
-async function businessNamesOf(memberIds: number[], db: RouteDeps['db']): Promise<Map<number, string[]>> {
-  const names = new Map<number, string[]>()
-  if (!memberIds.length) return names
-  const rows = await db
-    .selectFrom('member_businesses')
-    .innerJoin('businesses', 'businesses.id', 'member_businesses.business_id')
-    .select(['member_businesses.member_id', 'businesses.name'])
-    .where('member_businesses.member_id', 'in', memberIds)
-    .orderBy('member_businesses.id')
-    .execute()
-  for (const row of rows) names.set(row.member_id, [...(names.get(row.member_id) ?? []), row.name])
-  return names
 }

@@ -32,9 +32,10 @@ import {
 } from '../holds/holds'
 import { findPublication } from '../publications/records'
 import { isDay } from '../reference/days'
-import { idParams, invalid, notFound, type IdParams } from './http'
+import { invalidInput, notFound } from './http'
 import type { RouteDeps } from './deps'
-import { failureReplySchema } from './schemas'
+import { holdProperties } from './replies'
+import { failureReplySchema, idParams, type IdParams } from './schemas'
 
 /** How often holds whose time is up are released without anyone asking. */
 export const HOLD_SWEEP_MS = 60_000
@@ -42,16 +43,6 @@ export const HOLD_SWEEP_MS = 60_000
 const rank = { type: 'string', enum: ['first', 'second'], title: '预约' } as const
 const hours = { type: 'integer', minimum: 1, maximum: HOLD_HOURS_MAX, title: '保留时间' } as const
 const day = { type: 'string', maxLength: 10 } as const
-
-export const holdProperties = {
-  id: { type: 'integer' },
-  member_id: { type: 'integer' },
-  rank: { type: 'string' },
-  status: { type: 'string' },
-  began_at: { type: 'string' },
-  ended_at: { type: 'string' },
-  expires_at: { type: 'string' },
-} as const
 
 const holdReplySchema = {
   type: 'object',
@@ -200,9 +191,9 @@ export const holdRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => 
         },
       },
     },
-    async (request, reply): Promise<MemberHoldRecord[] | void> => {
+    async (request): Promise<MemberHoldRecord[]> => {
       const { start, end } = request.params
-      if (!isDay(start) || !isDay(end)) return invalid(reply, ['日期格式应为 YYYY-MM-DD'])
+      if (!isDay(start) || !isDay(end)) throw invalidInput(['日期格式应为 YYYY-MM-DD'])
       await sweep()
       return holdsOfMember(db, signedInMember(request).id, start, end)
     },

@@ -2,9 +2,11 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import { assertOwner, ownMember, signedInMember } from '../auth'
 import { isValidKey } from '../media'
-import { idParams, invalid, notFound, type IdParams } from './http'
-import { cdnAddress } from '../talent/pictures'
+import { invalidInput, notFound } from './http'
 import type { RouteDeps } from './deps'
+import { type IdParams, idParams } from './schemas'
+import { int, interviewListsSchema, str, uploadTokenSchema, writeReply } from './replies'
+import { cdnUrl } from '../media/cdn'
 
 const videoSchema = {
   params: idParams,
@@ -23,6 +25,7 @@ const videoSchema = {
       },
     },
   },
+  response: { 200: writeReply({ id: int }) },
 } as const
 
 const picSchema = {
@@ -37,6 +40,7 @@ const picSchema = {
       },
     },
   },
+  response: { 200: writeReply({ id: int, url: str }) },
 } as const
 
 const tokenSchema = {
@@ -44,6 +48,7 @@ const tokenSchema = {
     type: ['object', 'null'],
     properties: { filename: { type: ['string', 'null'], maxLength: 300 } },
   },
+  response: { 200: uploadTokenSchema },
 } as const
 
 /** The folder of a member's interview photos. */
@@ -68,7 +73,7 @@ export const interviewRoutes: FastifyPluginAsync<RouteDeps> = async (
 ) => {
   app.get<{ Params: IdParams }>(
     '/api/members/:id/interviews',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, response: { 200: interviewListsSchema } } },
     async (request) => {
       const rows = await db
         .selectFrom('interviews')
@@ -82,7 +87,7 @@ export const interviewRoutes: FastifyPluginAsync<RouteDeps> = async (
           .map((r) => ({ id: r.id, title: r.title, url: r.video_url })),
         pics: rows
           .filter((r) => r.kind === 'pic')
-          .map((r) => ({ id: r.id, url: cdnAddress(r.pic_key, config.publicUrl) })),
+          .map((r) => ({ id: r.id, url: cdnUrl(config.publicUrl, r.pic_key) })),
       }
     },
   )
@@ -90,12 +95,11 @@ export const interviewRoutes: FastifyPluginAsync<RouteDeps> = async (
   app.post<{ Params: IdParams; Body: { interview: { title?: string | null; video_path: string } } }>(
     '/api/members/:id/interviews',
     { schema: videoSchema, preHandler: app.requireMember },
-    async (request, reply) => {
+    async (request) => {
       const me = ownMember(request)
       const { title, video_path } = request.body.interview
       const url = video_path.trim()
-      if (!/^https?:\/\/\S+$/.test(url))
-        return invalid(reply, ['请填写以 http:// 或 https:// 开头的视频地址'])
+      if (!/^https?:\/\/\S+$/.test(url)) throw invalidInput(['请填写以 http:// 或 https:// 开头的视频地址'])
       const row = await db
         .insertInto('interviews')
         .values({ member_id: me.id, kind: 'video', title: title?.trim() || '试镜视频', video_url: url })
@@ -118,11 +122,10 @@ export const interviewRoutes: FastifyPluginAsync<RouteDeps> = async (
   app.post<{ Body: { interview: { kind: 'pic'; pic_path: string } } }>(
     '/api/interviews',
     { schema: picSchema, preHandler: app.requireMember },
-    async (request, reply) => {
+    async (request) => {
       const me = signedInMember(request)
       const key = `${interviewFolder(me.id)}/${request.body.interview.pic_path}`
-      if (!isValidKey(key) || !(await store.get(key)))
-        return invalid(reply, ['图片还没有上传成功，请重新上传'])
+      if (!isValidKey(key) || !(await store.get(key))) throw invalidInput(['图片还没有上传成功，请重新上传'])
       const existing = await db
         .selectFrom('interviews')
         .select('id')
@@ -135,13 +138,13 @@ export const interviewRoutes: FastifyPluginAsync<RouteDeps> = async (
           .values({ member_id: me.id, kind: 'pic', pic_key: key })
           .returning('id')
           .executeTakeFirstOrThrow())
-      return { success: true, message: '上传成功', id: row.id, url: cdnAddress(key, config.publicUrl) }
+      return { success: true, message: '上传成功', id: row.id, url: cdnUrl(config.publicUrl, key) }
     },
   )
 
   app.delete<{ Params: IdParams }>(
     '/api/interviews/:id',
-    { schema: { params: idParams }, preHandler: app.requireMember },
+    { schema: { params: idParams, response: { 200: writeReply() } }, preHandler: app.requireMember },
     async (request) => {
       const me = signedInMember(request)
       const row = await db

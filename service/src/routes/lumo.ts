@@ -3,14 +3,17 @@
  * id and the news key, then the article stream and single articles. Article pictures are named
  * relative to /lumo/ and served from the image CDN.
  */
-import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { LumoArticle, LumoNewsItem, LumoNewsPage, LumoTokenReply } from '../../../contract/reference'
-import { pageInfoSchema, pageQueryFields, paginate } from '../db/paging'
+import { paginate } from '../db/paging'
+import { ReplyError } from '../errors'
 import type { Database } from '../db/schema'
 import { chinaDay } from '../reference/days'
 import { newToken, secretsEqual, tokenHash } from '../tokens'
 import type { RouteDeps } from './deps'
+import { pageInfoSchema, pageQuery } from './schemas'
+import { idSchema } from '../validation'
 
 export const LUMO_TOKEN_TTL_SECONDS = 7200
 const UPLOADS = 'uploads/'
@@ -36,8 +39,8 @@ async function validToken(db: Kysely<Database>, token: string | undefined): Prom
   return !!row
 }
 
-function refuseToken(reply: FastifyReply) {
-  return reply.status(403).send({ success: false, message: 'token 无效或已过期' })
+function tokenRefused(): ReplyError {
+  return new ReplyError(403, 'token 无效或已过期')
 }
 
 export const lumoRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, config }) => {
@@ -86,7 +89,7 @@ export const lumoRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, confi
           type: 'object',
           properties: {
             token: { type: 'string', maxLength: 100 },
-            ...pageQueryFields,
+            ...pageQuery,
           },
         },
         response: {
@@ -107,8 +110,8 @@ export const lumoRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, confi
         },
       },
     },
-    async (request, reply): Promise<LumoNewsPage | void> => {
-      if (!(await validToken(db, request.query.token))) return refuseToken(reply)
+    async (request): Promise<LumoNewsPage | void> => {
+      if (!(await validToken(db, request.query.token))) throw tokenRefused()
       const { rows, page_info } = await paginate(
         db
           .selectFrom('news_articles')
@@ -137,7 +140,7 @@ export const lumoRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, confi
           required: ['stream_id'],
           properties: {
             token: { type: 'string', maxLength: 100 },
-            stream_id: { type: 'integer', minimum: 1, maximum: 2147483647 },
+            stream_id: idSchema,
           },
         },
         response: {
@@ -150,14 +153,14 @@ export const lumoRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, confi
         },
       },
     },
-    async (request, reply): Promise<LumoArticle | void> => {
-      if (!(await validToken(db, request.query.token))) return refuseToken(reply)
+    async (request): Promise<LumoArticle | void> => {
+      if (!(await validToken(db, request.query.token))) throw tokenRefused()
       const row = await db
         .selectFrom('news_articles')
         .select(['id', 'title', 'author', 'content', 'published_at'])
         .where('id', '=', request.query.stream_id)
         .executeTakeFirst()
-      if (!row) return reply.status(404).send({ success: false, message: '文章不存在' })
+      if (!row) throw new ReplyError(404, '文章不存在')
       return {
         stream_id: row.id,
         title: row.title,

@@ -2,21 +2,26 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { sql } from 'kysely'
 import { applyFilters, type FilterFields } from '../db/filters'
 import { paginate } from '../db/paging'
-import {
-  areaNamesOf,
-  businessesOf,
-  findMember,
-  MEMBER_COLUMNS,
-  memberRecord,
-  memberRef,
-  orgCatesOf,
-} from '../talent/members'
+import { areaNamesOf } from '../reference/names'
+import { findMember, MEMBER_COLUMNS, memberRecord, orgCatesOf } from '../talent/members'
+import { businessesOf, memberRef } from '../members/summaries'
 import { withdrawnActors } from '../talent/actor-consent'
 import { memberInfoRecord } from '../talent/member-info'
 import { ratingsOf } from '../talent/ratings'
-import { idParams, notFound, pageQuery, type IdParams } from './http'
+import { notFound } from './http'
 import type { RatingRank } from '../../../contract/talent'
 import type { RouteDeps } from './deps'
+import { type IdParams, idParams, pageQuery } from './schemas'
+import {
+  bool,
+  int,
+  memberInfoSchema,
+  memberRecordSchema,
+  memberSearchItemSchema,
+  pageOf,
+  ratingSchema,
+  record,
+} from './replies'
 
 const ORG_FILTERS: FilterFields = {
   area_id: { type: 'int', column: 'members.area_id', predicates: ['eq'] },
@@ -48,6 +53,7 @@ const searchSchema = {
       ...pageQuery,
     },
   },
+  response: { 200: pageOf('members', memberSearchItemSchema) },
 } as const
 
 interface CommentsRoute {
@@ -62,18 +68,23 @@ const commentsSchema = {
     properties: { ...idParams.properties, rank: { type: 'string', enum: ['good', 'neutral', 'bad'] } },
   },
   querystring: { type: 'object', properties: pageQuery },
+  response: { 200: pageOf('comments', ratingSchema) },
 } as const
 
 /** Members as others see them: record, info record, search, ratings received, the count. */
 export const memberProfileRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config, db }) => {
-  app.get('/api/members/overview', async () => {
-    const { count } = await db
-      .selectFrom('members')
-      .select((eb) => eb.fn.countAll<string>().as('count'))
-      .where('kind', 'in', ['Person', 'Org'])
-      .executeTakeFirstOrThrow()
-    return { success: true, count: Number(count) }
-  })
+  app.get(
+    '/api/members/overview',
+    { schema: { response: { 200: record({ success: bool, count: int }) } } },
+    async () => {
+      const { count } = await db
+        .selectFrom('members')
+        .select((eb) => eb.fn.countAll<string>().as('count'))
+        .where('kind', 'in', ['Person', 'Org'])
+        .executeTakeFirstOrThrow()
+      return { success: true, count: Number(count) }
+    },
+  )
 
   app.get<{ Querystring: SearchQuery }>('/api/members/search', { schema: searchSchema }, async (request) => {
     let query = db
@@ -110,15 +121,19 @@ export const memberProfileRoutes: FastifyPluginAsync<RouteDeps> = async (app, { 
     }
   })
 
-  app.get<{ Params: IdParams }>('/api/members/:id', { schema: { params: idParams } }, async (request) => {
-    const member = await findMember(db, request.params.id)
-    if (!member) throw notFound()
-    return memberRecord(db, member, config.publicUrl)
-  })
+  app.get<{ Params: IdParams }>(
+    '/api/members/:id',
+    { schema: { params: idParams, response: { 200: memberRecordSchema } } },
+    async (request) => {
+      const member = await findMember(db, request.params.id)
+      if (!member) throw notFound()
+      return memberRecord(db, member, config.publicUrl)
+    },
+  )
 
   app.get<{ Params: IdParams }>(
     '/api/members/:id/infos',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, response: { 200: memberInfoSchema } } },
     async (request) => {
       const info = (await findMember(db, request.params.id))
         ? await memberInfoRecord(db, request.params.id, config.publicUrl)

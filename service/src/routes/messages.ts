@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { MessagePayload } from '../../../contract/talent'
 import { signedInMember } from '../auth'
 import { paginate } from '../db/paging'
-import { forbidden, idParams, invalid, notFound, pageQuery, type IdParams } from './http'
+import { forbidden, invalidInput, notFound } from './http'
 import {
   conversations,
   dialogue,
@@ -14,10 +14,20 @@ import {
 import { withdrawnActors } from '../talent/actor-consent'
 import type { RouteDeps } from './deps'
 import { idempotentWrite } from '../idempotency'
+import { type IdParams, idParams, pageQuery } from './schemas'
+import { idSchema } from '../validation'
+import {
+  agentConversationsSchema,
+  conversationSchema,
+  int,
+  messageSchema,
+  pageOf,
+  writeReply,
+} from './replies'
 
 const actingQuery = {
   type: 'object',
-  properties: { ...pageQuery, member_id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
+  properties: { ...pageQuery, member_id: idSchema },
 } as const
 
 const sendSchema = {
@@ -25,12 +35,12 @@ const sendSchema = {
     type: 'object',
     required: ['message'],
     properties: {
-      member_id: { type: ['integer', 'null'], minimum: 1, maximum: 2147483647 },
+      member_id: { ...idSchema, type: ['integer', 'null'] },
       message: {
         type: 'object',
         required: ['receiver_id', 'content'],
         properties: {
-          receiver_id: { type: 'integer', minimum: 1, maximum: 2147483647 },
+          receiver_id: idSchema,
           kind: { type: 'string', maxLength: 40 },
           content: { type: 'string' },
         },
@@ -60,7 +70,10 @@ export const messageRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config
 
   app.get<{ Querystring: PageAndActing }>(
     '/api/messages',
-    { schema: { querystring: actingQuery }, preHandler: app.requireMember },
+    {
+      schema: { querystring: actingQuery, response: { 200: pageOf('messages', conversationSchema) } },
+      preHandler: app.requireMember,
+    },
     async (request) =>
       conversations(
         db,
@@ -72,7 +85,10 @@ export const messageRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config
 
   app.get<{ Querystring: PageAndActing }>(
     '/api/agents/delegate_message',
-    { schema: { querystring: actingQuery }, preHandler: app.requireMember },
+    {
+      schema: { querystring: actingQuery, response: { 200: agentConversationsSchema } },
+      preHandler: app.requireMember,
+    },
     async (request) => {
       const me = signedInMember(request)
       const actorsQuery = db
@@ -98,7 +114,14 @@ export const messageRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config
 
   app.get<{ Params: IdParams; Querystring: PageAndActing }>(
     '/api/messages/dialogue/:id',
-    { schema: { params: idParams, querystring: actingQuery }, preHandler: app.requireMember },
+    {
+      schema: {
+        params: idParams,
+        querystring: actingQuery,
+        response: { 200: pageOf('messages', messageSchema) },
+      },
+      preHandler: app.requireMember,
+    },
     async (request) => {
       const acting = await actingMember(request, request.query.member_id)
       return dialogue(db, acting, request.params.id, request.query, config.publicUrl)
@@ -112,9 +135,9 @@ export const messageRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config
       const acting = await actingMember(request, request.body.member_id)
       const { receiver_id, content, kind } = request.body.message
       const text = content.trim()
-      if (!text) return invalid(reply, ['请输入消息内容'])
-      if (text.length > MAX_MESSAGE_LENGTH) return invalid(reply, [`消息不能超过${MAX_MESSAGE_LENGTH}字`])
-      if (receiver_id === acting) return invalid(reply, ['不能给自己发私信'])
+      if (!text) throw invalidInput(['请输入消息内容'])
+      if (text.length > MAX_MESSAGE_LENGTH) throw invalidInput([`消息不能超过${MAX_MESSAGE_LENGTH}字`])
+      if (receiver_id === acting) throw invalidInput(['不能给自己发私信'])
       return idempotentWrite(request, reply, db, async (trx) => {
         const receiver = await trx
           .selectFrom('members')
@@ -138,7 +161,10 @@ export const messageRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config
 
   app.put<{ Params: IdParams; Querystring: PageAndActing }>(
     '/api/messages/set_read_by_contact/:id',
-    { schema: { params: idParams, querystring: actingQuery }, preHandler: app.requireMember },
+    {
+      schema: { params: idParams, querystring: actingQuery, response: { 200: writeReply({ read: int }) } },
+      preHandler: app.requireMember,
+    },
     async (request) => {
       const acting = await actingMember(request, request.query.member_id)
       const read = await markReadByContact(db, acting, request.params.id)

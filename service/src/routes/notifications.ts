@@ -5,7 +5,7 @@ import type { WriteReply } from '../../../contract/reply'
 import { signedInMember } from '../auth'
 import { ReplyError } from '../errors'
 import type { RouteDeps } from './deps'
-import { failureReplySchema } from './schemas'
+import { failureReplySchema, idParams } from './schemas'
 
 /** The newest notifications a member is shown. */
 export const NOTIFICATION_LIST_LIMIT = 100
@@ -29,11 +29,7 @@ const listSchema = {
 } as const
 
 const readSchema = {
-  params: {
-    type: 'object',
-    required: ['id'],
-    properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-  },
+  params: idParams,
   response: { 200: failureReplySchema, '4xx': failureReplySchema },
 } as const
 

@@ -10,18 +10,20 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { OrderChanges, OrderStatus, RecommendRequest } from '../../../contract/publication'
 import { ownMember, signedInMember } from '../auth'
 import { paginate } from '../db/paging'
-import { pageFields } from '../publications/http'
 import { refuse } from '../refusals'
 import { checkOrderStep, orderStep, type OrderParty } from '../publications/order-states'
 import { orderRecords, ordersQuery, type OrderRow } from '../publications/orders'
 import { findPublication } from '../publications/records'
 import { takingProblems } from '../publications/taking'
-import { idParams, invalid, invalidInput, notFound, type IdParams } from './http'
+import { invalidInput, notFound } from './http'
 import type { RouteDeps } from './deps'
 import { idempotentWrite } from '../idempotency'
 import { writeTransaction } from '../db/write-transaction'
 import { notify, OrderNotices } from '../notifications/notify'
 import { nonblankName } from '../members/names'
+import { type IdParams, idParams, pageQuery } from './schemas'
+import { idSchema } from '../validation'
+import { bool, int, numOrNull, orderSchema, pageOf, record, str, writeReply } from './replies'
 
 const changesSchema = {
   type: 'object',
@@ -59,6 +61,11 @@ const requestSchema = {
   },
 } as const
 
+/** A changed order as its reply carries it. */
+const orderChangeReply = writeReply({
+  order: record({ id: int, status: str, marked: bool, amount: numOrNull, step: str }),
+})
+
 function replyOrder(row: OrderRow, rank?: Parameters<typeof orderStep>[1]) {
   return {
     id: row.id,
@@ -85,7 +92,11 @@ export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, conf
     '/api/members/:id/orders',
     {
       preHandler: app.requireMember,
-      schema: { params: idParams, querystring: { type: 'object', properties: pageFields } },
+      schema: {
+        params: idParams,
+        querystring: { type: 'object', properties: pageQuery },
+        response: { 200: pageOf('orders', orderSchema) },
+      },
     },
     async (request) => {
       const me = ownMember(request)
@@ -112,10 +123,11 @@ export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, conf
             order: {
               type: 'object',
               required: ['publication_id'],
-              properties: { publication_id: { type: 'integer', minimum: 1 } },
+              properties: { publication_id: idSchema },
             },
           },
         },
+        response: { 200: writeReply({ order: record({ id: int, status: str, member_count: int }) }) },
       },
     },
     async (request, reply) => {
@@ -145,13 +157,16 @@ export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, conf
 
   app.patch<{ Params: IdParams; Body: { order: Omit<OrderChanges, 'status'> & { status?: OrderStatus } } }>(
     '/api/orders/:id',
-    { preHandler: app.requireMember, schema: { params: idParams, body: changesSchema } },
-    async (request, reply) => {
+    {
+      preHandler: app.requireMember,
+      schema: { params: idParams, body: changesSchema, response: { 200: orderChangeReply } },
+    },
+    async (request) => {
       const me = signedInMember(request)
       const { order, publication, party } = await orderWithParty(request.params.id, me.id)
       const changes = request.body.order
       if (changes.status === undefined) {
-        if (changes.marked === undefined) return invalid(reply, ['没有要修改的内容'])
+        if (changes.marked === undefined) throw invalidInput(['没有要修改的内容'])
         if (party !== 'publisher') throw refuse('notYours')
         const row = await db
           .updateTable('orders')
@@ -162,12 +177,12 @@ export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, conf
         return { success: true, order: replyOrder(row) }
       }
       // Asking for a recommendation carries the amount: PUT.
-      if (changes.status === 'requesting') return invalid(reply, ['请通过求推荐提交成交金额'])
+      if (changes.status === 'requesting') throw invalidInput(['请通过求推荐提交成交金额'])
       const rating = changes.comments_attributes?.[0]
       const check = checkOrderStep(order.status, changes.status, party, rating?.rank)
       if (!check.ok) {
         if (check.refusal) throw refuse(check.refusal)
-        return invalid(reply, [check.message])
+        throw invalidInput([check.message])
       }
       const row = await writeTransaction(db, async (trx) => {
         const updated = await trx
@@ -199,25 +214,28 @@ export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, conf
         )
         return updated
       })
-      if (!row) return invalid(reply, ['订单状态已变化，请刷新后再试'])
+      if (!row) throw invalidInput(['订单状态已变化，请刷新后再试'])
       return { success: true, order: replyOrder(row, rating?.rank) }
     },
   )
 
   app.put<{ Params: IdParams; Body: Partial<RecommendRequest> & { status: OrderStatus } }>(
     '/api/orders/:id',
-    { preHandler: app.requireMember, schema: { params: idParams, body: requestSchema } },
-    async (request, reply) => {
+    {
+      preHandler: app.requireMember,
+      schema: { params: idParams, body: requestSchema, response: { 200: orderChangeReply } },
+    },
+    async (request) => {
       const me = signedInMember(request)
       const { order, publication, party } = await orderWithParty(request.params.id, me.id)
       const check = checkOrderStep(order.status, request.body.status, party)
       if (!check.ok) {
         if (check.refusal) throw refuse(check.refusal)
-        return invalid(reply, [check.message])
+        throw invalidInput([check.message])
       }
       const amount = Number(request.body.amount)
       if (!Number.isFinite(amount) || amount <= 0 || amount > 10_000_000_000)
-        return invalid(reply, ['请输入正确的金额'])
+        throw invalidInput(['请输入正确的金额'])
       const row = await writeTransaction(db, async (trx) => {
         const updated = await trx
           .updateTable('orders')
@@ -230,7 +248,7 @@ export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, conf
           await notify(trx, publication.member_id, OrderNotices.recommendRequested(nonblankName(me)))
         return updated
       })
-      if (!row) return invalid(reply, ['订单状态已变化，请刷新后再试'])
+      if (!row) throw invalidInput(['订单状态已变化，请刷新后再试'])
       return { success: true, order: replyOrder(row) }
     },
   )

@@ -12,11 +12,15 @@ import { assertOwner, loadMember, signedInMember } from '../auth'
 import { paginate } from '../db/paging'
 import type { Member } from '../db/schema'
 import { readImageForm } from '../media'
-import { pageFields } from '../publications/http'
 import { refuse } from '../refusals'
 import { ensureDefaultProject, projectRecord, projectRecords, projectsQuery } from '../publications/projects'
-import { idParams, invalid, notFound, type IdParams } from './http'
+import { invalidInput, notFound } from './http'
 import type { RouteDeps } from './deps'
+import { type IdParams, idParams, pageQuery } from './schemas'
+import { idSchema } from '../validation'
+import { listOf, pageOf, projectSchema, writeReply } from './replies'
+
+const projectReply = writeReply({ project: projectSchema })
 
 export const COVER_FIELD = 'project[package]'
 export const MAX_COVER_BYTES = 5 * 1024 * 1024
@@ -75,8 +79,9 @@ export const projectRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, co
       schema: {
         querystring: {
           type: 'object',
-          properties: { ...pageFields, member_id: { type: 'integer', minimum: 1 } },
+          properties: { ...pageQuery, member_id: idSchema },
         },
+        response: { 200: { anyOf: [listOf(projectSchema), pageOf('projects', projectSchema)] } },
       },
     },
     async (request) => {
@@ -96,39 +101,47 @@ export const projectRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, co
     },
   )
 
-  app.get<{ Params: IdParams }>('/api/projects/:id', { schema: { params: idParams } }, async (request) => {
-    const row = await db
-      .selectFrom('projects')
-      .selectAll()
-      .where('id', '=', request.params.id)
-      .executeTakeFirst()
-    if (!row) throw notFound()
-    return projectRecord(db, row, config.publicUrl)
-  })
+  app.get<{ Params: IdParams }>(
+    '/api/projects/:id',
+    { schema: { params: idParams, response: { 200: projectSchema } } },
+    async (request) => {
+      const row = await db
+        .selectFrom('projects')
+        .selectAll()
+        .where('id', '=', request.params.id)
+        .executeTakeFirst()
+      if (!row) throw notFound()
+      return projectRecord(db, row, config.publicUrl)
+    },
+  )
 
-  app.post('/api/projects', { preHandler: app.requireMember }, async (request, reply) => {
-    const me = signedInMember(request)
-    const { fields, storeCover } = await readInput(request, me)
-    const problems = fieldProblems(fields, true)
-    if (problems.length) return invalid(reply, problems)
-    const cover = await storeCover()
-    const row = await db
-      .insertInto('projects')
-      .values({
-        member_id: me.id,
-        name: String(fields.name).trim(),
-        description: typeof fields.description === 'string' ? fields.description.trim() : '',
-        package: cover ?? '',
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow()
-    return { success: true, project: await projectRecord(db, row, config.publicUrl) }
-  })
+  app.post(
+    '/api/projects',
+    { preHandler: app.requireMember, schema: { response: { 200: projectReply } } },
+    async (request) => {
+      const me = signedInMember(request)
+      const { fields, storeCover } = await readInput(request, me)
+      const problems = fieldProblems(fields, true)
+      if (problems.length) throw invalidInput(problems)
+      const cover = await storeCover()
+      const row = await db
+        .insertInto('projects')
+        .values({
+          member_id: me.id,
+          name: String(fields.name).trim(),
+          description: typeof fields.description === 'string' ? fields.description.trim() : '',
+          package: cover ?? '',
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow()
+      return { success: true, project: await projectRecord(db, row, config.publicUrl) }
+    },
+  )
 
   app.put<{ Params: IdParams }>(
     '/api/projects/:id',
-    { preHandler: app.requireMember, schema: { params: idParams } },
-    async (request, reply) => {
+    { preHandler: app.requireMember, schema: { params: idParams, response: { 200: projectReply } } },
+    async (request) => {
       const me = signedInMember(request)
       const row = await db
         .selectFrom('projects')
@@ -140,7 +153,7 @@ export const projectRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, co
       assertOwner(me, row.member_id)
       const { fields, storeCover } = await readInput(request, me)
       const problems = fieldProblems(fields, false)
-      if (problems.length) return invalid(reply, problems)
+      if (problems.length) throw invalidInput(problems)
       const cover = await storeCover()
       const updated = await db
         .updateTable('projects')

@@ -7,15 +7,16 @@ import type { PublicationOrdersSort } from '../../../contract/publication'
 import { assertOwner, loadMember, signedInMember } from '../auth'
 import { sql } from 'kysely'
 import { offsetPageParams, pageInfo, paginate } from '../db/paging'
-import { pageFields, searchQuerySchema } from '../publications/http'
 import { orderRecords, ordersQuery } from '../publications/orders'
 import { refreshTakersIntegrity } from '../members/stored-integrity'
 import { findPublication } from '../publications/records'
 import { searchPublications, type SearchQuery } from '../publications/search'
 import { expireDueHolds, withHolds } from '../holds/holds'
 import { freeFirstOrderIds } from '../holds/availability'
-import { idParams, notFound, type IdParams } from './http'
+import { notFound } from './http'
 import type { RouteDeps } from './deps'
+import { type IdParams, idParams, pageQuery, searchQuerySchema, pageInfoSchema } from './schemas'
+import { bool, int, listOf, orderSchema, pageOf, publicationSchema, record, str } from './replies'
 
 interface OrdersQuery {
   order?: PublicationOrdersSort
@@ -27,13 +28,18 @@ interface OrdersQuery {
 export const publicationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, config }) => {
   app.get<{ Querystring: SearchQuery }>(
     '/api/publications/search',
-    { schema: { querystring: searchQuerySchema } },
+    {
+      schema: {
+        querystring: searchQuerySchema,
+        response: { 200: pageOf('publications', publicationSchema) },
+      },
+    },
     async (request) => searchPublications(db, request.query, config.publicUrl, request.log),
   )
 
   app.get<{ Params: IdParams }>(
     '/api/publications/:id/volunteer',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, response: { 200: record({ success: bool, is_ordered: bool }) } } },
     async (request) => {
       const row = await findPublication(db, request.params.id)
       if (!row) throw notFound()
@@ -59,10 +65,16 @@ export const publicationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db
         querystring: {
           type: 'object',
           properties: {
-            ...pageFields,
+            ...pageQuery,
             order: { type: 'string', enum: ['date', 'integrity', 'free'] },
             r: { type: 'string' },
           },
+        },
+        response: {
+          200: record({
+            page_info: pageInfoSchema,
+            publication: record({ id: int, type: str, orders: listOf(orderSchema) }),
+          }),
         },
       },
     },

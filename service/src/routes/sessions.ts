@@ -150,7 +150,7 @@ export const sessionRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config
       if (!member || !ok) {
         await throttle.failed(attempt)
         request.log.info('sign-in refused')
-        return reply.status(401).send({ success: false, message: '用户名或密码错误' })
+        throw new ReplyError(401, '用户名或密码错误')
       }
       await throttle.succeeded(attempt)
       const session = await startMemberSession(db, member.id, config.memberTokenTtl)

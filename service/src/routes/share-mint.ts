@@ -4,6 +4,8 @@ import { signedInMember } from '../auth'
 import { ReplyError } from '../errors'
 import { mintShareCode, SHARE_CONTROLLERS } from '../shares/mint'
 import type { RouteDeps } from './deps'
+import { idSchema } from '../validation'
+import { str, writeReply } from './replies'
 
 /** A share code for one of the signed-in member's things. */
 export const shareMintRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) => {
@@ -18,9 +20,10 @@ export const shareMintRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }
           additionalProperties: false,
           properties: {
             controller: { type: 'string', enum: [...SHARE_CONTROLLERS] },
-            id: { type: 'integer', minimum: 1 },
+            id: idSchema,
           },
         },
+        response: { 200: writeReply({ code: str }) },
       },
     },
     async (request) => {

@@ -7,8 +7,9 @@ import type { PageQuery } from '../../../contract/paging'
 import type { FeedOrder } from '../../../contract/publication'
 import { DEFAULT_PER_PAGE, paginate, type Keyset } from '../db/paging'
 import { toFeedItem } from '../publications/feed'
-import { pageFields } from '../publications/http'
 import type { RouteDeps } from './deps'
+import { pageQuery } from './schemas'
+import { feedItemSchema, pageOf } from './replies'
 
 interface FeedQuery extends PageQuery {
   order?: FeedOrder
@@ -33,8 +34,9 @@ const RECENT_FIRST: Keyset = {
 const feedSchema = {
   querystring: {
     type: 'object',
-    properties: { ...pageFields, order: { type: 'string', enum: ['ai', 'date'] } },
+    properties: { ...pageQuery, order: { type: 'string', enum: ['ai', 'date'] } },
   },
+  response: { 200: pageOf('shortcuts', feedItemSchema) },
 } as const
 
 export const shortcutRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, config }) => {

@@ -12,6 +12,8 @@ import { notifyProfileViewed } from '../notifications/profile-viewed'
 import { refuse } from '../refusals'
 import { withdrawnActors } from '../talent/actor-consent'
 import type { RouteDeps } from './deps'
+import { idSchema } from '../validation'
+import { idRefSchema, writeReply } from './replies'
 
 export const TRACK_ACTIONS = [
   'view_order_list',
@@ -66,6 +68,7 @@ export const trackRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, conf
     '/api/tracks',
     {
       schema: {
+        response: { 200: writeReply({ track: idRefSchema }) },
         body: {
           type: 'object',
           required: ['track'],
@@ -76,7 +79,7 @@ export const trackRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, conf
               properties: {
                 action: { type: 'string', enum: TRACK_ACTIONS },
                 trackable_type: { type: 'string', enum: TRACKABLE_TYPES },
-                trackable_id: { type: 'integer', minimum: 1, maximum: 2147483647 },
+                trackable_id: idSchema,
               },
             },
           },

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { ShareController } from '../../../contract/reference'
 import type { Database, Member } from '../db/schema'
-import { shareCode } from '../db/seed/shares'
+import { shareCode } from './code'
 
 export const SHARE_CONTROLLERS: readonly ShareController[] = [
   'jobs',

@@ -11,7 +11,7 @@ import type { ActorCard, ActorListCard } from '../../../contract/talent'
 import type { Database, Member } from '../db/schema'
 import type { FileStore } from '../media'
 import { parseImageView, variantKey } from '../media/image-view'
-import { notFound } from '../routes/http'
+import { refuse } from '../refusals'
 
 /** The members whose card was withdrawn: `where('members.id', 'not in', withdrawnActors(db))`. */
 export function withdrawnActors(db: Kysely<Database>) {
@@ -82,7 +82,7 @@ export async function cardOfAgent(db: Kysely<Database>, cardId: number, me: Pick
     .where('id', '=', cardId)
     .where('withdrawn_at', 'is', null)
     .executeTakeFirst()
-  if (!card) throw notFound()
+  if (!card) throw refuse('notFound')
   assertOwner(me, card.agent_id)
   return card
 }

@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely'
 import type { ActorCard, ActorRole } from '../../../contract/talent'
 import type { Database } from '../db/schema'
-import { cdnAddress } from './pictures'
+import { cdnUrl } from '../media/cdn'
 
 export const CONSTELLATIONS: Record<string, string> = {
   aries: '白羊座',
@@ -91,7 +91,7 @@ async function photosOf(db: Kysely<Database>, cardIds: number[], publicUrl: stri
     .orderBy('id')
     .execute()
   for (const r of rows)
-    map.set(r.actor_info_id, [...(map.get(r.actor_info_id) ?? []), { url: cdnAddress(r.key, publicUrl) }])
+    map.set(r.actor_info_id, [...(map.get(r.actor_info_id) ?? []), { url: cdnUrl(publicUrl, r.key) }])
   return map
 }
 
@@ -133,7 +133,7 @@ export async function actorCards(
     interest: r.interest,
     achievement: r.achievement,
     adv_type: r.adv_type,
-    package_url: r.package ? cdnAddress(r.package, publicUrl) : '',
+    package_url: r.package ? cdnUrl(publicUrl, r.package) : '',
     photos: photos.get(r.id) ?? [],
     filmographies: roles.get(r.member_id) ?? [],
   }))

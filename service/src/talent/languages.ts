@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { NamedRef } from '../../../contract/talent'
 import type { Database } from '../db/schema'
-import { languagesOf } from '../publications/reference'
+import { languagesOf } from '../reference/names'
 
 /** Each member's working languages, in his order. */
 export async function memberLanguages(

@@ -3,10 +3,11 @@ import type { Kysely } from 'kysely'
 import type { MemberInfoRecord } from '../../../contract/talent'
 import type { Database } from '../db/schema'
 import { memberIntegrity } from '../members/completeness'
-import { avatarUrl, nonblankName } from '../members/names'
+import { nonblankName } from '../members/names'
 import { memberLanguages } from './languages'
-import { businessesOf } from './members'
+import { businessesOf } from '../members/summaries'
 import { goodRatingsCount } from './ratings'
+import { cdnUrl } from '../media/cdn'
 
 export async function memberInfoRecord(
   db: Kysely<Database>,
@@ -39,7 +40,7 @@ export async function memberInfoRecord(
     username: member.username,
     real_name: member.real_name,
     nonblank_name: nonblankName(member),
-    avatar_url: avatarUrl(member.avatar, publicUrl),
+    avatar_url: cdnUrl(publicUrl, member.avatar),
     businesses: businesses.get(id) ?? '',
     intro: member.intro,
     sex: member.sex,

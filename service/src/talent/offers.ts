@@ -2,10 +2,12 @@
 import type { Kysely } from 'kysely'
 import type { NamedRef, OfferFilm, OfferRecord } from '../../../contract/talent'
 import type { Database } from '../db/schema'
-import { avatarUrl, nonblankName } from '../members/names'
+import { nonblankName } from '../members/names'
 import { withdrawnActors } from './actor-consent'
 import { languageNames, memberLanguages } from './languages'
-import { areaNamesOf, businessesOf } from './members'
+import { businessesOf } from '../members/summaries'
+import { areaNamesOf } from '../reference/names'
+import { cdnUrl } from '../media/cdn'
 
 export interface OfferRow {
   id: number
@@ -129,7 +131,7 @@ export async function offerRecordsForEdit(
         nonblank_name: nonblankName(member),
         real_name: member.real_name,
         username: member.username,
-        avatar_url: avatarUrl(member.avatar, publicUrl),
+        avatar_url: cdnUrl(publicUrl, member.avatar),
         area: city,
         languages: languageNames(languages.get(member.id)),
         businesses: businesses.get(member.id) ?? '',

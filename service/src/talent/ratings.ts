@@ -4,8 +4,9 @@ import type { PageQuery } from '../../../contract/paging'
 import type { CommentsPage, RatingRank } from '../../../contract/talent'
 import { paginate } from '../db/paging'
 import type { Database } from '../db/schema'
-import { avatarUrl, nonblankName } from '../members/names'
-import { leaseCatesOf } from '../publications/reference'
+import { nonblankName } from '../members/names'
+import { leaseCatesOf } from '../reference/names'
+import { cdnUrl } from '../media/cdn'
 
 export async function goodRatingsCount(db: Kysely<Database>, memberId: number): Promise<number> {
   const { n } = await db
@@ -63,7 +64,7 @@ export async function ratingsOf(
       created_at: row.created_at.toISOString(),
       rank: row.rank,
       content: row.comment,
-      employer: { nonblank_name: nonblankName(row), avatar_url: avatarUrl(row.avatar, publicUrl) },
+      employer: { nonblank_name: nonblankName(row), avatar_url: cdnUrl(publicUrl, row.avatar) },
       publication: {
         id: row.publication_id,
         type: row.type,

@@ -11,7 +11,7 @@ import { NewsShowCtrl, articleDate, articleLinks } from '@/controllers/news/News
 import { $auth } from '@/services/auth'
 import { Publication } from '@/services/data/publication'
 import { Share } from '@/services/data/share'
-import { shareCode } from '../../../service/src/db/seed/shares'
+import { shareCode } from '../../../service/src/shares/code'
 import { shown } from '../../support/recordingPresenter'
 import { sentTo, settle } from '../../support/requests'
 import { signedInAs, type Opened } from '../../support/screens'

@@ -17,6 +17,7 @@ import * as orderProfileViews from './130_order_profile_views'
 import * as memberIntegrity from './140_member_integrity'
 import * as holds from './150_holds'
 import * as calendarPublic from './151_calendar_public'
+import * as referenceKeys from './190_reference_keys'
 
 /** Every migration, in order of its name. Add a new file and list it here. */
 export const migrations: Record<string, ServiceMigration> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, ServiceMigration> = {
   '140_member_integrity': memberIntegrity,
   '150_holds': holds,
   '151_calendar_public': calendarPublic,
+  '190_reference_keys': referenceKeys,
 }

@@ -3,7 +3,7 @@
  * agent's actors: two and a half pages of the chat page.
  */
 import type { Kysely } from 'kysely'
-import type { Database } from '../schema'
+import type { Database } from '../db/schema'
 import type { SeedModule } from './types'
 
 const LINES = [

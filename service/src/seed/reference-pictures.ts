@@ -3,7 +3,7 @@
  * gradient with a few shapes, drawn from SVG once and kept in the file store.
  */
 import sharp from 'sharp'
-import type { FileStore } from '../../media'
+import type { FileStore } from '../media'
 
 const PALETTES = [
   ['#232526', '#414345'],

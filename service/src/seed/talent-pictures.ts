@@ -1,6 +1,6 @@
 /** Small pictures for the seed: soft gradients with a few shapes, portrait or square. */
 import sharp from 'sharp'
-import type { FileStore } from '../../media'
+import type { FileStore } from '../media'
 
 const PALETTES = [
   ['#f6d365', '#fda085'],

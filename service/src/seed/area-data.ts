@@ -8,7 +8,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { pinyin } from 'pinyin-pro'
-import type { AreaTable } from '../schema'
+import type { AreaTable } from '../db/schema'
 
 export const CHINA_ID = 86
 

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { Database, NewMember } from '../schema'
+import type { Database, NewMember } from '../db/schema'
 import type { SeedModule } from './types'
 
 interface DemoMember extends Omit<NewMember, 'password_hash'> {

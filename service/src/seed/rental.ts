@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
-import type { LeaseKind } from '../../../../contract/reference'
-import type { Database } from '../schema'
+import type { LeaseKind } from '../../../contract/reference'
+import type { Database } from '../db/schema'
 import { motifPictures } from './reference-pictures'
 import { RENTAL_COMPANIES, leaseSeeds } from './rental-data'
 import type { SeedModule } from './types'

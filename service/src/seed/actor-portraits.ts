@@ -5,8 +5,8 @@
  */
 import sharp from 'sharp'
 import type { Kysely } from 'kysely'
-import type { FileStore } from '../../media'
-import type { Database } from '../schema'
+import type { FileStore } from '../media'
+import type { Database } from '../db/schema'
 import type { SeedModule } from './types'
 
 const BACKDROPS = [

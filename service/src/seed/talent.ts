@@ -3,10 +3,10 @@
  * and works, actors with cards (most of them represented by demo_agent), interviews.
  */
 import type { Kysely } from 'kysely'
-import { MIPO } from '../../talent/mipo'
-import { TAKING_PART } from '../../talent/kinds'
-import type { MemberKind } from '../../../../contract/member'
-import type { Database } from '../schema'
+import { MIPO } from '../talent/mipo'
+import { TAKING_PART } from '../talent/kinds'
+import type { MemberKind } from '../../../contract/member'
+import type { Database } from '../db/schema'
 import {
   ADV_TYPES,
   CHARACTERS,

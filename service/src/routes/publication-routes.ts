@@ -7,17 +7,24 @@
  */
 import type { FastifyInstance } from 'fastify'
 import type { PublicationType, SolvePayload } from '../../../contract/publication'
-import { assertOwner, loadMember, ownMember, signedInMember } from '../auth'
-import type { RouteDeps } from '../routes/deps'
-import { refuse } from '../refusals'
-import { idParams, invalid, invalidInput, notFound, type IdParams } from '../routes/http'
+import { assertNotAgent, assertOwner, loadMember, ownMember, signedInMember } from '../auth'
+import type { RouteDeps } from './deps'
+import { invalidInput, notFound } from './http'
+import {
+  idRefSchema,
+  leaseCandidateSchema,
+  listOf,
+  offerSchema,
+  publicationDetailSchema,
+  writeReply,
+} from './replies'
 import { afterCommit, writeTransaction } from '../db/write-transaction'
 import { idempotentWrite } from '../idempotency'
 import { notifyTakersOfSolution } from '../notifications/solved'
 import { publishersCandidates, settleHoldsOnSolve } from '../holds/holds'
-import { candidatesOf } from './candidates'
-import { editRecord } from './edit-record'
-import { detailRecord, findPublication } from './records'
+import { candidatesOf } from '../publications/candidates'
+import { editRecord } from '../publications/edit-record'
+import { detailRecord, findPublication } from '../publications/records'
 import {
   ALREADY_SOLVED,
   checkSolve,
@@ -28,7 +35,8 @@ import {
   updateSchema,
   writeSolve,
   type PublicationPayload,
-} from './writes'
+} from '../publications/writes'
+import { type IdParams, idParams } from './schemas'
 
 const SOLVE_KEYS = ['status', 'solution', 'amount'] as const
 const SOLVED_UNCHANGEABLE = '已解决的需求不能修改'
@@ -54,7 +62,7 @@ export function registerPublicationRoutes(
 
   app.get<{ Params: IdParams; Querystring: { edit?: string } }>(
     `/api/${plural}/:id`,
-    { schema: { params: idParams, querystring: editQuery } },
+    { schema: { params: idParams, querystring: editQuery, response: { 200: publicationDetailSchema } } },
     async (request) => {
       const row = await publicationOfType(request.params.id)
       const viewer = await loadMember(db, request)
@@ -79,10 +87,17 @@ export function registerPublicationRoutes(
 
   app.post<{ Params: IdParams; Body: Record<string, PublicationPayload> }>(
     `/api/members/:id/${plural}`,
-    { preHandler: app.requireMember, schema: { params: idParams, body: createSchema(key) } },
+    {
+      preHandler: app.requireMember,
+      schema: {
+        params: idParams,
+        body: createSchema(key),
+        response: { 200: writeReply({ [key]: idRefSchema }) },
+      },
+    },
     async (request, reply) => {
       const me = ownMember(request)
-      if (me.kind === 'Agent') throw refuse('agentsCannot')
+      assertNotAgent(me)
       const payload = request.body[key]
       return idempotentWrite(request, reply, db, async (trx) => {
         const problems = await payloadProblems(trx, me, type, payload as unknown as Record<string, unknown>)
@@ -96,15 +111,18 @@ export function registerPublicationRoutes(
 
   app.patch<{ Params: IdParams; Body: Record<string, Record<string, unknown>> }>(
     `/api/${plural}/:id`,
-    { preHandler: app.requireMember, schema: { params: idParams, body: updateSchema(key) } },
-    async (request, reply) => {
+    {
+      preHandler: app.requireMember,
+      schema: { params: idParams, body: updateSchema(key), response: { 200: writeReply() } },
+    },
+    async (request) => {
       const me = signedInMember(request)
       const row = await publicationOfType(request.params.id)
       assertOwner(me, row.member_id)
       const change = request.body[key]
       if (SOLVE_KEYS.some((k) => change[k] !== undefined)) {
         const check = checkSolve(row, change as SolvePayload)
-        if (!check.ok) return invalid(reply, [check.message])
+        if (!check.ok) throw invalidInput([check.message])
         const solved = await writeTransaction(db, async (trx) => {
           if (!(await writeSolve(trx, row.id, check.changes))) return false
           if (check.changes.solution) {
@@ -114,19 +132,19 @@ export function registerPublicationRoutes(
           }
           return true
         })
-        if (!solved) return invalid(reply, [ALREADY_SOLVED])
+        if (!solved) throw invalidInput([ALREADY_SOLVED])
         return { success: true }
       }
-      if (row.status === 'solved') return invalid(reply, [SOLVED_UNCHANGEABLE])
+      if (row.status === 'solved') throw invalidInput([SOLVED_UNCHANGEABLE])
       const problems = await payloadProblems(db, me, type, change)
-      if (problems.length) return invalid(reply, problems)
+      if (problems.length) throw invalidInput(problems)
       const changed = await db
         .updateTable('publications')
         .set({ ...payloadColumns(type, change as unknown as PublicationPayload), updated_at: new Date() })
         .where('id', '=', row.id)
         .where('status', '=', 'open')
         .executeTakeFirst()
-      if (changed.numUpdatedRows === 0n) return invalid(reply, [SOLVED_UNCHANGEABLE])
+      if (changed.numUpdatedRows === 0n) throw invalidInput([SOLVED_UNCHANGEABLE])
       return { success: true }
     },
   )
@@ -137,6 +155,7 @@ export function registerPublicationRoutes(
       schema: {
         params: idParams,
         querystring: { type: 'object', properties: { order: { type: 'string', enum: ['free'] } } },
+        response: { 200: listOf(type === 'Job' ? offerSchema : leaseCandidateSchema) },
       },
     },
     async (request) => {

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
-import type { MemberKind, Sex } from '../../../../contract/member'
-import type { Database } from '../schema'
+import type { MemberKind, Sex } from '../../../contract/member'
+import type { Database } from '../db/schema'
 import { seedPictures } from './talent-pictures'
 import type { SeedModule } from './types'
 

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely'
-import type { ServiceConfig } from '../../config'
-import type { FileStore } from '../../media'
-import type { PasswordHasher } from '../../passwords'
-import type { Database } from '../schema'
+import type { ServiceConfig } from '../config'
+import type { FileStore } from '../media'
+import type { PasswordHasher } from '../passwords'
+import type { Database } from '../db/schema'
 
 export interface SeedContext {
   config: ServiceConfig

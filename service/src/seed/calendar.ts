@@ -1,4 +1,4 @@
-import { addDays, chinaDay } from '../../reference/days'
+import { addDays, chinaDay } from '../reference/days'
 import type { SeedModule } from './types'
 
 const NOTES = [

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import type { Database } from '../schema'
+import type { Database } from '../db/schema'
 import { accountSeed } from './account'
 import { actorPortraitsSeed } from './actor-portraits'
 import { areasSeed } from './areas'
@@ -17,7 +17,7 @@ import { releasesSeed } from './reference'
 import { rentalSeed } from './rental'
 import { sharesSeed } from './shares'
 import { talentSeed } from './talent'
-import type { SeedMode } from '../../config'
+import type { SeedMode } from '../config'
 import type { SeedContext, SeedModule } from './types'
 
 /** What the app needs to work: areas and the other reference tables, and the assistant. */

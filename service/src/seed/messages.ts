@@ -4,8 +4,8 @@
  * welcomes from the assistant account, and the chatter wall.
  */
 import type { Kysely } from 'kysely'
-import { MIPO } from '../../talent/mipo'
-import type { Database } from '../schema'
+import { MIPO } from '../talent/mipo'
+import type { Database } from '../db/schema'
 import { ACTOR_GREETINGS, CHATTERS, DEMO_DIALOGUE, GREETINGS } from './talent-data'
 import type { SeedModule } from './types'
 

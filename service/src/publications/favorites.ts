@@ -5,8 +5,9 @@
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely'
 import type { FavoriteItem, FavoritePublisher, FavoriteType } from '../../../contract/account'
 import type { Database } from '../db/schema'
-import { avatarUrl, nonblankName } from '../members/names'
-import { languagesOf } from './account-languages'
+import { nonblankName } from '../members/names'
+import { languageNames, memberLanguages } from '../talent/languages'
+import { cdnUrl } from '../media/cdn'
 
 export type TargetFields = Omit<FavoriteItem, 'id' | 'type' | 'favorited_at' | 'member'> & {
   member_id: number
@@ -147,7 +148,7 @@ export async function publishersOf(
       .select(['id', 'kind', 'username', 'real_name', 'nick', 'avatar'])
       .where('id', 'in', ids)
       .execute(),
-    languagesOf(db, ids),
+    memberLanguages(db, ids),
   ])
   return new Map(
     members.map((m) => [
@@ -156,8 +157,8 @@ export async function publishersOf(
         id: m.id,
         kind: m.kind,
         nonblank_name: nonblankName(m),
-        avatar_url: avatarUrl(m.avatar, publicUrl),
-        languages: (languages.get(m.id) ?? []).map((l) => l.name).join('、'),
+        avatar_url: cdnUrl(publicUrl, m.avatar),
+        languages: languageNames(languages.get(m.id)),
       },
     ]),
   )

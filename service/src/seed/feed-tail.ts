@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
-import { addFeedItems, type NewFeedItem } from '../../publications/feed'
-import type { Database } from '../schema'
+import { addFeedItems, type NewFeedItem } from '../publications/feed'
+import type { Database } from '../db/schema'
 import type { SeedModule } from './types'
 
 /** How many older announcements the tail adds to the offers feed. */

@@ -6,10 +6,10 @@
  * changes nothing else.
  */
 import { sql, type Kysely } from 'kysely'
-import { INDEX_TEMPLATES } from '../../templates/feed-items'
-import { TAKING_PART } from '../../talent/kinds'
-import { MIPO } from '../../talent/mipo'
-import type { BusinessType, Database } from '../schema'
+import { INDEX_TEMPLATES } from '../templates/feed-items'
+import { TAKING_PART } from '../talent/kinds'
+import { MIPO } from '../talent/mipo'
+import type { BusinessType, Database } from '../db/schema'
 import { ORGANIZATION_KINDS, PERSON_KINDS, type KindNode } from './businesses'
 import { LANGUAGES, ORG_CATES } from './reference'
 import { motifPictures } from './reference-pictures'

@@ -13,13 +13,13 @@ import type {
   PublicationSolution,
   PublicationType,
   RatingRank,
-} from '../../../../contract/publication'
-import { DEFAULT_PROJECT_DESCRIPTION, DEFAULT_PROJECT_NAME } from '../../publications/projects'
-import { FEED_TEMPLATES, addFeedItems, type NewFeedItem } from '../../publications/feed'
-import { nonblankName } from '../../members/names'
-import { businessesOf } from '../../talent/members'
-import type { Database } from '../schema'
-import type { OrderTable, PublicationTable } from '../schema-publications'
+} from '../../../contract/publication'
+import { DEFAULT_PROJECT_DESCRIPTION, DEFAULT_PROJECT_NAME } from '../publications/projects'
+import { FEED_TEMPLATES, addFeedItems, type NewFeedItem } from '../publications/feed'
+import { nonblankName } from '../members/names'
+import { businessesOf } from '../members/summaries'
+import type { Database } from '../db/schema'
+import type { OrderTable, PublicationTable } from '../db/schema-publications'
 import { FEED_LINKS, JOB_CONTENTS, NEED_CONTENTS, PROJECT_TITLES } from './publication-data'
 import { seedPictures } from './talent-pictures'
 import type { SeedModule } from './types'

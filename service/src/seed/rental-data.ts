@@ -1,5 +1,5 @@
 /** What the rental seed is made of: categories, companies and the entries they rent out. */
-import type { LeaseKind } from '../../../../contract/reference'
+import type { LeaseKind } from '../../../contract/reference'
 
 export const LEASE_CATES: { kind: LeaseKind; name: string; children?: string[] }[] = [
   { kind: 'equipment', name: '摄影机' },

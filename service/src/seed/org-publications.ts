@@ -4,9 +4,9 @@
  * and solved publications with and without an amount.
  */
 import type { Insertable, Kysely } from 'kysely'
-import type { OrderStatus, RatingRank } from '../../../../contract/publication'
-import type { Database } from '../schema'
-import type { PublicationTable } from '../schema-publications'
+import type { OrderStatus, RatingRank } from '../../../contract/publication'
+import type { Database } from '../db/schema'
+import type { PublicationTable } from '../db/schema-publications'
 import type { SeedModule } from './types'
 
 const DAY_MS = 86_400_000
