@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { ChatterRecord } from '../../../contract/talent'
 import { signedInMember } from '../auth'
 import { pageInfoSchema, paginate } from '../db/paging'
+import { idempotentWrite } from '../idempotency'
 import { invalid, pageQuery } from './http'
 import { MEMBER_COLUMNS, memberRef } from '../talent/members'
 import type { RouteDeps } from './deps'
@@ -95,11 +96,13 @@ export const chatterRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config
       if (!content) return invalid(reply, ['请输入内容'])
       if (content.length > MAX_CHATTER_LENGTH) return invalid(reply, [`最多${MAX_CHATTER_LENGTH}字`])
       const anonymous = request.body.chatter.anonymous === true
-      await db
-        .insertInto('chatters')
-        .values({ member_id: me.id, anonymous, name: anonymous ? ANONYMOUS_NAME : '', content })
-        .execute()
-      return { success: true, message: '发布成功' }
+      return idempotentWrite(request, reply, db, async (trx) => {
+        await trx
+          .insertInto('chatters')
+          .values({ member_id: me.id, anonymous, name: anonymous ? ANONYMOUS_NAME : '', content })
+          .execute()
+        return { success: true, message: '发布成功' }
+      })
     },
   )
 }

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { CalendarEventRecord, EventCreateReply, EventPayload } from '../../../contract/reference'
 import { assertOwner, signedInMember } from '../auth'
+import { idempotentWrite } from '../idempotency'
 import { isDay } from '../reference/days'
 import { idParams, invalid, notFound, type IdParams } from './http'
 import type { RouteDeps } from './deps'
@@ -98,17 +99,19 @@ export const eventRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) =>
       assertOwner(me, event.member_id)
       const problems = problemsOf(event)
       if (problems.length) return invalid(reply, problems)
-      const created = await db
-        .insertInto('events')
-        .values({
-          member_id: me.id,
-          began_at: event.began_at,
-          ended_at: event.ended_at,
-          description: (event.description ?? '').trim(),
-        })
-        .returning(['id', 'description', 'began_at', 'ended_at'])
-        .executeTakeFirstOrThrow()
-      return { success: true, message: '添加成功', event: created }
+      return idempotentWrite(request, reply, db, async (trx) => {
+        const created = await trx
+          .insertInto('events')
+          .values({
+            member_id: me.id,
+            began_at: event.began_at,
+            ended_at: event.ended_at,
+            description: (event.description ?? '').trim(),
+          })
+          .returning(['id', 'description', 'began_at', 'ended_at'])
+          .executeTakeFirstOrThrow()
+        return { success: true, message: '添加成功', event: created }
+      })
     },
   )
 
