@@ -11,19 +11,22 @@ export const connectivity = reactive({
   servedAt: 0,
 })
 
-const backOnline = new Set<() => void>()
+/** Given whether stored replies were on show when the device went back online. */
+type BackOnlineListener = (stale: boolean) => void
+const backOnline = new Set<BackOnlineListener>()
 
 /** The platform's network state changed. */
 export function setOnline(online: boolean): void {
   const returned = online && !connectivity.online
   connectivity.online = online
   if (!returned) return
+  const stale = connectivity.servedAt > 0
   connectivity.servedAt = 0
-  for (const listener of [...backOnline]) listener()
+  for (const listener of [...backOnline]) listener(stale)
 }
 
 /** Calls the listener each time the device comes back online; gives the unsubscribe. */
-export function onBackOnline(listener: () => void): () => void {
+export function onBackOnline(listener: BackOnlineListener): () => void {
   backOnline.add(listener)
   return () => backOnline.delete(listener)
 }

@@ -1,4 +1,5 @@
 import { clear, createStore, get, set } from 'idb-keyval'
+import { safely } from './safely'
 
 /** A reply of the service as kept for reading offline, with the time it was fetched (ms). */
 export interface KeptReply {
@@ -12,14 +13,14 @@ const store = createStore('gfo-offline', 'replies')
 const keyOf = (member: string, url: string) => `${member} ${url}`
 
 export function keepReply(member: string, url: string, data: unknown): Promise<void> {
-  return set(keyOf(member, url), { data, at: Date.now() } satisfies KeptReply, store)
+  return safely(() => set(keyOf(member, url), { data, at: Date.now() } satisfies KeptReply, store))
 }
 
 export function keptReply(member: string, url: string): Promise<KeptReply | undefined> {
-  return get<KeptReply>(keyOf(member, url), store)
+  return safely(() => get<KeptReply>(keyOf(member, url), store))
 }
 
 /** Forgets every kept reply (sign-out, "清空缓存"). */
 export function wipeReplies(): Promise<void> {
-  return clear(store)
+  return safely(() => clear(store))
 }
