@@ -1,0 +1,139 @@
+import 'fake-indexeddb/auto'
+import { createServer, request as forward, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { MessagePayload } from '@contract/talent'
+import { restartApp } from '../support/app'
+import { signInAs } from '../support/members'
+
+/** A repeatable run of chance: the same drops on every run. */
+function chance(seed: number) {
+  let state = seed >>> 0
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0
+    let t = state
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+/**
+ * Stands between the app and the service like a poor signal: while `down`, every connection is cut
+ * at once; otherwise a message is passed on to the service and, at random, its reply is lost.
+ */
+async function poorSignal(target: string, dropRate: number) {
+  const random = chance(31)
+  const state = { down: false, dropRate, dropped: 0 }
+  const server: Server = createServer((req, res) => {
+    if (state.down) return void req.socket.destroy()
+    const url = new URL(req.url ?? '/', target)
+    const upstream = forward(
+      url,
+      { method: req.method, headers: { ...req.headers, host: url.host } },
+      (reply) => {
+        const chunks: Buffer[] = []
+        reply.on('data', (chunk: Buffer) => chunks.push(chunk))
+        reply.on('end', () => {
+          const isMessage = req.method === 'POST' && url.pathname === '/api/messages'
+          if (isMessage && random() < state.dropRate) {
+            state.dropped++
+            return void req.socket.destroy()
+          }
+          res.writeHead(reply.statusCode ?? 502, reply.headers)
+          res.end(Buffer.concat(chunks))
+        })
+      },
+    )
+    upstream.on('error', () => req.socket.destroy())
+    req.pipe(upstream)
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+  return {
+    url: `http://127.0.0.1:${port}`,
+    state,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  }
+}
+
+describe('the outbox over a poor signal', () => {
+  let signal: Awaited<ReturnType<typeof poorSignal>>
+  beforeAll(async () => {
+    signal = await poorSignal(inject('serviceUrl'), 0.3)
+  })
+  afterAll(() => signal.close())
+
+  it('200 messages while the connection flips 100 times and replies are lost: none lost, none twice, in order', async () => {
+    const app = await restartApp({ origin: signal.url })
+    const org = ((await signInAs(app.$auth, 'demo_org')) as { member: { id: number } }).member.id
+    await signInAs(app.$auth, 'demo_person')
+    const { setOnline } = await import('@/services/connectivity')
+    const { Message } = await import('@/services/data/message')
+    const { flushOutbox, outboxState } = await import('@/services/outbox')
+
+    const tag = Math.random().toString(36).slice(2, 8)
+    const texts = Array.from({ length: 200 }, (_, i) => `信号时有时无 ${tag} #${i}`)
+    let online = true
+    let flips = 0
+    const outcomes = { sent: 0, queued: 0 }
+    for (const [i, text] of texts.entries()) {
+      if (i % 2 === 1 && flips < 100) {
+        online = !online
+        flips++
+        signal.state.down = !online
+        setOnline(online)
+        // Back online, the app sends what waits (as the start-up's listener does).
+        if (online) await flushOutbox()
+      }
+      await Message.sendTo({ id: org }, text).then(
+        () => outcomes.sent++,
+        () => outcomes.queued++,
+      )
+    }
+    expect(flips).toBe(100)
+    expect(outcomes.sent + outcomes.queued).toBe(200)
+    expect(outcomes.queued).toBeGreaterThan(0)
+    expect(signal.state.dropped).toBeGreaterThan(0)
+
+    // The signal is good again: what waits goes out.
+    signal.state.down = false
+    signal.state.dropRate = 0
+    setOnline(true)
+    for (let round = 0; round < 5 && outboxState.entries.length; round++) await flushOutbox()
+    expect(outboxState.entries).toEqual([])
+
+    const received: { id: number; content: string }[] = []
+    for (let page = 1; ; page++) {
+      const dialogue = await app.$gfoAPI.get<{
+        messages: { id: number; content: string }[]
+        page_info: { next_page: number | null }
+      }>(`/messages/dialogue/${org}`, { page, per_page: 50 })
+      received.push(...dialogue.messages.filter((m) => m.content.includes(tag)))
+      if (!dialogue.page_info.next_page) break
+    }
+    // Each once, and stored in the order written.
+    expect(received.sort((a, b) => a.id - b.id).map((m) => m.content)).toEqual(texts)
+  })
+
+  it('a message the service refuses when it is finally sent is kept with its words until retried or discarded', async () => {
+    const app = await restartApp({ origin: signal.url })
+    await signInAs(app.$auth, 'demo_person')
+    const { setOnline } = await import('@/services/connectivity')
+    const { Message } = await import('@/services/data/message')
+    const { flushOutbox, discardOutboxEntry, outboxState } = await import('@/services/outbox')
+    setOnline(false)
+    const refused = await Message.sendTo({ id: 1 }, '长'.repeat(1001)).then(
+      () => 'sent',
+      (body: unknown) => body,
+    )
+    expect(refused).toMatchObject({ queued: true })
+    setOnline(true)
+    await flushOutbox()
+    const [entry] = outboxState.entries
+    expect(entry).toMatchObject({ state: 'failed', message: ['消息不能超过1000字'] })
+    expect((entry!.data as MessagePayload).message.content).toHaveLength(1001)
+    await discardOutboxEntry(entry!.id)
+    expect(outboxState.entries).toEqual([])
+  })
+})
