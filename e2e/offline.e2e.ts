@@ -4,12 +4,15 @@ import { expectAccessible, screen, titleOf } from './screens'
 
 /** The widget panel on show (the chat). */
 const panel = (page: Page) => page.locator('.gfo-panel:visible').last()
-const offlineBar = (page: Page) => page.getByRole('status').filter({ hasText: '网络不可用，显示的是离线内容' })
+const offlineBar = (page: Page) =>
+  page.getByRole('status').filter({ hasText: '网络不可用，显示的是离线内容' })
 
 /** A fresh open job of demo_org, which demo_person has not taken. */
 async function aJobOfTheOrg(request: APIRequestContext, content: string): Promise<number> {
   const org = await memberSession(request, 'demo_org')
-  const projects = await (await request.get(`/api/projects?member_id=${org.id}`, { headers: org.headers })).json()
+  const projects = await (
+    await request.get(`/api/projects?member_id=${org.id}`, { headers: org.headers })
+  ).json()
   const created = await (
     await request.post(`/api/members/${org.id}/jobs`, {
       headers: org.headers,
@@ -64,7 +67,12 @@ test('offline, demo_person reads what he saw and queues a message and an order; 
     const calendar = () => screen(p.page).getByRole('group', { name: '日历' })
     await p.page.goto(`/account/${person.id}/calendar`)
     // The seed's schedule of this month.
-    await expect(calendar().getByRole('button').filter({ hasText: /\D{2,}/ }).first()).toBeVisible()
+    await expect(
+      calendar()
+        .getByRole('button')
+        .filter({ hasText: /\D{2,}/ })
+        .first(),
+    ).toBeVisible()
     const month = await calendar().getByRole('button').allTextContents()
     await p.page.goto(`/job/${jobId}`)
     await expect(screen(p.page).getByText(jobText)).toBeVisible()
@@ -94,7 +102,9 @@ test('offline, demo_person reads what he saw and queues a message and an order; 
     for (const text of [message, tooLong]) {
       await chat.getByRole('textbox', { name: '私信内容' }).fill(text)
       await chat.getByRole('button', { name: '发 送' }).click()
-      await expect(chat.locator('.gfo-chat-message', { hasText: text.slice(0, 20) })).toContainText('等待发送')
+      await expect(chat.locator('.gfo-chat-message', { hasText: text.slice(0, 20) })).toContainText(
+        '等待发送',
+      )
     }
     await expectAccessible(p.page, 'the chat with messages waiting, offline')
 
