@@ -4,7 +4,7 @@ import type { Badge } from '@/services/platform/badge'
 import type { BackButton } from '@/services/platform/backButton'
 import type { Keyboard } from '@/services/platform/keyboard'
 import type { NetworkInfo } from '@/services/platform/network'
-import { setOnline } from '@/services/connectivity'
+import { resetConnectivity, setOnline } from '@/services/connectivity'
 import type { PlatformName } from '@/services/platform/native'
 import type { Splash } from '@/services/platform/splash'
 import type { StatusBar } from '@/services/platform/statusBar'
@@ -107,6 +107,8 @@ export function startApp(deps: StartupDeps) {
   // Network state and the cover refresh it starts.
   root.device.network.online = false
   root.device.network.type = 'unknown'
+  // Until the platform tells, requests are tried.
+  resetConnectivity()
   device.network.onOnline((type) => {
     root.device.network.online = true
     root.device.network.type = type

@@ -120,12 +120,6 @@ export const $gfoAPI = {
     const indicator = indicatorOf(options.loadTip)
     if (method !== 'GET' && options.outbox)
       return queuedWrite<T>(options.outbox, endpoint, method, params, data, indicator)
-    // Other writes are not kept for later: offline, they say they need the network.
-    if (method !== 'GET' && isKnownOffline()) {
-      return new Pending<T, [number, ReplyHeaders]>((_, reject) =>
-        reject({ success: false, message: OutboxTexts.needsNetwork }, 0, {}),
-      )
-    }
     indicator.show()
 
     const headers = mergeHeaders(
@@ -148,7 +142,17 @@ export const $gfoAPI = {
       }),
     )
     result.success(() => indicator.hide()).error(() => indicator.hide())
-    return result
+    if (method === 'GET') return result
+    // Other writes are not kept for later: failing offline, they say they need the network.
+    return new Pending<T, [number, ReplyHeaders]>((resolve, reject) => {
+      result
+        .success((body, status, replyHeaders) => resolve(body, status, replyHeaders))
+        .error((body, status, replyHeaders) => {
+          if (status === 0 && isKnownOffline())
+            reject({ success: false, message: OutboxTexts.needsNetwork }, 0, {})
+          else reject(body, status, replyHeaders)
+        })
+    })
   },
 
   /**

@@ -31,6 +31,12 @@ export function onBackOnline(listener: BackOnlineListener): () => void {
   return () => backOnline.delete(listener)
 }
 
+/** The start of a run: nothing known yet. */
+export function resetConnectivity(): void {
+  connectivity.online = true
+  connectivity.servedAt = 0
+}
+
 /** A stored reply fetched at `at` is on show. */
 export function noteServed(at: number): void {
   if (!connectivity.servedAt || at < connectivity.servedAt) connectivity.servedAt = at
