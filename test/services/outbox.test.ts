@@ -20,11 +20,12 @@ function chance(seed: number) {
 
 /**
  * Stands between the app and the service like a poor signal: while `down`, every connection is cut
- * at once; otherwise a message is passed on to the service and, at random, its reply is lost.
+ * at once; otherwise a message is passed on to the service and, at random, its reply is lost
+ * (with `dropAll`, the reply of every calendar event and wall post).
  */
 async function poorSignal(target: string, dropRate: number) {
   const random = chance(31)
-  const state = { down: false, dropRate, dropped: 0 }
+  const state = { down: false, dropRate, dropped: 0, dropAll: false }
   const server: Server = createServer((req, res) => {
     if (state.down) return void req.socket.destroy()
     const url = new URL(req.url ?? '/', target)
@@ -36,7 +37,8 @@ async function poorSignal(target: string, dropRate: number) {
         reply.on('data', (chunk: Buffer) => chunks.push(chunk))
         reply.on('end', () => {
           const isMessage = req.method === 'POST' && url.pathname === '/api/messages'
-          if (isMessage && random() < state.dropRate) {
+          const isWrite = req.method === 'POST' && ['/api/events', '/api/chatters'].includes(url.pathname)
+          if ((isMessage && random() < state.dropRate) || (isWrite && state.dropAll)) {
             state.dropped++
             return void req.socket.destroy()
           }
@@ -136,4 +138,54 @@ describe('the outbox over a poor signal', () => {
     await discardOutboxEntry(entry!.id)
     expect(outboxState.entries).toEqual([])
   })
+
+  it.each([
+    {
+      name: 'a calendar event',
+      async write(tag: string) {
+        const { Event } = await import('@/services/data/event')
+        return Event.create({ id: 1 }, '2031-03-03', '2031-03-04', `离线日程 ${tag}`)
+      },
+      async stored(app: Awaited<ReturnType<typeof restartApp>>, tag: string) {
+        const events = await app.$gfoAPI.get<{ description: string }[]>('/events/2031-03-01/2031-03-31')
+        return events.filter((e) => e.description === `离线日程 ${tag}`).length
+      },
+    },
+    {
+      name: 'a wall post',
+      async write(tag: string) {
+        const { Chatter } = await import('@/services/data/chatter')
+        return Chatter.create(`离线留言 ${tag}`)
+      },
+      async stored(app: Awaited<ReturnType<typeof restartApp>>, tag: string) {
+        const page = await app.$gfoAPI.get<{ chatters: { content: string }[] }>('/chatters', { per_page: 50 })
+        return page.chatters.filter((c) => c.content === `离线留言 ${tag}`).length
+      },
+    },
+  ])(
+    '$name written offline is sent once when the network returns, its first reply lost',
+    async ({ write, stored }) => {
+      const app = await restartApp({ origin: signal.url })
+      await signInAs(app.$auth, 'demo_person')
+      const { setOnline } = await import('@/services/connectivity')
+      const { flushOutbox, outboxState } = await import('@/services/outbox')
+      const tag = Math.random().toString(36).slice(2, 8)
+      setOnline(false)
+      const outcome = await write(tag).then(
+        () => 'sent',
+        (body: unknown) => body,
+      )
+      expect(outcome).toMatchObject({ queued: true })
+      expect(await stored(app, tag)).toBe(0)
+      // The first send reaches the service, its reply does not.
+      signal.state.dropAll = true
+      setOnline(true)
+      await flushOutbox()
+      expect(outboxState.entries).toHaveLength(1)
+      signal.state.dropAll = false
+      await flushOutbox()
+      expect(outboxState.entries).toEqual([])
+      expect(await stored(app, tag)).toBe(1)
+    },
+  )
 })
