@@ -14,8 +14,9 @@ describe('the outbox over a poor signal', () => {
 
   it('200 messages while the connection flips 100 times and replies are lost: none lost, none twice, in order', async () => {
     const app = await restartApp({ origin: signal.url })
-    const org = ((await signInAs(app.$auth, 'demo_org')) as { member: { id: number } }).member.id
-    await signInAs(app.$auth, 'demo_person')
+    // Two members whose conversation no other test reads.
+    const org = ((await signInAs(app.$auth, 'crew_11')) as { member: { id: number } }).member.id
+    await signInAs(app.$auth, 'crew_10')
     const { setOnline } = await import('@/services/connectivity')
     const { Message } = await import('@/services/data/message')
     const { flushOutbox, outboxState } = await import('@/services/outbox')
@@ -88,9 +89,9 @@ describe('the outbox over a poor signal', () => {
   it.each([
     {
       name: 'a calendar event',
-      async write(tag: string) {
+      async write(tag: string, me: number) {
         const { Event } = await import('@/services/data/event')
-        return Event.create({ id: 1 }, '2031-03-03', '2031-03-04', `离线日程 ${tag}`)
+        return Event.create({ id: me }, '2031-03-03', '2031-03-04', `离线日程 ${tag}`)
       },
       async stored(app: Awaited<ReturnType<typeof restartApp>>, tag: string) {
         const events = await app.$gfoAPI.get<{ description: string }[]>('/events/2031-03-01/2031-03-31')
@@ -112,12 +113,12 @@ describe('the outbox over a poor signal', () => {
     '$name written offline is sent once when the network returns, its first reply lost',
     async ({ write, stored }) => {
       const app = await restartApp({ origin: signal.url })
-      await signInAs(app.$auth, 'demo_person')
+      const me = ((await signInAs(app.$auth, 'crew_19')) as { member: { id: number } }).member.id
       const { setOnline } = await import('@/services/connectivity')
       const { flushOutbox, outboxState } = await import('@/services/outbox')
       const tag = Math.random().toString(36).slice(2, 8)
       setOnline(false)
-      const outcome = await write(tag).then(
+      const outcome = await write(tag, me).then(
         () => 'sent',
         (body: unknown) => body,
       )
