@@ -1,9 +1,10 @@
 import 'fake-indexeddb/auto'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest'
 import type { MessagePayload } from '@contract/talent'
 import { restartApp } from '../support/app'
 import { signInAs } from '../support/members'
 import { poorSignal } from '../support/poorSignal'
+import { shown } from '../support/recordingPresenter'
 
 describe('the outbox over a poor signal', () => {
   let signal: Awaited<ReturnType<typeof poorSignal>>
@@ -84,6 +85,29 @@ describe('the outbox over a poor signal', () => {
     expect((entry!.data as MessagePayload).message.content).toHaveLength(1001)
     await discardOutboxEntry(entry!.id)
     expect(outboxState.entries).toEqual([])
+  })
+
+  it('a wall post the service refuses when it is finally sent asks, with its words, to retry or discard', async () => {
+    const app = await restartApp({ origin: signal.url })
+    await signInAs(app.$auth, 'crew_19')
+    const { setOnline } = await import('@/services/connectivity')
+    const { Chatter } = await import('@/services/data/chatter')
+    const { flushOutbox, outboxState } = await import('@/services/outbox')
+    setOnline(false)
+    await Chatter.create('长'.repeat(201)).then(
+      () => undefined,
+      () => undefined,
+    )
+    setOnline(true)
+    await flushOutbox()
+    await vi.waitFor(() => expect(shown.dialogs).toHaveLength(1))
+    expect(shown.dialogs[0]).toMatchObject({
+      title: '发送失败',
+      content: '最多200字',
+      buttons: ['放弃', '重试'],
+    })
+    shown.dialogs[0].tap('放弃')
+    await vi.waitFor(() => expect(outboxState.entries).toEqual([]))
   })
 
   it.each([

@@ -7,8 +7,8 @@ import { HttpError, type HttpReply } from '../httpClient'
 import { REQUEST_TIME_LIMIT_MS, ToastTexts } from '../interceptor'
 import { log } from '../log'
 import { memberHeaders } from '../memberHeaders'
-import { errorLines } from '../msg'
-import { announceSent, outboxState, type OutboxEntry, type OutboxKind } from '../outbox'
+import { $msg, errorLines } from '../msg'
+import { announceSent, OutboxTexts, outboxState, type OutboxEntry, type OutboxKind } from '../outbox'
 import { GFO_API } from '../settings'
 import { safely } from './safely'
 
@@ -103,12 +103,26 @@ function taken(entry: OutboxEntry, reply: HttpReply): void {
   announceSent(entry, reply.data)
 }
 
+/** Writes whose screens show no refusal in place: the member is asked at once. */
+const ASKED: OutboxKind[] = ['chatter', 'event']
+
+const escaped = (text: string) =>
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  )
+
 function refused(entry: OutboxEntry, body: unknown, status: number): void {
   const lines = errorLines(body)
   entry.state = 'failed'
   entry.message = lines.length ? lines : [ToastTexts.unknown(status)]
   void persist(entry)
   show()
+  if (!ASKED.includes(entry.kind)) return
+  const content = entry.message.map(escaped).join('<br>')
+  $msg
+    .confirm(content, OutboxTexts.failed, OutboxTexts.retry, OutboxTexts.discard)
+    .success((again) => void (again ? retry(entry.id) : discard(entry.id)))
 }
 
 // Sent again after a failure while online: 2 s, then twice as long each time, at most 60 s.
