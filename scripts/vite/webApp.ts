@@ -50,6 +50,16 @@ const sharedReference: RuntimeCaching = {
 }
 
 /**
+ * The default start cover: kept once it was first shown (not precached, which would fetch it while
+ * the first screen loads), so that a start offline shows it too.
+ */
+const defaultCover: RuntimeCaching = {
+  urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/img/splash_ad_default.jpg',
+  handler: 'CacheFirst',
+  options: { cacheName: 'gfo-cover', cacheableResponse: { statuses: [200] } },
+}
+
+/**
  * The app shell (the page, every script and stylesheet, the icons and the app's own pictures)
  * is precached, so a repeat visit loads no code from the network. A new worker takes over as
  * soon as it is installed, so a new build is what the next start runs.
@@ -62,7 +72,7 @@ export const webAppWorker: Partial<GenerateSWOptions> = {
   cleanupOutdatedCaches: true,
   clientsClaim: true,
   skipWaiting: true,
-  runtimeCaching: [sharedReference],
+  runtimeCaching: [sharedReference, defaultCover],
 }
 
 const WEB_APP_LINK = /[ \t]*<link rel="(?:manifest|icon)"[^>]*>\n?/g

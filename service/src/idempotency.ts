@@ -1,5 +1,6 @@
 /**
- * Writes a client may send again (a message, taking an order, checking in, publishing) accept an
+ * Writes a client may send again (a message, taking an order, checking in, publishing, a calendar
+ * event, a wall post) accept an
  * `Idempotency-Key` header. The first reply is kept for IDEMPOTENCY_TTL_HOURS per member and key,
  * written in the write's own transaction: a repeat gets that reply again and writes nothing, and
  * of two requests with one key at once, the second waits for the first and then gets its reply.

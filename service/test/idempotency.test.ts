@@ -106,6 +106,41 @@ const cases: WriteCase[] = [
       }
     },
   },
+  {
+    name: 'adding a calendar event',
+    async prepare(ps) {
+      const member: Caller = await aNewMember(ps.db)
+      const description = `离线时记下的日程 ${randomBytes(4).toString('hex')}`
+      const event = { member_id: member.id, began_at: '2026-03-03', ended_at: '2026-03-05', description }
+      return {
+        send: (key) => ps.as(member, '/api/events', { body: { event }, ...withKey(key) }),
+        written: () =>
+          count(
+            ps.db
+              .selectFrom('events')
+              .select((eb) => eb.fn.countAll<string>().as('n'))
+              .where('description', '=', description),
+          ),
+      }
+    },
+  },
+  {
+    name: 'posting on the wall',
+    async prepare(ps) {
+      const content = `离线时写的留言 ${randomBytes(4).toString('hex')}`
+      return {
+        send: (key) =>
+          ps.as('demo_person', '/api/chatters', { body: { chatter: { content } }, ...withKey(key) }),
+        written: () =>
+          count(
+            ps.db
+              .selectFrom('chatters')
+              .select((eb) => eb.fn.countAll<string>().as('n'))
+              .where('content', '=', content),
+          ),
+      }
+    },
+  },
 ]
 
 const aKey = () => randomBytes(12).toString('base64url')

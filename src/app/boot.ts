@@ -11,6 +11,10 @@ import { cacheFiles } from '@/services/platform/files'
 import { keyboard } from '@/services/platform/keyboard'
 import { isNative } from '@/services/platform/native'
 import { network } from '@/services/platform/network'
+import { connectivity, onBackOnline } from '@/services/connectivity'
+import { flushOutbox } from '@/services/outbox'
+import { log } from '@/services/log'
+import { AppEvents, appEvents } from './events'
 import { splash } from '@/services/platform/splash'
 import { statusBar } from '@/services/platform/statusBar'
 import type { CoverRecord } from './coverRefresh'
@@ -33,6 +37,10 @@ export interface BootServices {
 /** Puts the shell together: navigation, start-up, the side menu's model, the filters. */
 export function bootShell(app: App, router: Router, services: BootServices) {
   const device = appInfo()
+  // The stored replies on show are those of the screen being entered.
+  router.beforeEach(() => {
+    connectivity.servedAt = 0
+  })
   const navigation = createNavigation({
     router,
     table: SCREENS,
@@ -82,10 +90,28 @@ export function bootShell(app: App, router: Router, services: BootServices) {
   app.provide(ShellKey, shell)
   registerFilters(app)
 
+  // Back online: a screen that showed stored replies is read again, and the outbox is sent.
+  const sendOutbox = () => {
+    if ($auth.verify()) flushOutbox().catch((error: unknown) => log.debug('outbox not sent', error))
+  }
+  onBackOnline((stale) => {
+    sendOutbox()
+    if (stale) void navigation.reload()
+  })
+  appEvents.on(AppEvents.signIn, sendOutbox)
+  // What one member read is not kept for the next.
+  appEvents.on(AppEvents.signOut, () => {
+    void import('@/services/offline/replyStore')
+      .then((store) => store.wipeReplies())
+      .catch((error: unknown) => log.debug('stored replies not wiped', error))
+  })
+
   /** The steps that wait for the platform to be ready. */
   function platformReady() {
     void startup.platformReady()
     void rootCtrl.platformReady()
+    // Writes kept from an earlier run go out now.
+    sendOutbox()
     // A browser opens a link as a page load; the phone hands it to the running app.
     if (isNative()) void import('./nativeLinks').then((m) => m.openNativeLinks(navigation))
   }

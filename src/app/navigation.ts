@@ -1,4 +1,4 @@
-import { shallowRef, type Component } from 'vue'
+import { ref, shallowRef, type Component, type Ref, type ShallowRef } from 'vue'
 import {
   isNavigationFailure,
   NavigationFailureType,
@@ -98,6 +98,8 @@ export function createNavigation({ router, table, history, verify }: NavigationO
   const byName = new Map(table.map((s) => [s.name, s]))
   const current = shallowRef<OpenedScreen | undefined>()
   const listeners = new Set<(screen: OpenedScreen) => void>()
+  const reloads = ref(0)
+  let reloading = false
   /** Parameters of the change that `open` started, extra parameters included. */
   let given: { name: string; params: ScreenParams } | undefined
 
@@ -144,7 +146,8 @@ export function createNavigation({ router, table, history, verify }: NavigationO
       log.debug(`screen ${screen.name} not opened: a preload failed`, reason)
       // The first address of a run (a reload, a shared link) has no screen to stay on.
       if (from !== START_LOCATION || screen.name === HOME_SCREEN) return false
-      void $msg.notice(openFailureText(reason))
+      // Only the network failed: the item is not missing, and the offline bar says why.
+      if ((reason as { status?: unknown } | null)?.status !== 0) void $msg.notice(openFailureText(reason))
       return { name: HOME_SCREEN, replace: true }
     }
   })
@@ -160,7 +163,8 @@ export function createNavigation({ router, table, history, verify }: NavigationO
     const opened = to.meta.screen
     if (!opened) return
     const fromName = from === START_LOCATION ? '' : String(from.name ?? '')
-    recordChange(history, { name: fromName, params: from.meta.screen?.params ?? {} }, opened.name)
+    if (reloading) reloads.value++
+    else recordChange(history, { name: fromName, params: from.meta.screen?.params ?? {} }, opened.name)
     current.value = opened
     for (const listener of [...listeners]) {
       try {
@@ -202,6 +206,29 @@ export function createNavigation({ router, table, history, verify }: NavigationO
     },
 
     definition: (name) => byName.get(name),
+
+    reload() {
+      const opened = current.value
+      const screen = opened && byName.get(opened.name)
+      if (!opened || !screen) return fromPromise(Promise.resolve(false))
+      given = { name: opened.name, params: opened.params }
+      reloading = true
+      const done = router.replace({ ...(locationOf(screen, opened.params) as object), force: true })
+      return fromPromise(
+        done.then(
+          (failure) => {
+            reloading = false
+            return !failure
+          },
+          (error: unknown) => {
+            reloading = false
+            throw error
+          },
+        ),
+      )
+    },
+
+    reloads,
   }
   return navigation
 }

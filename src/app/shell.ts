@@ -1,4 +1,4 @@
-import { inject, type InjectionKey, type ShallowRef } from 'vue'
+import { inject, type InjectionKey, type Ref, type ShallowRef } from 'vue'
 import type { Pending } from '@/services/pending'
 import type { PopInBack, RootData } from './rootData'
 import type { OpenArgs, OpenedScreen, ScreenDefinition, ScreenName } from './screenTypes'
@@ -14,6 +14,10 @@ export interface Navigation {
   onChange(listener: (screen: OpenedScreen) => void): () => void
   /** The definition of a screen, by name. */
   definition(name: string): ScreenDefinition | undefined
+  /** Enters the screen on show again, with fresh preloads and a new model; not recorded in the history. */
+  reload(): Pending<boolean>
+  /** Counts the reloads, so that the page on show is made anew. */
+  reloads: Ref<number>
 }
 
 /**

@@ -4,6 +4,7 @@ import type { Badge } from '@/services/platform/badge'
 import type { BackButton } from '@/services/platform/backButton'
 import type { Keyboard } from '@/services/platform/keyboard'
 import type { NetworkInfo } from '@/services/platform/network'
+import { resetConnectivity, setOnline } from '@/services/connectivity'
 import type { PlatformName } from '@/services/platform/native'
 import type { Splash } from '@/services/platform/splash'
 import type { StatusBar } from '@/services/platform/statusBar'
@@ -106,12 +107,16 @@ export function startApp(deps: StartupDeps) {
   // Network state and the cover refresh it starts.
   root.device.network.online = false
   root.device.network.type = 'unknown'
+  // Until the platform tells, requests are tried.
+  resetConnectivity()
   device.network.onOnline((type) => {
     root.device.network.online = true
     root.device.network.type = type
+    setOnline(true)
   })
   device.network.onOffline(() => {
     root.device.network.online = false
+    setOnline(false)
   })
   stops.push(
     watch(
@@ -157,6 +162,7 @@ export function startApp(deps: StartupDeps) {
       const status = await device.network.status()
       root.device.network.online = status.online
       root.device.network.type = status.type
+      setOnline(status.online)
     } catch (error) {
       log.debug('network state not read', error)
     }

@@ -1,7 +1,7 @@
 import { AppHeaders } from '@contract/headers'
 import { GFO_API } from './settings'
 import { queryString, type Params } from './encode'
-import { http, reply, type ReplyHeaders } from './http'
+import { http, reply } from './http'
 import { mergeHeaders, parseBody } from './httpClient'
 import { REQUEST_TIME_LIMIT_MS, getAccessToken } from './interceptor'
 import { memberHeaders } from './memberHeaders'
@@ -9,6 +9,10 @@ import { progressBar } from './progress'
 import { $auth } from './auth'
 import type { Cache } from './cache'
 import { Pending } from './pending'
+import { isKnownOffline } from './connectivity'
+import { OutboxTexts, type OutboxKind, type QueuedBody } from './outbox'
+import { log } from './log'
+import type { ReplyHeaders } from './http'
 import type { TransferProgress } from './platform/transfer'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH'
@@ -26,6 +30,11 @@ export interface RequestOptions {
   headers?: Record<string, string>
   /** GET only. false (default): none; true: the default reply cache; a named cache. */
   cache?: boolean | Cache
+  /**
+   * A write that waits on the device when the service cannot be reached, sent with its
+   * `Idempotency-Key` when the network returns; the caller then gets a `QueuedBody` failure.
+   */
+  outbox?: OutboxKind
 }
 
 export type ApiResult<T> = Pending<T, [number, ReplyHeaders]>
@@ -69,6 +78,36 @@ function indicatorOf(loadTip: RequestOptions['loadTip']): Indicator {
 
 const hasBody = (method: Method) => method === 'POST' || method === 'PUT' || method === 'PATCH'
 
+/** A write through the outbox (loaded with the first such write). */
+function queuedWrite<T>(
+  kind: OutboxKind,
+  endpoint: string,
+  method: Method,
+  params: Params | null | undefined,
+  data: unknown,
+  indicator: Indicator,
+): ApiResult<T> {
+  indicator.show()
+  return new Pending<T, [number, ReplyHeaders]>((resolve, reject) => {
+    import('./offline/outboxEngine')
+      .then(({ write }) => write(kind, endpoint + queryString(params), method as 'POST', data ?? null))
+      .then(
+        (outcome) => {
+          indicator.hide()
+          if (outcome.kind === 'sent') resolve(outcome.body as T, outcome.status, outcome.headers)
+          else if (outcome.kind === 'queued')
+            reject({ queued: true, id: outcome.id } satisfies QueuedBody, 0, {})
+          else reject(outcome.body, outcome.status, outcome.headers)
+        },
+        (error: unknown) => {
+          indicator.hide()
+          reject(null, 0, {})
+          log.debug('write not kept', error)
+        },
+      )
+  })
+}
+
 /** The request client of the REST service. */
 export const $gfoAPI = {
   req<T = unknown>(
@@ -79,6 +118,8 @@ export const $gfoAPI = {
     options: RequestOptions = {},
   ): ApiResult<T> {
     const indicator = indicatorOf(options.loadTip)
+    if (method !== 'GET' && options.outbox)
+      return queuedWrite<T>(options.outbox, endpoint, method, params, data, indicator)
     indicator.show()
 
     const headers = mergeHeaders(
@@ -101,7 +142,17 @@ export const $gfoAPI = {
       }),
     )
     result.success(() => indicator.hide()).error(() => indicator.hide())
-    return result
+    if (method === 'GET') return result
+    // Other writes are not kept for later: failing offline, they say they need the network.
+    return new Pending<T, [number, ReplyHeaders]>((resolve, reject) => {
+      result
+        .success((body, status, replyHeaders) => resolve(body, status, replyHeaders))
+        .error((body, status, replyHeaders) => {
+          if (status === 0 && isKnownOffline())
+            reject({ success: false, message: OutboxTexts.needsNetwork }, 0, {})
+          else reject(body, status, replyHeaders)
+        })
+    })
   },
 
   /**

@@ -1,6 +1,7 @@
 import { AppHeaders, REQUESTED_WITH } from '@contract/headers'
 import { globalHttpErrorInterceptor } from './interceptor'
 import { withReplyCache } from './replyCache'
+import { withStoredReplies } from './storedReplies'
 import {
   HttpError,
   createHttpClient,
@@ -35,7 +36,7 @@ export const http = createHttpClient({
     request: [globalHttpErrorInterceptor.request, defaultContentType],
     responseError: globalHttpErrorInterceptor.responseError,
   },
-  transport: withReplyCache(fetchTransport),
+  transport: withReplyCache(withStoredReplies(fetchTransport)),
 })
 
 /**

@@ -18,6 +18,8 @@ import { Pending, fromPromise, timer } from './pending'
 import { presenter } from './presenter'
 import { withReplyCache } from './replyCache'
 import { log } from './log'
+import { errorLines } from './msg'
+import { isKnownOffline } from './connectivity'
 
 /** The access-token record of the device store. */
 export interface AccessTokenRecord {
@@ -126,6 +128,27 @@ function toast(message: string): void {
   presenter().toast(message)
 }
 
+/** The service's own words for the member in a failure body (Chinese), if any. */
+function serviceMessage(body: unknown): string | undefined {
+  const lines = errorLines(body).filter((line) => /[\u4e00-\u9fff]/.test(line))
+  return lines.length ? lines.join('\n') : undefined
+}
+
+/**
+ * The toast for a failure with any other status. A refusal in the service's words is the caller's
+ * to show (the error dialog, the screen's notice), so it gets no second toast with a code; a fault
+ * of the service in its words is toasted in them.
+ */
+function otherFailureToast(status: number, body: unknown): string | undefined {
+  const words = serviceMessage(body)
+  if (!words) return ToastTexts.unknown(status)
+  return status >= 500 ? words : undefined
+}
+
+/** A write of the outbox carries its key; its failures are shown where the write waits. */
+const isQueuedWrite = (request: HttpRequest | undefined) =>
+  headerValue(request?.headers, AppHeaders.idempotencyKey) !== undefined
+
 export const globalHttpErrorInterceptor = {
   /** Holds a request of the service until it carries the access token. */
   async request(request: HttpRequest): Promise<HttpRequest> {
@@ -146,7 +169,8 @@ export const globalHttpErrorInterceptor = {
     log.debug(`${describeRequest(error.request)} failed with status ${status}`)
     switch (status) {
       case 0:
-        toast(ToastTexts.network)
+        // Offline, the offline bar says so once.
+        if (!isKnownOffline() && !isQueuedWrite(error.request)) toast(ToastTexts.network)
         break
       case 401:
         break
@@ -156,8 +180,11 @@ export const globalHttpErrorInterceptor = {
       case 422:
         if (body?.error === 'Unprocessable Entity') toast(ToastTexts.token)
         break
-      default:
-        toast(ToastTexts.unknown(status))
+      default: {
+        if (isQueuedWrite(error.request)) break
+        const text = otherFailureToast(status, body)
+        if (text) toast(text)
+      }
     }
     throw error
   },

@@ -207,6 +207,24 @@ describe('access guard and preloads', () => {
     expect(shell.names()).toEqual([''])
   })
 
+  it('reload enters the screen on show again with fresh preloads, recording nothing', async () => {
+    const shell = await startShell('/')
+    await open(shell, 'job.show', { id: jobId })
+    const first = shell.navigation.current.value!
+    const names = shell.names()
+    wire().reset()
+    expect(await shell.navigation.reload()).toBe(true)
+    expect(shell.navigation.current.value).not.toBe(first)
+    expect(shell.navigation.current.value).toMatchObject({ name: 'job.show', params: first.params })
+    expect(
+      wire()
+        .serviceRequests()
+        .map((r) => r.url.split('?')[0]),
+    ).toContain(`/api/jobs/${jobId}`)
+    expect(shell.navigation.reloads.value).toBe(1)
+    expect(shell.names()).toEqual(names)
+  })
+
   it('the first address naming a missing item lands on frontpage with the message', async () => {
     const shell = await startShell('/job/987654321')
     expect(shell.screen()).toBe('frontpage')

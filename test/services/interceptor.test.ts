@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { $gfoAPI } from '@/services/api'
 import { $auth } from '@/services/auth'
+import { $msg } from '@/services/msg'
 import { http, reply } from '@/services/http'
 import { deviceStore } from '@/services/store'
 import { StoreKeys } from '@/services/keys'
@@ -267,6 +268,21 @@ describe('failure toasts', () => {
       toasts: [],
     },
     { name: '401', path: `/status/401${body({ success: false, message: '请先登录' })}`, toasts: [] },
+    {
+      name: "404 in the service's words, which the screen shows",
+      path: `/status/404${body({ success: false, message: '内容不存在或已删除' })}`,
+      toasts: [],
+    },
+    {
+      name: "429 in the service's words, which the screen shows",
+      path: `/status/429${body({ success: false, message: '登录尝试过于频繁，请稍后再试' })}`,
+      toasts: [],
+    },
+    {
+      name: "503 in the service's words",
+      path: `/status/503${body({ success: false, message: ['服务繁忙，请稍后再试'] })}`,
+      toasts: ['服务繁忙，请稍后再试'],
+    },
   ])('$name gives $toasts', async ({ path, toasts }) => {
     const result = await outcomeOf(reply(http.get(stub.url + path)))
     expect(result.ok).toBe(false)
@@ -298,6 +314,14 @@ describe('failure toasts', () => {
     const settled = await outcomeOf(result)
     expect(settled).toMatchObject({ ok: false, status: 404 })
     expect(toastsWhenCalled).toEqual([['未知错误 code: 404']])
+  })
+
+  it("a missing job: the error dialog shows the service's words, with no toast of a code beside it", async () => {
+    const result = await outcomeOf($gfoAPI.get('/jobs/987654321'))
+    expect(result).toMatchObject({ ok: false, status: 404 })
+    void $msg.showError(result.ok ? null : result.body)
+    expect(shown.dialogs.map((d) => d.lines)).toEqual([['没有找到']])
+    expect(shown.toasts).toEqual([])
   })
 
   it('a refused sign-in (401) shows no toast', async () => {

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { ChatterRecord } from '../../../contract/talent'
 import { signedInMember } from '../auth'
 import { paginate } from '../db/paging'
+import { idempotentWrite } from '../idempotency'
 import { invalidInput } from './http'
 import { MEMBER_COLUMNS } from '../talent/members'
 import { memberRef } from '../members/summaries'
@@ -91,17 +92,19 @@ export const chatterRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config
   app.post<{ Body: { chatter: { anonymous?: boolean | null; content: string } } }>(
     '/api/chatters',
     { schema: createSchema, preHandler: app.requireMember },
-    async (request) => {
+    async (request, reply) => {
       const me = signedInMember(request)
       const content = request.body.chatter.content.trim()
       if (!content) throw invalidInput(['请输入内容'])
       if (content.length > MAX_CHATTER_LENGTH) throw invalidInput([`最多${MAX_CHATTER_LENGTH}字`])
       const anonymous = request.body.chatter.anonymous === true
-      await db
-        .insertInto('chatters')
-        .values({ member_id: me.id, anonymous, name: anonymous ? ANONYMOUS_NAME : '', content })
-        .execute()
-      return { success: true, message: '发布成功' }
+      return idempotentWrite(request, reply, db, async (trx) => {
+        await trx
+          .insertInto('chatters')
+          .values({ member_id: me.id, anonymous, name: anonymous ? ANONYMOUS_NAME : '', content })
+          .execute()
+        return { success: true, message: '发布成功' }
+      })
     },
   )
 }

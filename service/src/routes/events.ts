@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { CalendarEventRecord, EventCreateReply, EventPayload } from '../../../contract/reference'
 import { assertOwner, signedInMember } from '../auth'
+import { idempotentWrite } from '../idempotency'
 import { isDay } from '../reference/days'
 import { invalidInput, notFound } from './http'
 import type { RouteDeps } from './deps'
@@ -92,23 +93,25 @@ export const eventRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db }) =>
         },
       },
     },
-    async (request): Promise<EventCreateReply | void> => {
+    async (request, reply): Promise<EventCreateReply | void> => {
       const me = signedInMember(request)
       const event = request.body.event
       assertOwner(me, event.member_id)
       const problems = problemsOf(event)
       if (problems.length) throw invalidInput(problems)
-      const created = await db
-        .insertInto('events')
-        .values({
-          member_id: me.id,
-          began_at: event.began_at,
-          ended_at: event.ended_at,
-          description: (event.description ?? '').trim(),
-        })
-        .returning(['id', 'description', 'began_at', 'ended_at'])
-        .executeTakeFirstOrThrow()
-      return { success: true, message: '添加成功', event: created }
+      return idempotentWrite(request, reply, db, async (trx) => {
+        const created = await trx
+          .insertInto('events')
+          .values({
+            member_id: me.id,
+            began_at: event.began_at,
+            ended_at: event.ended_at,
+            description: (event.description ?? '').trim(),
+          })
+          .returning(['id', 'description', 'began_at', 'ended_at'])
+          .executeTakeFirstOrThrow()
+        return { success: true, message: '添加成功', event: created }
+      })
     },
   )
 

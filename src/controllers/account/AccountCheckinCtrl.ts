@@ -4,6 +4,7 @@ import type { CtrlContext } from '@/app/useScreen'
 import { Checkin } from '@/services/data/checkin'
 import { $msg } from '@/services/msg'
 import type { Pending } from '@/services/pending'
+import { discardOutboxEntry, outboxEntries, retryOutboxEntry } from '@/services/outbox'
 
 export const CheckinTexts = {
   title: '签到',
@@ -60,6 +61,17 @@ export function AccountCheckinCtrl({ shell }: CtrlContext) {
     day: () => (model.member ? checkinDay(model.member.time) : ''),
     back: () => shell.open('frontpage'),
     openMember: (entry: CheckinChartEntry) => shell.open('member.show', { id: entry.id }),
+    /** A check-in made offline: waiting, or refused when it was sent, with retry and discard. */
+    queued() {
+      const [entry] = outboxEntries('checkin')
+      if (!entry) return undefined
+      return {
+        waiting: entry.state === 'waiting',
+        failure: (entry.message ?? []).join('\n'),
+        retry: () => void retryOutboxEntry(entry.id),
+        discard: () => void discardOutboxEntry(entry.id),
+      }
+    },
     /** A success asks for the figures again; a refusal shows the reply. */
     checkin(): Pending<unknown> {
       return Checkin.checkin().then(

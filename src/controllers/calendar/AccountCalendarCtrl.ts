@@ -10,6 +10,7 @@ import { $msg } from '@/services/msg'
 import { resolved, type Pending } from '@/services/pending'
 import { HoldTexts } from '../common/holds'
 import { dayOf, monthCells, movedMonth, shortDay, type Day } from './monthView'
+import { isQueued, outboxEntries, OutboxTexts } from '@/services/outbox'
 
 export const CalendarTexts = {
   title: '日程表',
@@ -58,6 +59,15 @@ export const toCalendarEvent = (e: CalendarEventRecord): CalendarEvent => ({
   end: e.ended_at,
   allDay: true,
 })
+
+/** Events added offline, shown until the service has them: "（等待发送）" after the note. */
+export function queuedEvents(): CalendarEvent[] {
+  return outboxEntries('event').map((entry, i) => {
+    const event = (entry.data as { event: Omit<CalendarEventRecord, 'id'> }).event
+    const mark = entry.state === 'waiting' ? OutboxTexts.waiting : OutboxTexts.failed
+    return toCalendarEvent({ ...event, id: -1 - i, description: `${event.description}（${mark}）` })
+  })
+}
 
 /** The events whose span, both ends included, holds the day. */
 export const eventsOn = (events: readonly CalendarEvent[], day: Day) =>
@@ -109,7 +119,12 @@ export function AccountCalendarCtrl({
     return Event.all(me, range.start, range.end).then(
       (list) => {
         if (range.start !== model.date.start) return
-        model.events.splice(0, model.events.length, ...(Array.isArray(list) ? list : []).map(toCalendarEvent))
+        model.events.splice(
+          0,
+          model.events.length,
+          ...(Array.isArray(list) ? list : []).map(toCalendarEvent),
+          ...queuedEvents(),
+        )
         return holds
       },
       () => holds,
@@ -191,7 +206,9 @@ export function AccountCalendarCtrl({
           if (reply?.success !== true) return void $msg.showError(reply)
           model.events.push(toCalendarEvent(reply.event))
         },
-        () => undefined,
+        (body: unknown) => {
+          if (isQueued(body)) model.events.push(...queuedEvents().slice(-1))
+        },
       )
     },
   }

@@ -8,6 +8,7 @@ import { Publication } from '@/services/data/publication'
 import { $auth } from '@/services/auth'
 import { $msg, errorLines } from '@/services/msg'
 import type { Pending } from '@/services/pending'
+import { discardOutboxEntry, isQueued, outboxEntries, retryOutboxEntry } from '@/services/outbox'
 
 export const TakeOrderTexts = {
   take: '我要接单',
@@ -103,9 +104,35 @@ export function takeOrder(
   }
   const refused = (body: unknown) =>
     errorLines(body).length ? $msg.notice(refusalNotice(body), TakeOrderTexts.refused) : undefined
-  return Order.create(publication.id).then((reply: OrderCreateReply) => {
-    if (reply?.success !== true) return refused(reply)
-    model.showAccountPanel = true
-    return $msg.notice(takenNotice(firstLine, reply.order?.member_count ?? 0), TakeOrderTexts.taken)
-  }, refused)
+  return Order.create(publication.id).then(
+    (reply: OrderCreateReply) => {
+      if (reply?.success !== true) return refused(reply)
+      model.showAccountPanel = true
+      return $msg.notice(takenNotice(firstLine, reply.order?.member_count ?? 0), TakeOrderTexts.taken)
+    },
+    // Queued offline: the bar shows it waiting (`queuedOrder`).
+    (body: unknown) => (isQueued(body) ? undefined : refused(body)),
+  )
+}
+
+/** An order on this publication that waits in the outbox, or was refused when it was sent. */
+export interface QueuedOrder {
+  waiting: boolean
+  failure: string
+  retry(): void
+  discard(): void
+}
+
+export function queuedOrder(publication: { id: number }): QueuedOrder | undefined {
+  const [entry] = outboxEntries(
+    'order',
+    (data) => (data as { order?: { publication_id?: number } })?.order?.publication_id === publication.id,
+  )
+  if (!entry) return undefined
+  return {
+    waiting: entry.state === 'waiting',
+    failure: (entry.message ?? []).join('\n'),
+    retry: () => void retryOutboxEntry(entry.id),
+    discard: () => void discardOutboxEntry(entry.id),
+  }
 }

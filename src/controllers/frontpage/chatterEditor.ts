@@ -4,6 +4,7 @@ import { Chatter } from '@/services/data/chatter'
 import { log } from '@/services/log'
 import { $msg } from '@/services/msg'
 import { resolved, type Pending } from '@/services/pending'
+import { isQueued, OutboxTexts } from '@/services/outbox'
 
 export const ChatterEditorTexts = {
   sent: '发送成功',
@@ -28,7 +29,7 @@ export interface ChatterEditorState {
 
 export const emptyChatter = (): ChatterFields => ({ anonymous: false, content: '', avatar: DEFAULT_AVATAR })
 
-export type ChatterOutcome = 'signIn' | 'empty' | 'busy' | 'sent' | 'refused' | 'failed'
+export type ChatterOutcome = 'signIn' | 'empty' | 'busy' | 'sent' | 'queued' | 'refused' | 'failed'
 
 /** The chatter wall's editor: the author's avatar or the anonymous one, the text, sending. */
 export function createChatterEditor(
@@ -89,6 +90,12 @@ export function createChatterEditor(
       },
       (failure: unknown) => {
         state.posting = false
+        // Offline the post waits in the outbox and goes out when the network returns.
+        if (isQueued(failure)) {
+          $msg.toast(OutboxTexts.waiting)
+          state.editor.content = ''
+          return 'queued' as const
+        }
         log.debug('chatter not sent', failure)
         void $msg.showError(failure)
         return 'failed' as const

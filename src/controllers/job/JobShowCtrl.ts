@@ -7,6 +7,7 @@ import {
   canMessagePublisher,
   checkPublisherPanel,
   takeOrder,
+  queuedOrder,
   TakeOrderTexts,
 } from '../common/publicationShow'
 
@@ -54,6 +55,8 @@ export function JobShowCtrl({
       ownerIds: [model.job.member.id],
     }),
     deal: () => takeOrder(model, model.job, JobShowTexts.takenLine, shell),
+    /** The order taken offline, while it waits or after it was refused. */
+    queuedOrder: () => queuedOrder(model.job),
   }
 }
 

@@ -8,6 +8,7 @@ import {
   canMessagePublisher,
   checkPublisherPanel,
   takeOrder,
+  queuedOrder,
   TakeOrderTexts,
 } from '../common/publicationShow'
 
@@ -57,6 +58,8 @@ export function NeedShowCtrl({
       ownerIds: [model.need.member.id],
     }),
     deal: () => takeOrder(model, model.need, NeedShowTexts.takenLine, shell),
+    /** The order taken offline, while it waits or after it was refused. */
+    queuedOrder: () => queuedOrder(model.need),
   }
 }
 

@@ -3,6 +3,8 @@ import type { MemberInfoRecord } from '@contract/account'
 import type { MemberRef, MessageRecord } from '@contract/talent'
 import { SIGN_IN_PROMPT } from '@/app/screenTypes'
 import { createPager, startPaging } from '@/controllers/common/paging'
+import { isQueued } from '@/services/outbox'
+import { chatOutbox } from './chatOutbox'
 import {
   realTimers,
   type AccountOps,
@@ -113,6 +115,9 @@ export function createChatPanel(target: TalkTarget, deps: ChatPanelDeps) {
     )
   }
 
+  // A message written offline waits in the outbox; once the service took it, it is read back.
+  const outbox = chatOutbox(member, fromMember, () => void takeNewest())
+
   /** A message from the contact while the conversation is on show comes in at once. */
   const stopIncoming = deps.incoming?.((announced) => {
     const sender = (announced as { sender_id?: unknown } | null | undefined)?.sender_id
@@ -151,7 +156,9 @@ export function createChatPanel(target: TalkTarget, deps: ChatPanelDeps) {
           model.newMessage.content = ''
           scroll()
         },
-        () => {},
+        (body: unknown) => {
+          if (isQueued(body)) model.newMessage.content = ''
+        },
       )
       .finally(() => {
         model.sending = false
@@ -187,7 +194,14 @@ export function createChatPanel(target: TalkTarget, deps: ChatPanelDeps) {
     exhausted: () => !model.pages.next,
     takeNewest,
     /** Ends the subscription to incoming messages. */
-    dispose: () => stopIncoming?.(),
+    dispose: () => {
+      stopIncoming?.()
+      outbox.stop()
+    },
+    /** Messages of this conversation waiting in the outbox, or refused when they were sent. */
+    queued: outbox.queued,
+    retryQueued: outbox.retry,
+    discardQueued: outbox.discard,
     title: () => chatTitle(member),
   }
 }

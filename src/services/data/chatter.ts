@@ -12,6 +12,6 @@ export const Chatter = {
 
   create(content: string, anonymous?: boolean) {
     const body: ChatterPayload = { chatter: { anonymous: anonymous === true, name: 'anonymous', content } }
-    return $gfoAPI.post<WriteReply>('/chatters', body)
+    return $gfoAPI.post<WriteReply>('/chatters', body, null, { outbox: 'chatter' })
   },
 }

@@ -13,6 +13,6 @@ export const Checkin = {
   },
 
   checkin() {
-    return $gfoAPI.post<WriteReply>('/checkins')
+    return $gfoAPI.post<WriteReply>('/checkins', null, null, { outbox: 'checkin' })
   },
 }

@@ -20,9 +20,14 @@ export const Event = {
   },
 
   create(member: IdRef, first: DayValue, last: DayValue, description: string) {
-    return $gfoAPI.post<EventCreateReply>('/events', {
-      event: { member_id: member.id, began_at: dayText(first), ended_at: dayText(last), description },
-    })
+    return $gfoAPI.post<EventCreateReply>(
+      '/events',
+      {
+        event: { member_id: member.id, began_at: dayText(first), ended_at: dayText(last), description },
+      },
+      null,
+      { outbox: 'event' },
+    )
   },
 
   delete(id: number) {

@@ -30,7 +30,7 @@ export const Message = {
   sendTo(recipient: IdRef, content: string, fromMemberId?: number | null) {
     const body: MessagePayload = { message: { receiver_id: recipient.id, kind: 'invitation', content } }
     if (fromMemberId) body.member_id = fromMemberId
-    return $gfoAPI.post<SendMessageReply>('/messages', body)
+    return $gfoAPI.post<SendMessageReply>('/messages', body, null, { outbox: 'message' })
   },
 
   /** Marks read what the contact sent. */

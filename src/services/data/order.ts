@@ -16,7 +16,9 @@ export const Order = {
   },
 
   create(publicationId: number) {
-    return $gfoAPI.post<OrderCreateReply>('/orders', { order: { publication_id: publicationId } })
+    return $gfoAPI.post<OrderCreateReply>('/orders', { order: { publication_id: publicationId } }, null, {
+      outbox: 'order',
+    })
   },
 
   /** The publisher's star, or his answer to a request for a recommendation. */
