@@ -18,7 +18,13 @@ const OFFER_FILTERS: FilterFields = {
   business_id: { type: 'int', column: 'member_businesses.business_id', predicates: ['eq'] },
   member_area_id: { type: 'int', column: 'members.area_id', predicates: ['eq'] },
   member_username: { type: 'text', column: 'members.username', predicates: ['cont', 'eq'] },
-  member_real_name: { type: 'text', column: 'members.real_name', predicates: ['cont', 'eq'] },
+  member_real_name: {
+    type: 'text',
+    column: 'members.real_name',
+    predicates: ['cont', 'eq'],
+    bigrams: true,
+    pinyin: 'members.name_pinyin',
+  },
   film_cates_id: {
     type: 'int',
     predicates: ['eq'],
