@@ -19,7 +19,7 @@ export interface AreaTable {
   name_zh: string
   abbreviation: string
   /** Full pinyin and initials of the name (search/pinyin.ts). */
-  pinyin: ColumnType<string | null, string | null | undefined, string | null>
+  pinyin: string | null
 }
 
 export type BusinessType = 'person' | 'organization'
