@@ -3,6 +3,7 @@
  * a publication as its publisher follows them.
  */
 import type { FastifyPluginAsync } from 'fastify'
+import { sql } from 'kysely'
 import type { PublicationOrdersSort } from '../../../contract/publication'
 import { assertOwner, loadMember, signedInMember } from '../auth'
 import { offsetPageParams, pageInfo, paginate } from '../db/paging'
@@ -57,7 +58,7 @@ export const publicationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db
           type: 'object',
           properties: {
             ...pageFields,
-            order: { type: 'string', enum: ['date', 'integrity'] },
+            order: { type: 'string', enum: ['date', 'integrity', 'quote'] },
             r: { type: 'string' },
           },
         },
@@ -101,10 +102,11 @@ export const publicationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db
           publication: { ...publication, orders: await orderRecords(db, page, config.publicUrl) },
         }
       }
-      const { rows, page_info } = await paginate(
-        base.orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc'),
-        request.query,
-      )
+      const sorted =
+        request.query.order === 'quote'
+          ? base.orderBy(sql`orders.quote asc nulls last`).orderBy('orders.id', 'desc')
+          : base.orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc')
+      const { rows, page_info } = await paginate(sorted, request.query)
       return {
         page_info,
         publication: { ...publication, orders: await orderRecords(db, rows, config.publicUrl) },

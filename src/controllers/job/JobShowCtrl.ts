@@ -6,6 +6,8 @@ import { monthDay } from '../common/dates'
 import {
   canMessagePublisher,
   checkPublisherPanel,
+  anOrderOffer,
+  offerEdits,
   takeOrder,
   TakeOrderTexts,
 } from '../common/publicationShow'
@@ -32,6 +34,7 @@ export function JobShowCtrl({
     job,
     account: null as MemberInfoRecord | null,
     showAccountPanel: !!job.is_visited,
+    offer: anOrderOffer(),
   })
   const entered = checkPublisherPanel(model, job)
   const title = `找${job.business ?? ''}`
@@ -54,6 +57,9 @@ export function JobShowCtrl({
       ownerIds: [model.job.member.id],
     }),
     deal: () => takeOrder(model, model.job, JobShowTexts.takenLine, shell),
+    /** "我要接单" from the panel of a note and a quote. */
+    dealWithOffer: () => takeOrder(model, model.job, JobShowTexts.takenLine, shell, model.offer),
+    offerEdits: offerEdits(model.offer),
   }
 }
 

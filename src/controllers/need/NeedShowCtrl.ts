@@ -7,6 +7,8 @@ import { monthDay } from '../common/dates'
 import {
   canMessagePublisher,
   checkPublisherPanel,
+  anOrderOffer,
+  offerEdits,
   takeOrder,
   TakeOrderTexts,
 } from '../common/publicationShow'
@@ -32,6 +34,7 @@ export function NeedShowCtrl({
     need,
     account: null as MemberInfoRecord | null,
     showAccountPanel: !!need.is_visited,
+    offer: anOrderOffer(),
   })
   const entered = checkPublisherPanel(model, need)
   const title = `找${need.lease_cate ?? need.lease_cate_name ?? ''}`
@@ -57,6 +60,9 @@ export function NeedShowCtrl({
       ownerIds: [model.need.member.id],
     }),
     deal: () => takeOrder(model, model.need, NeedShowTexts.takenLine, shell),
+    /** "我要接单" from the panel of a note and a quote. */
+    dealWithOffer: () => takeOrder(model, model.need, NeedShowTexts.takenLine, shell, model.offer),
+    offerEdits: offerEdits(model.offer),
   }
 }
 
