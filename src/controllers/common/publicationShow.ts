@@ -23,6 +23,7 @@ export const TakeOrderTexts = {
   count: (n: number) => `此需求已有 ${n} 个人接单`,
   withOffer: '留言报价',
   offerTitle: '留言和报价（选填）',
+  close: '关闭',
   note: '留言',
   notePlaceholder: '向发布人介绍一下自己，最多200字',
   quote: '日报价',
