@@ -11,6 +11,7 @@ import { kindList, kindTree } from '../talent/kinds'
 import { offerRecords, offerRecordsForEdit, offersQuery } from '../talent/offers'
 import type { RouteDeps } from './deps'
 import { writeTransaction } from '../db/write-transaction'
+import { tellSavedSearches } from '../search/saved-searches'
 
 const OFFER_FILTERS: FilterFields = {
   member_type: { type: 'text', column: 'members.kind', predicates: ['eq'] },
@@ -198,6 +199,22 @@ export const businessRoutes: FastifyPluginAsync<RouteDeps> = async (app, { confi
           .returning('id')
           .executeTakeFirstOrThrow()
         await storeFilmCates(trx, row.id, offer.film_cate_ids)
+        if (me.kind === 'Person') {
+          const languages = await trx
+            .selectFrom('member_languages')
+            .select('language_id')
+            .where('member_id', '=', me.id)
+            .execute()
+          await tellSavedSearches(trx, {
+            list: 'business',
+            member_id: me.id,
+            business_id: offer.business_id,
+            area_id: me.area_id,
+            film_cate_ids: offer.film_cate_ids,
+            language_ids: languages.map((l) => l.language_id),
+            names: me,
+          })
+        }
         return row
       })
       return { success: true, message: '保存成功', member_business: { id: created.id } }

@@ -16,6 +16,7 @@ import * as sessionTickets from './121_session_tickets'
 import * as orderProfileViews from './130_order_profile_views'
 import * as namePinyin from './160_name_pinyin'
 import * as orderNoteQuote from './161_order_note_quote'
+import * as savedSearches from './162_saved_searches'
 
 /** Every migration, in order of its name. Add a new file and list it here. */
 export const migrations: Record<string, ServiceMigration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, ServiceMigration> = {
   '130_order_profile_views': orderProfileViews,
   '160_name_pinyin': namePinyin,
   '161_order_note_quote': orderNoteQuote,
+  '162_saved_searches': savedSearches,
 }
