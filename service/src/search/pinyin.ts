@@ -33,9 +33,12 @@ export function namePinyin(member: { real_name?: string; kind?: string | null })
 
 const BATCH = 1000
 
-/** Fills the pinyin of the names written without it (rows of a seed, of older versions). */
-export async function fillPinyin(db: Kysely<unknown>): Promise<void> {
-  for (;;) {
+/**
+ * Fills the pinyin written without it: of the reference rows (areas, kinds of work) and, with
+ * `members`, of the members' names (the rows of a version that had no pinyin).
+ */
+export async function fillPinyin(db: Kysely<unknown>, { members = true } = {}): Promise<void> {
+  for (; members;) {
     const { rows } = await sql<{ id: number; real_name: string; kind: string }>`
       select id, real_name, kind from members where name_pinyin is null order by id limit ${BATCH}`.execute(
       db,

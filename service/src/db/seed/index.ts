@@ -72,7 +72,7 @@ export async function runSeeds(db: Kysely<Database>, ctx: SeedContext, seeds = S
   }
   if (ran.length) {
     await advanceIdSequences(db)
-    await fillPinyin(db as Kysely<unknown>)
+    await fillPinyin(db as Kysely<unknown>, { members: false })
   }
   return ran
 }
