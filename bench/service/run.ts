@@ -115,6 +115,14 @@ const q = (conditions: Record<string, string | number>) =>
     .map(([k, v]) => `q%5B${k}%5D=${encodeURIComponent(String(v))}`)
     .join('&')
 const TERMS = ['摄影', '灯光师', '剧组', '横店', '斯坦尼康', '古装', '急招', '录音']
+const NAME_TERMS = [
+  ['陈思远', 'csy'],
+  ['王芳', 'wangfang'],
+  ['思远', 'siyuan'],
+  ['李', 'li'],
+  ['张伟', 'zw'],
+  ['鲸鱼', 'jingyu'],
+]
 const signIn: Target = {
   method: 'POST',
   path: '/members/sign_in',
@@ -182,6 +190,15 @@ const kinds: Record<string, Target[]> = {
   ],
   show: ids.map(({ id, type }) => ({ path: `/api/${type === 'Job' ? 'jobs' : 'needs'}/${id}`, headers })),
   'sign-in': [signIn],
+  // The same names typed in characters and in pinyin (full or initials) in the member search.
+  'member search, characters': NAME_TERMS.map(([characters]) => ({
+    path: `/api/members/search?type=Person&${q({ real_name_cont: characters })}`,
+    headers,
+  })),
+  'member search, pinyin': NAME_TERMS.map(([, reading]) => ({
+    path: `/api/members/search?type=Person&${q({ real_name_cont: reading })}`,
+    headers,
+  })),
   'search, page 1000 (cursor)': [{ path: `/api/publications/search?per_page=10&cursor=${cursor}`, headers }],
   'search, page 1000 (page=)': [{ path: '/api/publications/search?per_page=10&page=1000', headers }],
 }
