@@ -18,7 +18,7 @@ import { idParams, notFound, pageQuery, type IdParams } from './http'
 import type { RatingRank } from '../../../contract/talent'
 import type { RouteDeps } from './deps'
 
-const ORG_FILTERS: FilterFields = {
+export const ORG_FILTERS: FilterFields = {
   area_id: { type: 'int', column: 'members.area_id', predicates: ['eq'] },
   real_name: {
     type: 'text',
