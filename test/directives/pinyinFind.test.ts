@@ -76,6 +76,18 @@ describe('the quick find’s search', () => {
     expect(quick.state.find).toBe('')
   })
 
+  it('finds a rental category on 找资源 by pinyin and opens the need form with it', async () => {
+    const shell = recordingShell()
+    const quick = createQuickFind({ kind: 'resource' }, { Business, Equipment }, shell)
+    quick.tap()
+    await quick.loaded()
+    quick.setFind('sheyingji')
+    const found = quick.found()
+    expect(found.map((k) => k.name)).toContain('摄影机')
+    void quick.select(found.find((k) => k.name === '摄影机')!)
+    expect(shell.opened.at(-1)).toMatchObject({ name: 'need.new' })
+  })
+
   it('looks only in the open tab', async () => {
     const quick = createQuickFind({ kind: 'org' }, { Business, Equipment }, recordingShell())
     quick.tap()

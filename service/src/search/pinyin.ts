@@ -34,7 +34,8 @@ export function namePinyin(member: { real_name?: string; kind?: string | null })
 const BATCH = 1000
 
 /**
- * Fills the pinyin written without it: of the reference rows (areas, kinds of work) and, with
+ * Fills the pinyin written without it: of the reference rows (areas, kinds of work, rental
+ * categories) and, with
  * `members`, of the members' names (the rows of a version that had no pinyin).
  */
 export async function fillPinyin(db: Kysely<unknown>, { members = true } = {}): Promise<void> {
@@ -51,6 +52,7 @@ export async function fillPinyin(db: Kysely<unknown>, { members = true } = {}): 
   for (const [table, column] of [
     ['areas', 'name_zh'],
     ['businesses', 'name'],
+    ['lease_cates', 'name'],
   ] as const) {
     const { rows } = await sql<{ id: number; name: string }>`
       select id, ${sql.ref(column)} as name from ${sql.table(table)} where pinyin is null`.execute(db)
