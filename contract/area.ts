@@ -5,6 +5,8 @@ export interface AreaRecord {
   code: string
   name_zh: string
   abbreviation: string
+  /** Full pinyin and initials of the name, "beijingshi bjs" (the area lists only). */
+  pinyin?: string
 }
 
 /** Codes of the area selector's table of hot cities, in the order it shows them. */

@@ -198,6 +198,10 @@ export interface OrderRecord {
   step: string
   amount: number | null
   marked: boolean
+  /** The taker's note to the publisher, sent with the order; null without. */
+  note: string | null
+  /** The taker's daily quote in yuan, sent with the order; null without. */
+  quote: number | null
   member: OrderTaker
   /** The publisher, as the member record a conversation starts with. */
   employer: { id: number; kind: MemberKind; nonblank_name: string; avatar_url: string }
@@ -217,7 +221,18 @@ export interface PublicationOrdersReply {
   publication: { id: number; type: PublicationType; orders: OrderRecord[] }
 }
 
-export type PublicationOrdersSort = 'date' | 'integrity' | 'free'
+export type PublicationOrdersSort = 'date' | 'integrity' | 'free' | 'quote'
+
+/** The most a taker's note may hold, and the highest daily quote in yuan. */
+export const ORDER_NOTE_MAX = 200
+export const ORDER_QUOTE_MAX = 1_000_000
+
+/** Body key "order" of POST /orders: the note and the quote are optional. */
+export interface OrderPayload {
+  publication_id: number
+  note?: string | null
+  quote?: number | null
+}
 
 export interface RatingPayload {
   rank: RatingRank

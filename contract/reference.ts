@@ -101,6 +101,8 @@ export interface LeaseCateRecord {
   kind: LeaseKind
   /** 0 for a top-level category. */
   parent_id: number
+  /** Full pinyin and initials of the name, "sheyingji syj". */
+  pinyin?: string
 }
 
 /** A node of the rental tree; the equipment entry has no id. */

@@ -128,6 +128,8 @@ export interface KindRecord {
   id: number
   name: string
   weight: number
+  /** Full pinyin and initials of the name, "sheying sy". */
+  pinyin?: string
   children?: KindRecord[]
 }
 

@@ -1,7 +1,8 @@
 /**
  * Fills a seeded PostgreSQL database of the service with N publications with a realistic skew:
  * a few big cities, a few kinds of work and a few busy publishers carry most of them (each pick is
- * `floor(n · random()^k)`). Also adds members (one per 20 publications), their default projects,
+ * `floor(n · random()^k)`). Also adds members (one per 20 publications, with Chinese names and
+ * their pinyin), their default projects,
  * orders (three for every four publications) and one feed item per publication.
  *
  *   DATABASE_URL=postgres://… node --import tsx bench/service/generate.ts 1000000
@@ -9,6 +10,7 @@
  * Start the service on the database once first: it creates and seeds the schema.
  */
 import pg from 'pg'
+import { searchPinyin } from '../../service/src/search/pinyin'
 
 const WORDS = [
   '剧组',
@@ -73,6 +75,23 @@ const WORDS = [
   '开机',
 ]
 
+const SURNAMES = [
+  ...'王李张刘陈杨黄赵吴周徐孙马朱胡郭何林罗高郑梁谢宋唐许韩冯邓曹彭曾萧田董潘袁蔡蒋余于杜叶程魏苏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦傅方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤',
+]
+const GIVEN = [
+  ...'伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华玉萍红鹏飞宇浩然思远晓雨梓涵子轩欣怡一诺雨桐博文俊杰嘉怡诗琪',
+]
+
+/** Members' names as a Chinese phone book holds them, each with the pinyin the service writes. */
+export function memberNames(count: number): { names: string[]; readings: string[] } {
+  const names: string[] = []
+  for (let i = 0; i < count; i++) {
+    const given = GIVEN[(i * 7) % GIVEN.length] + (i % 3 ? GIVEN[(i * 13 + 5) % GIVEN.length] : '')
+    names.push(SURNAMES[i % SURNAMES.length] + given)
+  }
+  return { names, readings: names.map((name) => searchPinyin(name, { surname: true })) }
+}
+
 /** Runs one statement with bound values; gives the number of rows it wrote. */
 export type Execute = (text: string, values: unknown[]) => Promise<number>
 
@@ -84,15 +103,16 @@ export async function generate(execute: Execute, publications: number, log = con
   }
   {
     const members = Math.max(100, Math.round(publications / 20))
+    const { names, readings } = memberNames(members)
     await run(
       'members',
-      `insert into members (kind, username, password_hash, real_name, area_id)
+      `insert into members (kind, username, password_hash, real_name, name_pinyin, area_id)
        select case when g % 5 = 0 then 'Org' else 'Person' end, 'bench_' || g,
-              (select password_hash from members where username = 'demo_person'), '成员' || g,
+              (select password_hash from members where username = 'demo_person'), ($2::text[])[g], ($3::text[])[g],
               (select array_agg(id order by id) from areas)[1 + floor(random() ^ 3 * (select count(*) from areas))::int]
        from generate_series(1, $1::int) g
        on conflict do nothing`,
-      [members],
+      [members, names, readings],
     )
     await run(
       'projects',

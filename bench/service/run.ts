@@ -9,7 +9,8 @@
  * (18560; the reference listens one above), BENCH_WORKERS (service processes, 4), BENCH_RATE (500),
  * BENCH_SECONDS (30), BENCH_OVERLOAD_RATES (1000,3000: 15 s each), BENCH_CLOSED_SECONDS (8),
  * BENCH_HOSTILE_RATE (20: each hostile request beside the mix), BENCH_SIGN_IN_RATE (600: sign-ins
- * beside the mix), BENCH_TAKERS (5000: takers of the publication whose takers are listed).
+ * beside the mix), BENCH_TAKERS (5000: takers of the publication whose takers are listed),
+ * BENCH_ONLY (runs only the closed loops whose name holds it, e.g. "member search").
  *
  * Every request asks for compressed replies, as the app's browser does.
  */
@@ -29,6 +30,7 @@ const closedSeconds = Number(process.env.BENCH_CLOSED_SECONDS || 8)
 const hostileRate = Number(process.env.BENCH_HOSTILE_RATE || 20)
 const signInRate = Number(process.env.BENCH_SIGN_IN_RATE || 600)
 const takerCount = Number(process.env.BENCH_TAKERS || 5000)
+const only = process.env.BENCH_ONLY || ''
 const host = '127.0.0.1'
 const base = `http://${host}:${port}`
 const reference = `http://${host}:${port + 1}`
@@ -102,6 +104,18 @@ const areas = (
     'select area_id as id from publications group by 1 order by count(*) desc limit 20',
   )
 ).rows
+const names = (
+  await db.query<{ real_name: string; name_pinyin: string }>(
+    `select real_name, name_pinyin from members where username like 'bench\\_%' and kind = 'Person'
+     order by random() limit 20`,
+  )
+).rows
+const NAME_TERMS: Record<string, (name: (typeof names)[number]) => string> = {
+  'full name in characters': (name) => name.real_name,
+  'full pinyin': (name) => name.name_pinyin.split(' ')[0],
+  initials: (name) => name.name_pinyin.split(' ')[1] ?? '',
+  'one character of the name': (name) => [...name.real_name][1] ?? name.real_name,
+}
 let cursor = ''
 for (let page = 1; page < 1000; page++) {
   const reply = (await get(`/api/publications/search?per_page=10${cursor ? `&cursor=${cursor}` : ''}`)) as {
@@ -182,6 +196,17 @@ const kinds: Record<string, Target[]> = {
   ],
   show: ids.map(({ id, type }) => ({ path: `/api/${type === 'Job' ? 'jobs' : 'needs'}/${id}`, headers })),
   'sign-in': [signIn],
+  // The same members' names typed in characters, in full pinyin and as initials, and one
+  // character of them (a full page of matches, as initials give).
+  ...Object.fromEntries(
+    Object.entries(NAME_TERMS).map(([typed, term]) => [
+      `member search, ${typed}`,
+      names.map((name) => ({
+        path: `/api/members/search?type=Person&${q({ real_name_cont: term(name) })}`,
+        headers,
+      })),
+    ]),
+  ),
   'search, page 1000 (cursor)': [{ path: `/api/publications/search?per_page=10&cursor=${cursor}`, headers }],
   'search, page 1000 (page=)': [{ path: '/api/publications/search?per_page=10&page=1000', headers }],
 }
@@ -214,11 +239,17 @@ const hello = await closedLoop(reference, [{ path: '/' }], { seconds: closedSeco
 lines.push(
   `| hello world (reference), closed loop | ${hello.rps.toFixed(0)} | ${ms(hello.p50)} | ${ms(hello.p99)} | ${hello.errors} / ${hello.non2xx} |`,
 )
-for (const [kind, targets] of Object.entries(kinds)) {
+for (const [kind, targets] of Object.entries(kinds).filter(([kind]) => kind.includes(only))) {
   const r = await closedLoop(base, targets, { seconds: closedSeconds })
   lines.push(
     `| ${kind}, closed loop | ${r.rps.toFixed(0)} | ${ms(r.p50)} | ${ms(r.p99)} | ${r.errors} / ${r.non2xx} |`,
   )
+}
+
+if (only) {
+  console.log(`\nService on PostgreSQL, ${workers} workers, loopback, only "${only}"\n`)
+  console.log(lines.join('\n'))
+  process.exit(0)
 }
 
 const steady = await fixedRate(base, mix, { rate, seconds })

@@ -79,6 +79,7 @@ import { messageRoutes } from './routes/messages'
 import { jobRoutes } from './routes/jobs'
 import { needRoutes } from './routes/needs'
 import { orderRoutes } from './routes/orders'
+import { savedSearchRoutes } from './routes/saved-searches'
 import { projectRoutes } from './routes/projects'
 import { publicationRoutes } from './routes/publications'
 import { shortcutRoutes } from './routes/shortcuts'
@@ -247,6 +248,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     await app.register(needRoutes, deps)
     await app.register(publicationRoutes, deps)
     await app.register(orderRoutes, deps)
+    await app.register(savedSearchRoutes, deps)
     await app.register(projectRoutes, deps)
     await app.register(shortcutRoutes, deps)
     await app.register(trackRoutes, deps)

@@ -33,6 +33,7 @@ describe('kinds of business', () => {
       id: expect.any(Number),
       name: expect.any(String),
       weight: expect.any(Number),
+      pinyin: expect.stringMatching(/^[a-z0-9 ]+$/),
     })
     const weights = body.map((k: { weight: number }) => k.weight)
     expect(weights).toEqual([...weights].sort((a, b) => a - b))

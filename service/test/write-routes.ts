@@ -75,6 +75,9 @@ export const OPEN_WRITES: Record<string, string> = {
   'DELETE /api/leases/:id/remove_favorite': "the signed-in member's own favourites",
   'POST /api/member_businesses/:id/add_favorite': "the signed-in member's own favourites",
   'DELETE /api/member_businesses/:id/remove_favorite': "the signed-in member's own favourites",
+  'POST /api/saved_searches': "the signed-in member's own saved search",
+  'DELETE /api/saved_searches/:id':
+    "only the signed-in member's own saved search; another's answers 404 (saved-searches.test.ts)",
 }
 
 /** Whether `path` is an address of `route` ("METHOD /pattern"). */

@@ -138,6 +138,7 @@ export function RootCtrl(deps: RootCtrlDeps) {
       { text: '通知', opens: 'member.notices', badge: notices > 0 ? notices : undefined },
       { text: '日程表', opens: 'calendar', params: { id } },
       { text: '收藏', opens: 'favorite' },
+      { text: '我的订阅', opens: 'saved-searches' },
       { text: '设置', opens: 'system-config' },
     ]
     return list.filter((entry): entry is MenuEntry => entry !== false)

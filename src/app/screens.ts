@@ -67,7 +67,7 @@ export const SCREENS = [
   },
   {
     name: 'business.list',
-    address: '/business/list',
+    address: '/business/list?area&business&film_cate&lang&name',
     title: '找人',
     page: () => import('@/templates/business/list.vue'),
     needsMember: false,
@@ -104,7 +104,7 @@ export const SCREENS = [
   },
   {
     name: 'job.list',
-    address: '/job/list',
+    address: '/job/list?area&business',
     title: '找活',
     page: () => import('@/templates/job/list.vue'),
     needsMember: false,
@@ -498,6 +498,13 @@ export const SCREENS = [
     page: () => import('@/templates/account/favorite.vue'),
     needsMember: true,
     preloads: withMyself(),
+  },
+  {
+    name: 'saved-searches',
+    address: '/account/saved-searches',
+    title: '我的订阅',
+    page: () => import('@/templates/account/saved-searches.vue'),
+    needsMember: true,
   },
   {
     name: 'agent-edit-actor-list',

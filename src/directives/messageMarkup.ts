@@ -48,7 +48,8 @@ const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
 export const ACTION_LINK_CLASS = 'gfo-action'
 
 /**
- * The screens an action marker may open: a member, a job, a need, a rental offer, an actor. A
+ * The screens an action marker may open: a member, a job, a need, a rental offer, an actor, the
+ * job list and the list of people. A
  * marker naming any other screen shows its description as plain text.
  */
 export const MARKER_SCREENS: readonly string[] = [
@@ -57,6 +58,9 @@ export const MARKER_SCREENS: readonly string[] = [
   'need.show',
   'equipment.show',
   'actor.photos',
+  // The lists a saved search's notice opens with its filters.
+  'job.list',
+  'business.list',
 ]
 
 function opensAllowedScreen({ link }: ActionLink): boolean {

@@ -11,7 +11,12 @@ describe('address matching, in the order of the screen table', () => {
     { address: '/business/new?next=frontpage', screen: 'business.new', params: { next: 'frontpage' } },
     { address: '/business/12', screen: 'business.show', params: { id: '12' } },
     { address: '/business/12/edit', screen: 'business.edit', params: { id: '12' } },
-    { address: '/job/list', screen: 'job.list', params: {} },
+    { address: '/job/list', screen: 'job.list', params: { area: '', business: '' } },
+    {
+      address: '/job/list?area=110100&business=4',
+      screen: 'job.list',
+      params: { area: '110100', business: '4' },
+    },
     { address: '/job/5', screen: 'job.show', params: { id: '5' } },
     {
       address: '/job/new?kind=Org&business=3',

@@ -13,6 +13,7 @@
  *   query = applyFilters(query, request.query.q, JOB_FILTERS, request.log)
  */
 import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely'
+import { pinyinTerm } from '../search/pinyin'
 
 export type Predicate = 'eq' | 'cont' | 'lt' | 'lteq' | 'gt' | 'gteq'
 export type FilterType = 'int' | 'number' | 'text' | 'bool' | 'date'
@@ -34,6 +35,11 @@ export interface FilterField {
   bigrams?: boolean
   /** `cont` on a column with a `gfo_unigrams(column)` GIN index: terms of one character use it. */
   unigrams?: boolean
+  /**
+   * A column holding the pinyin of this one (search/pinyin.ts), with a `gfo_bigrams` index: a
+   * `cont` term of letters only is looked for there too ("csy", "chensiyuan").
+   */
+  pinyin?: string
 }
 
 export type FilterFields = Record<string, FilterField>
@@ -100,6 +106,12 @@ function likePattern(text: string): string {
 }
 
 function fieldCondition(field: FilterField, predicate: Predicate, value: unknown): Expression<SqlBool> {
+  const term = predicate === 'cont' && field.pinyin ? pinyinTerm(String(value)) : undefined
+  if (term) {
+    const own = fieldCondition({ ...field, pinyin: undefined }, predicate, value)
+    const reading = fieldCondition({ type: 'text', column: field.pinyin, bigrams: true }, predicate, term)
+    return sql<SqlBool>`(${own} or ${reading})`
+  }
   if (field.values && predicate !== 'cont') {
     const stored = Object.hasOwn(field.values, String(value)) ? field.values[String(value)] : undefined
     if (stored === undefined) return sql<SqlBool>`false`

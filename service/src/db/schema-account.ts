@@ -63,10 +63,32 @@ export interface MemberProfileTable {
   updated_at: CreatedAt
 }
 
+/** A saved search of the job list or the list of people, with the notice of its new matches. */
+export interface SavedSearchTable {
+  id: Generated<number>
+  member_id: number
+  list: 'job' | 'business'
+  business_id: number | null
+  area_id: number | null
+  film_cate_id: number | null
+  language_id: number | null
+  /** The name searched for (the list of people only); empty for none. */
+  name: ColumnType<string, string | undefined, string>
+  /** The filters in words: "北京市 · 副导演". */
+  title: string
+  /** The notice of this hour's matches, changed while the hour lasts. */
+  notice_id: number | null
+  noticed_at: NullableTimestamp
+  /** Matches counted in that notice. */
+  matches: ColumnType<number, number | undefined, number>
+  created_at: CreatedAt
+}
+
 export interface AccountTables {
   follows: FollowTable
   favorites: FavoriteTable
   notifications: NotificationTable
+  saved_searches: SavedSearchTable
   sms_codes: SmsCodeTable
   member_languages: MemberLanguageTable
   member_profiles: MemberProfileTable

@@ -61,6 +61,10 @@ export interface OrderTable {
   amount: number | null
   /** The publisher's star on this taker. */
   marked: ColumnType<boolean, boolean | undefined, boolean>
+  /** The taker's note to the publisher (at most 200 characters), sent with the order. */
+  note: ColumnType<string | null, string | null | undefined, string | null>
+  /** The taker's daily quote in yuan, sent with the order. */
+  quote: ColumnType<number | null, number | null | undefined, number | null>
   /** When the publisher first opened the taker's profile from his list of takers. */
   profile_viewed_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>
   /** The taker's stored completeness, copied from his member row by the database. */

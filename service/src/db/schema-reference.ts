@@ -78,6 +78,8 @@ export interface LeaseCateTable {
   parent_id: ColumnType<number, number | undefined, number>
   name: string
   weight: Generated<number>
+  /** Full pinyin and initials of the name (search/pinyin.ts). */
+  pinyin: ColumnType<string | null, string | null | undefined, string | null>
 }
 
 export interface LeaseTable {

@@ -19,6 +19,8 @@ export interface AreaTable {
   code: string
   name_zh: string
   abbreviation: string
+  /** Full pinyin and initials of the name (search/pinyin.ts). */
+  pinyin: string | null
 }
 
 export type BusinessType = 'person' | 'organization'
@@ -30,6 +32,7 @@ export interface BusinessTable {
   type: BusinessType
   name: string
   weight: Generated<number>
+  pinyin: ColumnType<string | null, string | null | undefined, string | null>
 }
 
 export interface MemberTable {
@@ -41,6 +44,8 @@ export interface MemberTable {
   mobile: string | null
   password_hash: string
   real_name: ColumnType<string, string | undefined, string>
+  /** Full pinyin and initials of `real_name`, written with it (search/pinyin.ts). */
+  name_pinyin: ColumnType<string | null, string | null | undefined, string | null>
   nick: ColumnType<string, string | undefined, string>
   /** Storage key or absolute address of the avatar picture; empty when none. */
   avatar: ColumnType<string, string | undefined, string>

@@ -8,7 +8,8 @@ import { devicePush } from '../device-push'
 import { publishToMember } from '../push'
 import { markupText, plainText } from './markup'
 
-export async function notify(db: Kysely<Database>, memberId: number, content: string): Promise<void> {
+/** Stores the notice and announces it; gives its id. */
+export async function notify(db: Kysely<Database>, memberId: number, content: string): Promise<number> {
   const row = await db
     .insertInto('notifications')
     .values({ member_id: memberId, content })
@@ -16,6 +17,7 @@ export async function notify(db: Kysely<Database>, memberId: number, content: st
     .executeTakeFirstOrThrow()
   publishToMember(db, memberId, { type: 'receiveNotification', content: { id: row.id } })
   devicePush(db).notify(memberId, plainText(content))
+  return row.id
 }
 
 /** The texts of the order notifications. */

@@ -153,6 +153,8 @@ export async function orderRecords(
       step: orderStep(row.status, ranks.get(row.id)),
       amount: row.amount,
       marked: row.marked,
+      note: row.note,
+      quote: row.quote,
       member: takers[i],
       employer: {
         id: employer.id,

@@ -14,6 +14,7 @@ import type { Insertable, Updateable } from 'kysely'
 import { FEED_TEMPLATES, addFeedItems } from './feed'
 import { publicationRecords, type PublicationRow } from './records'
 import { languageExists, leaseCateExists } from '../reference/names'
+import { tellSavedSearches } from '../search/saved-searches'
 import { writeTransaction } from '../db/write-transaction'
 import { idSchema } from '../validation'
 
@@ -202,6 +203,14 @@ export async function createPublication(
         publicUrl,
       ),
     ])
+    if (type === 'Job') {
+      await tellSavedSearches(trx, {
+        list: 'job',
+        member_id: member.id,
+        business_id: stored.business_id,
+        area_id: member.area_id,
+      })
+    }
     return row.id
   })
 }

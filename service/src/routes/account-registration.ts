@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { namePinyin } from '../search/pinyin'
 import type { FastifyPluginAsync } from 'fastify'
 import type { MemberKind } from '../../../contract/member'
 import type { WriteReply } from '../../../contract/reply'
@@ -120,6 +121,7 @@ export const accountRegistrationRoutes: FastifyPluginAsync<RouteDeps> = async (a
             mobile,
             password_hash: passwordHash,
             real_name: person.real_name?.trim() ?? '',
+            ...namePinyin({ real_name: person.real_name?.trim() ?? '', kind: person.kind }),
           })
           .onConflict((oc) => oc.doNothing())
           .returning('id')

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { namePinyin } from '../search/pinyin'
 import { sql, type Kysely } from 'kysely'
 import type {
   KindInfoChanges,
@@ -173,7 +174,10 @@ async function applyChanges(db: Kysely<Database>, member: Member, changes: Membe
   const info: KindInfoChanges = changes[`${member.kind.toLowerCase()}_info_attributes` as KindInfoKey] ?? {}
   await writeTransaction(db, async (trx) => {
     const record: MemberUpdate = {}
-    if (changes.real_name !== undefined) record.real_name = changes.real_name.trim()
+    if (changes.real_name !== undefined) {
+      record.real_name = changes.real_name.trim()
+      record.name_pinyin = namePinyin({ real_name: record.real_name, kind: member.kind }).name_pinyin
+    }
     if (changes.nick !== undefined) record.nick = changes.nick.trim()
     if (changes.area_id !== undefined) record.area_id = changes.area_id
     if (info.sex !== undefined) record.sex = info.sex

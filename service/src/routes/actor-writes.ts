@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { namePinyin } from '../search/pinyin'
 import type { FastifyPluginAsync } from 'fastify'
 import type { ActorPayload } from '../../../contract/talent'
 import type { Kysely } from 'kysely'
@@ -158,6 +159,7 @@ export const actorWriteRoutes: FastifyPluginAsync<RouteDeps> = async (
             kind: 'Actor',
             username: `actor_${randomBytes(6).toString('hex')}`,
             real_name: actor.real_name!.trim(),
+            ...namePinyin({ real_name: actor.real_name!.trim() }),
             sex: actor.sex!,
             area_id: actor.area_id ?? null,
             password_hash,
@@ -201,7 +203,10 @@ export const actorWriteRoutes: FastifyPluginAsync<RouteDeps> = async (
         if (Object.keys(changes).length)
           await trx.updateTable('actor_infos').set(changes).where('id', '=', card.id).execute()
         const member = {
-          ...(actor.real_name !== undefined && { real_name: actor.real_name.trim() }),
+          ...(actor.real_name !== undefined && {
+            real_name: actor.real_name.trim(),
+            ...namePinyin({ real_name: actor.real_name.trim() }),
+          }),
           ...(actor.sex !== undefined && { sex: actor.sex }),
           ...(actor.area_id !== undefined && { area_id: actor.area_id }),
         }

@@ -19,7 +19,13 @@ const ACTOR_FILTERS: FilterFields = {
     column: 'actor_infos.nationality_id',
     predicates: ['eq'],
   },
-  person_real_name: { type: 'text', column: 'members.real_name', predicates: ['cont', 'eq'] },
+  person_real_name: {
+    type: 'text',
+    column: 'members.real_name',
+    predicates: ['cont', 'eq'],
+    bigrams: true,
+    pinyin: 'members.name_pinyin',
+  },
   company: { type: 'text', column: 'actor_infos.company', predicates: ['cont', 'eq'] },
 }
 

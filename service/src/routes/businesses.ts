@@ -14,6 +14,7 @@ import { writeTransaction } from '../db/write-transaction'
 import { idList, idParams, type IdParams, searchQuerySchema } from './schemas'
 import { idSchema } from '../validation'
 import { idRefSchema, kindSchema, listOf, offerSchema, pageOf, writeReply } from './replies'
+import { tellSavedSearches } from '../search/saved-searches'
 
 const OFFER_FILTERS: FilterFields = {
   member_type: { type: 'text', column: 'members.kind', predicates: ['eq'] },
@@ -21,7 +22,13 @@ const OFFER_FILTERS: FilterFields = {
   business_id: { type: 'int', column: 'member_businesses.business_id', predicates: ['eq'] },
   member_area_id: { type: 'int', column: 'members.area_id', predicates: ['eq'] },
   member_username: { type: 'text', column: 'members.username', predicates: ['cont', 'eq'] },
-  member_real_name: { type: 'text', column: 'members.real_name', predicates: ['cont', 'eq'] },
+  member_real_name: {
+    type: 'text',
+    column: 'members.real_name',
+    predicates: ['cont', 'eq'],
+    bigrams: true,
+    pinyin: 'members.name_pinyin',
+  },
   film_cates_id: {
     type: 'int',
     predicates: ['eq'],
@@ -203,6 +210,22 @@ export const businessRoutes: FastifyPluginAsync<RouteDeps> = async (app, { confi
           .returning('id')
           .executeTakeFirstOrThrow()
         await storeFilmCates(trx, row.id, offer.film_cate_ids)
+        if (me.kind === 'Person') {
+          const languages = await trx
+            .selectFrom('member_languages')
+            .select('language_id')
+            .where('member_id', '=', me.id)
+            .execute()
+          await tellSavedSearches(trx, {
+            list: 'business',
+            member_id: me.id,
+            business_id: offer.business_id,
+            area_id: me.area_id,
+            film_cate_ids: offer.film_cate_ids,
+            language_ids: languages.map((l) => l.language_id),
+            names: me,
+          })
+        }
         return row
       })
       return { success: true, message: '保存成功', member_business: { id: created.id } }

@@ -83,7 +83,10 @@ export const equipmentRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, 
         response: {
           200: {
             type: 'array',
-            items: { type: 'object', properties: { id: int, name: text, kind: text, parent_id: int } },
+            items: {
+              type: 'object',
+              properties: { id: int, name: text, kind: text, parent_id: int, pinyin: text },
+            },
           },
         },
       },
@@ -91,7 +94,16 @@ export const equipmentRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, 
     async (request): Promise<LeaseCateRecord[]> => {
       const kind = kindOf(request.query.kind)
       if (kind === null) return []
-      let query = db.selectFrom('lease_cates').select(['id', 'name', 'kind', 'parent_id']).orderBy('id')
+      let query = db
+        .selectFrom('lease_cates')
+        .select([
+          'id',
+          'name',
+          'kind',
+          'parent_id',
+          (eb) => eb.fn.coalesce('pinyin', eb.val('')).as('pinyin'),
+        ])
+        .orderBy('id')
       if (kind) query = query.where('kind', '=', kind)
       const onlyChildren = request.query.only_children
       if (onlyChildren === '1' || onlyChildren === 'true') query = query.where('parent_id', '<>', 0)

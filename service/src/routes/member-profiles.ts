@@ -23,9 +23,15 @@ import {
   record,
 } from './replies'
 
-const ORG_FILTERS: FilterFields = {
+export const ORG_FILTERS: FilterFields = {
   area_id: { type: 'int', column: 'members.area_id', predicates: ['eq'] },
-  real_name: { type: 'text', column: 'members.real_name', predicates: ['cont', 'eq'] },
+  real_name: {
+    type: 'text',
+    column: 'members.real_name',
+    predicates: ['cont', 'eq'],
+    bigrams: true,
+    pinyin: 'members.name_pinyin',
+  },
   username: { type: 'text', column: 'members.username', predicates: ['cont', 'eq'] },
   // A category or, for a top-level one, any category below it.
   org_cates_id: {

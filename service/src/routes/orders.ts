@@ -1,13 +1,20 @@
 /**
  * Orders: a member's offer to take on a publication.
  *   GET   /members/{id}/orders  the orders the member took (his own only)
- *   POST  /orders               take the order: { order: { publication_id } }
+ *   POST  /orders               take the order: { order: { publication_id, note?, quote? } }
  *   PATCH /orders/{id}          the publisher: { order: { marked } }, or the answer to a request
  *                               { order: { status, comments_attributes: [{ rank, content }] } }
  *   PUT   /orders/{id}          the taker asks for a recommendation: { amount, status: "requesting" }
  */
 import type { FastifyPluginAsync } from 'fastify'
-import type { OrderChanges, OrderStatus, RecommendRequest } from '../../../contract/publication'
+import {
+  ORDER_NOTE_MAX,
+  ORDER_QUOTE_MAX,
+  type OrderChanges,
+  type OrderPayload,
+  type OrderStatus,
+  type RecommendRequest,
+} from '../../../contract/publication'
 import { ownMember, signedInMember } from '../auth'
 import { paginate } from '../db/paging'
 import { refuse } from '../refusals'
@@ -111,7 +118,7 @@ export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, conf
     },
   )
 
-  app.post<{ Body: { order: { publication_id: number } } }>(
+  app.post<{ Body: { order: OrderPayload } }>(
     '/api/orders',
     {
       preHandler: app.requireMember,
@@ -123,7 +130,11 @@ export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, conf
             order: {
               type: 'object',
               required: ['publication_id'],
-              properties: { publication_id: idSchema },
+              properties: {
+                publication_id: idSchema,
+                note: { type: ['string', 'null'], maxLength: ORDER_NOTE_MAX, title: '留言' },
+                quote: { type: ['integer', 'null'], minimum: 1, maximum: ORDER_QUOTE_MAX, title: '报价' },
+              },
             },
           },
         },
@@ -139,7 +150,12 @@ export const orderRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, conf
         if (problems.length) throw invalidInput(problems)
         const created = await trx
           .insertInto('orders')
-          .values({ publication_id: publication.id, member_id: me.id })
+          .values({
+            publication_id: publication.id,
+            member_id: me.id,
+            note: request.body.order.note?.trim() || null,
+            quote: request.body.order.quote ?? null,
+          })
           .onConflict((oc) => oc.columns(['publication_id', 'member_id']).doNothing())
           .returning(['id', 'status'])
           .executeTakeFirst()

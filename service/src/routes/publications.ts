@@ -3,9 +3,9 @@
  * a publication as its publisher follows them.
  */
 import type { FastifyPluginAsync } from 'fastify'
+import { sql } from 'kysely'
 import type { PublicationOrdersSort } from '../../../contract/publication'
 import { assertOwner, loadMember, signedInMember } from '../auth'
-import { sql } from 'kysely'
 import { offsetPageParams, pageInfo, paginate } from '../db/paging'
 import { orderRecords, ordersQuery } from '../publications/orders'
 import { refreshTakersIntegrity } from '../members/stored-integrity'
@@ -66,7 +66,7 @@ export const publicationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db
           type: 'object',
           properties: {
             ...pageQuery,
-            order: { type: 'string', enum: ['date', 'integrity', 'free'] },
+            order: { type: 'string', enum: ['date', 'integrity', 'free', 'quote'] },
             r: { type: 'string' },
           },
         },
@@ -121,10 +121,11 @@ export const publicationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db
           publication: { ...publication, orders: await withHolds(db, row, orders) },
         }
       }
-      const { rows, page_info } = await paginate(
-        base.orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc'),
-        request.query,
-      )
+      const sorted =
+        request.query.order === 'quote'
+          ? base.orderBy(sql`orders.quote asc nulls last`).orderBy('orders.id', 'desc')
+          : base.orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc')
+      const { rows, page_info } = await paginate(sorted, request.query)
       await expireDueHolds(db)
       const orders = await orderRecords(db, rows, config.publicUrl)
       return {

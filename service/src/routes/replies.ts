@@ -125,7 +125,7 @@ export const offerSchema = record({
   films: listOf(record({ title: str, film_director: str, film_release_at: str })),
 })
 
-const kindFields = { id: int, name: str, weight: int } as const
+const kindFields = { id: int, name: str, weight: int, pinyin: str } as const
 /** A root kind with its children (the trees are two levels deep), or a kind of the flat list. */
 export const kindSchema = record({ ...kindFields, children: listOf(record(kindFields)) })
 
@@ -313,6 +313,8 @@ export const orderSchema = record({
   step: str,
   amount: numOrNull,
   marked: bool,
+  note: strOrNull,
+  quote: intOrNull,
   member: orderTakerSchema,
   employer: record({ id: int, kind: str, nonblank_name: str, avatar_url: str }),
   publication: publicationSchema,

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { namePinyin } from '../search/pinyin'
 import type { MemberKind, Sex } from '../../../contract/member'
 import type { Database } from '../db/schema'
 import { seedPictures } from './talent-pictures'
@@ -128,6 +129,7 @@ async function seedCircle(trx: Kysely<Database>, passwordHash: string, avatars: 
       .insertInto('members')
       .values({
         ...fields,
+        ...namePinyin(fields),
         mobile: `1390013${String(8000 + i).padStart(4, '0')}`,
         password_hash: passwordHash,
         avatar: avatars.length ? avatars[i % avatars.length] : '',

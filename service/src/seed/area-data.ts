@@ -8,6 +8,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { pinyin } from 'pinyin-pro'
+import { searchPinyin } from '../search/pinyin'
 import type { AreaTable } from '../db/schema'
 
 export const CHINA_ID = 86
@@ -88,7 +89,7 @@ export function romanise(name: string): string {
 const sixDigits = (code: string) => code.padEnd(6, '0')
 
 function area(id: number, parent_id: number | null, code: string, name_zh: string): AreaTable {
-  return { id, parent_id, code, name_zh, abbreviation: romanise(name_zh) }
+  return { id, parent_id, code, name_zh, abbreviation: romanise(name_zh), pinyin: searchPinyin(name_zh) }
 }
 
 /** Rows of the areas table, parents before children. */
@@ -124,6 +125,7 @@ export function allAreas(): AreaTable[] {
       code: String(country.code),
       name_zh: country.name_zh,
       abbreviation: country.abbreviation,
+      pinyin: searchPinyin(country.name_zh),
     })
   }
   return rows

@@ -1,3 +1,4 @@
+import { fillPinyin } from '../search/pinyin'
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { accountSeed } from './account'
@@ -69,7 +70,10 @@ export async function runSeeds(db: Kysely<Database>, ctx: SeedContext, seeds = S
     })
     if (done) ran.push(seed.name)
   }
-  if (ran.length) await advanceIdSequences(db)
+  if (ran.length) {
+    await advanceIdSequences(db)
+    await fillPinyin(db as Kysely<unknown>, { members: false })
+  }
   return ran
 }
 

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { namePinyin } from '../search/pinyin'
 import type { Database, NewMember } from '../db/schema'
 import type { SeedModule } from './types'
 
@@ -82,7 +83,7 @@ export const membersSeed: SeedModule = {
       const password_hash = await passwords.hash(config.seedPassword)
       const { id } = await trx
         .insertInto('members')
-        .values({ ...member, password_hash })
+        .values({ ...member, ...namePinyin(member), password_hash })
         .returning('id')
         .executeTakeFirstOrThrow()
       for (const offer of offers) {

@@ -5,6 +5,7 @@
  * first, so that on a database that already holds some of it this adds only what is missing and
  * changes nothing else.
  */
+import { namePinyin } from '../search/pinyin'
 import { sql, type Kysely } from 'kysely'
 import { INDEX_TEMPLATES } from '../templates/feed-items'
 import { TAKING_PART } from '../talent/kinds'
@@ -155,6 +156,7 @@ export const referenceDataSeed: SeedModule = {
         kind: MIPO.kind,
         username: MIPO.username,
         real_name: MIPO.real_name,
+        ...namePinyin({ real_name: MIPO.real_name, kind: MIPO.kind }),
         password_hash: await passwords.hash(config.seedPassword),
         intro: 'Gaffo 智能助理，帮您发布需求、寻找合适的剧组人员与资源。',
         actived_at: new Date('2023-01-01T00:00:00+08:00'),

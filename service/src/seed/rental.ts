@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { namePinyin } from '../search/pinyin'
 import type { LeaseKind } from '../../../contract/reference'
 import type { Database } from '../db/schema'
 import { motifPictures } from './reference-pictures'
@@ -30,6 +31,7 @@ export const rentalSeed: SeedModule = {
           kind: 'Org',
           username,
           real_name,
+          ...namePinyin({ real_name, kind: 'Org' }),
           nick,
           area_id,
           password_hash,

@@ -2,6 +2,7 @@
  * Members to search and talk to: the assistant account, people and organisations with offers
  * and works, actors with cards (most of them represented by demo_agent), interviews.
  */
+import { namePinyin } from '../search/pinyin'
 import type { Kysely } from 'kysely'
 import { MIPO } from '../talent/mipo'
 import { TAKING_PART } from '../talent/kinds'
@@ -118,7 +119,12 @@ interface NewSeedMember {
 async function insertMember(trx: Trx, hash: string, member: NewSeedMember): Promise<number> {
   const row = await trx
     .insertInto('members')
-    .values({ ...member, password_hash: hash, actived_at: new Date('2024-06-01T10:00:00+08:00') })
+    .values({
+      ...member,
+      ...namePinyin(member),
+      password_hash: hash,
+      actived_at: new Date('2024-06-01T10:00:00+08:00'),
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id

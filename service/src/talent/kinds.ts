@@ -11,12 +11,13 @@ interface KindRow {
   parent_id: number | null
   name: string
   weight: number
+  pinyin: string | null
 }
 
 async function kindRows(db: Kysely<Database>, type?: KindTreeType): Promise<KindRow[]> {
   let query = db
     .selectFrom('businesses')
-    .select(['id', 'parent_id', 'name', 'weight'])
+    .select(['id', 'parent_id', 'name', 'weight', 'pinyin'])
     .orderBy('weight')
     .orderBy('id')
   if (type) query = query.where('type', '=', type)
@@ -43,11 +44,17 @@ export async function kindTree(
     if (row.parent_id === null) continue
     children.set(row.parent_id, [
       ...(children.get(row.parent_id) ?? []),
-      { id: row.id, name: row.name, weight: row.weight },
+      { id: row.id, name: row.name, weight: row.weight, pinyin: row.pinyin ?? '' },
     ])
   }
   return rows
     .filter((row) => row.parent_id === null)
-    .map((row) => ({ id: row.id, name: row.name, weight: row.weight, children: children.get(row.id) ?? [] }))
+    .map((row) => ({
+      id: row.id,
+      name: row.name,
+      weight: row.weight,
+      pinyin: row.pinyin ?? '',
+      children: children.get(row.id) ?? [],
+    }))
     .filter((node) => all || node.children.length > 0 || node.name === TAKING_PART)
 }

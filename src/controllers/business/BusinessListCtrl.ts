@@ -6,6 +6,8 @@ import type { Params } from '@/services/encode'
 import { timer } from '@/services/pending'
 import { chosenId, type KindValue, type SelectorValue } from '../common/choice'
 import { createPagedList, followQuery } from '../common/pagedList'
+import { startChoice, subscribe } from '../common/savedSearch'
+import type { SavedSearchPayload } from '@contract/saved-search'
 
 export const BusinessListTexts = {
   title: '找人',
@@ -44,15 +46,34 @@ export function offerQuery(filters: BusinessFilters): Params {
   return q
 }
 
-/** "找人": the offers of people, with four selectors and a name search. */
-export function BusinessListCtrl(_ctx: CtrlContext, later = (ms: number) => timer(ms)) {
-  const query = { q: offerQuery({ area: null, business: null, filmCate: null, lang: null, name: '' }) }
+/** The saved search of the filters. */
+export function offerSavedSearch(filters: BusinessFilters): SavedSearchPayload {
+  return {
+    list: 'business',
+    area_id: chosenId(filters.area) ?? null,
+    business_id: chosenId(filters.business) ?? null,
+    film_cate_id: chosenId(filters.filmCate) ?? null,
+    language_id: chosenId(filters.lang) ?? null,
+    name: filters.name?.trim() ?? '',
+  }
+}
+
+/** "找人": the offers of people, with four selectors and a name search; a saved search opens it with its filters. */
+export function BusinessListCtrl({ shell, params }: CtrlContext, later = (ms: number) => timer(ms)) {
+  const filters: BusinessFilters = {
+    area: startChoice(params.area),
+    business: startChoice(params.business),
+    filmCate: startChoice(params.film_cate),
+    lang: startChoice(params.lang),
+    name: typeof params.name === 'string' ? params.name : '',
+  }
+  const query = { q: offerQuery(filters) }
   const list = createPagedList({
     request: (page) => Business.search({ q: { ...query.q } }, page),
     rows: (reply) => reply.businesses,
   })
   const model = reactive({
-    filters: { area: null, business: null, filmCate: null, lang: null, name: '' } as BusinessFilters,
+    filters,
     business: list.rows,
     pages: list.pages,
     params: query,
@@ -75,6 +96,8 @@ export function BusinessListCtrl(_ctx: CtrlContext, later = (ms: number) => time
     hasMore: list.hasMore,
     isEmpty: list.isEmpty,
     who: (offer: OfferRecord) => offer.member.real_name || offer.member.username,
+    /** "订阅此搜索" */
+    subscribe: () => subscribe(shell, offerSavedSearch(model.filters)),
   }
 }
 

@@ -1,5 +1,10 @@
 import type { MemberInfoRecord } from '@contract/account'
-import type { OrderCreateReply, PublicationStatus } from '@contract/publication'
+import {
+  ORDER_NOTE_MAX,
+  ORDER_QUOTE_MAX,
+  type OrderCreateReply,
+  type PublicationStatus,
+} from '@contract/publication'
 import type { Shell } from '@/app/shell'
 import { filters } from '@/app/filters'
 import { Account } from '@/services/data/account'
@@ -17,7 +22,50 @@ export const TakeOrderTexts = {
   taken: '成功啦',
   refused: '还不能接单',
   count: (n: number) => `此需求已有 ${n} 个人接单`,
+  withOffer: '留言报价',
+  offerTitle: '留言和报价（选填）',
+  close: '关闭',
+  note: '留言',
+  notePlaceholder: '向发布人介绍一下自己，最多200字',
+  quote: '日报价',
+  quotePlaceholder: '元/天',
+  noteTooLong: `留言最多${ORDER_NOTE_MAX}个字`,
+  quoteInvalid: `报价请填写1到${ORDER_QUOTE_MAX}之间的整数`,
 } as const
+
+/** What a taker may send with "我要接单": a note and a daily quote, both optional. */
+export interface OrderOffer {
+  open: boolean
+  note: string
+  /** As typed in the field. */
+  quote: string
+}
+
+export const anOrderOffer = (): OrderOffer => ({ open: false, note: '', quote: '' })
+
+/** The panel's changes of an offer. */
+export function offerEdits(offer: OrderOffer) {
+  return {
+    open: () => void (offer.open = true),
+    close: () => void (offer.open = false),
+    set: (field: 'note' | 'quote', text: string) => void (offer[field] = text),
+  }
+}
+
+export type OfferEdits = ReturnType<typeof offerEdits>
+
+/** The note and quote to send, or the texts of what is wrong with them. */
+export function offerPayload(offer: OrderOffer): { note?: string; quote?: number } | string[] {
+  const note = offer.note.trim()
+  const quoteText = offer.quote.trim()
+  const quote = Number(quoteText)
+  const problems: string[] = []
+  if ([...note].length > ORDER_NOTE_MAX) problems.push(TakeOrderTexts.noteTooLong)
+  if (quoteText && !(/^\d+$/.test(quoteText) && quote >= 1 && quote <= ORDER_QUOTE_MAX))
+    problems.push(TakeOrderTexts.quoteInvalid)
+  if (problems.length) return problems
+  return { ...(note && { note }), ...(quoteText && { quote }) }
+}
 
 /** The words of a refusal that point the member to his profile. */
 const PROFILE_WORDS = '个人中心'
@@ -97,16 +145,20 @@ export function takeOrder(
   publication: { id: number },
   firstLine: string,
   shell: Pick<Shell, 'open'>,
+  offer?: OrderOffer,
 ): Pending<unknown> | undefined {
   if (!$auth.verify()) {
     void shell.open('nologin')
     return undefined
   }
+  const extra = offer ? offerPayload(offer) : {}
+  if (Array.isArray(extra)) return $msg.showError({ message: extra })
   const refused = (body: unknown) =>
     errorLines(body).length ? $msg.notice(refusalNotice(body), TakeOrderTexts.refused) : undefined
-  return Order.create(publication.id).then(
+  return Order.create(publication.id, extra).then(
     (reply: OrderCreateReply) => {
       if (reply?.success !== true) return refused(reply)
+      if (offer) Object.assign(offer, anOrderOffer())
       model.showAccountPanel = true
       return $msg.notice(takenNotice(firstLine, reply.order?.member_count ?? 0), TakeOrderTexts.taken)
     },

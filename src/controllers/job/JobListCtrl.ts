@@ -5,6 +5,8 @@ import { Job } from '@/services/data/job'
 import type { Params } from '@/services/encode'
 import { chosenId, type KindValue, type SelectorValue } from '../common/choice'
 import { createPagedList, followQuery } from '../common/pagedList'
+import { startChoice, subscribe } from '../common/savedSearch'
+import type { SavedSearchPayload } from '@contract/saved-search'
 
 export const JobListTexts = {
   title: '找活',
@@ -28,15 +30,25 @@ export function jobQuery(filters: JobFilters): Params {
   return q
 }
 
-/** "找活": the jobs, by area and kind of work. */
-export function JobListCtrl({ shell }: CtrlContext) {
-  const query = { q: {} as Params }
+/** The saved search of the filters. */
+export function jobSavedSearch(filters: JobFilters): SavedSearchPayload {
+  return {
+    list: 'job',
+    area_id: chosenId(filters.area) ?? null,
+    business_id: chosenId(filters.business) ?? null,
+  }
+}
+
+/** "找活": the jobs, by area and kind of work; a saved search's notice opens it with its filters. */
+export function JobListCtrl({ shell, params }: CtrlContext) {
+  const filters: JobFilters = { area: startChoice(params.area), business: startChoice(params.business) }
+  const query = { q: jobQuery(filters) }
   const list = createPagedList({
     request: (page) => Job.search({ q: { ...query.q } }, page),
     rows: (reply) => reply.jobs,
   })
   const model = reactive({
-    filters: { area: null, business: null } as JobFilters,
+    filters,
     jobs: list.rows,
     pages: list.pages,
     params: query,
@@ -60,6 +72,8 @@ export function JobListCtrl({ shell }: CtrlContext) {
     publisherLabel: (job: PublicationRecord) => `发布${job.member.kind === 'Person' ? '人' : '机构'}：`,
     who: (job: PublicationRecord) => job.member.real_name || job.member.username,
     back: () => void shell.open('frontpage'),
+    /** "订阅此搜索" */
+    subscribe: () => subscribe(shell, jobSavedSearch(model.filters)),
   }
 }
 

@@ -6,6 +6,8 @@ import { monthDay } from '../common/dates'
 import {
   canMessagePublisher,
   checkPublisherPanel,
+  anOrderOffer,
+  offerEdits,
   takeOrder,
   queuedOrder,
   TakeOrderTexts,
@@ -33,6 +35,7 @@ export function JobShowCtrl({
     job,
     account: null as MemberInfoRecord | null,
     showAccountPanel: !!job.is_visited,
+    offer: anOrderOffer(),
   })
   const entered = checkPublisherPanel(model, job)
   const title = `找${job.business ?? ''}`
@@ -57,6 +60,9 @@ export function JobShowCtrl({
     deal: () => takeOrder(model, model.job, JobShowTexts.takenLine, shell),
     /** The order taken offline, while it waits or after it was refused. */
     queuedOrder: () => queuedOrder(model.job),
+    /** "我要接单" from the panel of a note and a quote. */
+    dealWithOffer: () => takeOrder(model, model.job, JobShowTexts.takenLine, shell, model.offer),
+    offerEdits: offerEdits(model.offer),
   }
 }
 

@@ -3,6 +3,9 @@ import type { NotificationRecord } from '@contract/account'
 import type { CtrlContext } from '@/app/useScreen'
 import { Account } from '@/services/data/account'
 import type { Pending } from '@/services/pending'
+import { log } from '@/services/log'
+import { openNamed } from '@/app/screenTypes'
+import { resolveStateRef } from '@/directives/models/stateRef'
 
 export const NoticeListTexts = {
   title: '通知',
@@ -31,7 +34,7 @@ export function plainText(markup: string | null | undefined): string {
 }
 
 /** The system notices, read in a dialog; closing it marks the notice read. */
-export function MemberNoticeListCtrl(_ctx: CtrlContext) {
+export function MemberNoticeListCtrl({ shell }: CtrlContext) {
   const model = reactive({
     notices: [] as NotificationRecord[],
     /** The notice whose dialog is open. */
@@ -43,6 +46,20 @@ export function MemberNoticeListCtrl(_ctx: CtrlContext) {
     () => undefined,
   )
 
+  /** The dialog closed: the notice is marked read, whether it was before or not. */
+  function closed(): Pending<unknown> | undefined {
+    const notice = model.open
+    model.open = null
+    if (!notice) return undefined
+    return Account.readNotice(notice).then(
+      (reply) => {
+        if (reply?.success === true) notice.is_read = true
+        return reply
+      },
+      () => undefined,
+    )
+  }
+
   return {
     model,
     entered,
@@ -51,19 +68,20 @@ export function MemberNoticeListCtrl(_ctx: CtrlContext) {
     show(notice: NotificationRecord): void {
       model.open = notice
     },
-    /** The dialog closed: the notice is marked read, whether it was before or not. */
-    closed(): Pending<unknown> | undefined {
-      const notice = model.open
-      model.open = null
-      if (!notice) return undefined
-      return Account.readNotice(notice).then(
-        (reply) => {
-          if (reply?.success === true) notice.is_read = true
-          return reply
-        },
-        () => undefined,
-      )
+    /** An action link of the open notice: the dialog closes (the notice read), the screen opens. */
+    act({ link }: { action: string; link: string }): Pending<unknown> | undefined {
+      let target: ReturnType<typeof resolveStateRef>
+      try {
+        target = resolveStateRef(link, {}, 'member.notices')
+      } catch (reason) {
+        log.debug('a notice link did not open', reason)
+        return undefined
+      }
+      const reading = closed()
+      void openNamed(shell.open, target.name, target.params)
+      return reading
     },
+    closed,
   }
 }
 

@@ -7,6 +7,8 @@ import { monthDay } from '../common/dates'
 import {
   canMessagePublisher,
   checkPublisherPanel,
+  anOrderOffer,
+  offerEdits,
   takeOrder,
   queuedOrder,
   TakeOrderTexts,
@@ -33,6 +35,7 @@ export function NeedShowCtrl({
     need,
     account: null as MemberInfoRecord | null,
     showAccountPanel: !!need.is_visited,
+    offer: anOrderOffer(),
   })
   const entered = checkPublisherPanel(model, need)
   const title = `找${need.lease_cate ?? need.lease_cate_name ?? ''}`
@@ -60,6 +63,9 @@ export function NeedShowCtrl({
     deal: () => takeOrder(model, model.need, NeedShowTexts.takenLine, shell),
     /** The order taken offline, while it waits or after it was refused. */
     queuedOrder: () => queuedOrder(model.need),
+    /** "我要接单" from the panel of a note and a quote. */
+    dealWithOffer: () => takeOrder(model, model.need, NeedShowTexts.takenLine, shell, model.offer),
+    offerEdits: offerEdits(model.offer),
   }
 }
 

@@ -32,6 +32,9 @@ export const PublishBidderListTexts = {
   byDate: '时间顺序',
   byIntegrity: '完整度排序',
   byFree: '档期优先',
+  byQuote: '报价排序',
+  quote: (order: OrderRecord) => (order.quote ? `报价：${order.quote}元/天` : ''),
+  note: '留言：',
   integrity: (order: OrderRecord) => `资料完整度：${order.member.integrity ?? 0}%`,
   recommended: (order: OrderRecord) => `被推荐(${order.member.comments_count ?? 0})次`,
   years: (years: number) => `工作年限：${years}年`,
@@ -52,6 +55,7 @@ export const BIDDER_SORTS: ReadonlyArray<{ order: PublicationOrdersSort; label: 
   { order: 'date', label: PublishBidderListTexts.byDate },
   { order: 'integrity', label: PublishBidderListTexts.byIntegrity },
   { order: 'free', label: PublishBidderListTexts.byFree },
+  { order: 'quote', label: PublishBidderListTexts.byQuote },
 ]
 
 /** A fresh whole number from 1 to 10000, so that no cached page is reused. */
@@ -123,8 +127,9 @@ export function PublishBidderListCtrl({ params, shell }: CtrlContext) {
     loadOrders,
     heading: () => (model.pub ? `找${model.name}${periodText(model.pub)}${model.pub.area ?? ''}` : ''),
     isEmpty: list.isEmpty,
-    /** Marked while it is the sort of the list. */
-    sortOn: (order: PublicationOrdersSort) => model.params.order === order,
+    /** Whether a sort is the one shown: "时间顺序" for the date, else the sort asked for. */
+    sortOn: (order: PublicationOrdersSort) =>
+      order === 'date' ? model.params.order === 'date' : model.params.order === order,
     changeOrder(order: PublicationOrdersSort): Pending<void> {
       model.params.order = order
       return loadOrders(true)

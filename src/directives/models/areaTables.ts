@@ -1,6 +1,7 @@
 import type { AreaRecord } from '@contract/area'
 import type { Item } from './values'
 import { HOT_AREA_CODES, OVERSEAS_AREA_CODES } from '@contract/area'
+import { findByName } from './pinyinFind'
 
 /** An entry of the hot or overseas table: an area with its order, or the bare order of a code not found. */
 export type AreaTableEntry =
@@ -16,6 +17,9 @@ function table(allName: string, codes: readonly string[]): AreaTable {
 
 export const hotTable = (): AreaTable => table('全部城市', HOT_AREA_CODES)
 export const overseasTable = (): AreaTable => table('全部', OVERSEAS_AREA_CODES)
+
+/** The hint of the area panel's search field. */
+export const AREA_FIND = '输入城市名称或拼音，如 bj'
 
 /** First id of a city, the third level of areas. */
 export const FIRST_CITY_ID = 10000
@@ -64,4 +68,21 @@ export function letterGroups<T extends Item>(groups: Readonly<Record<string, T[]
   return Object.keys(groups ?? {})
     .sort()
     .map((letter) => ({ letter: letter.toUpperCase(), cities: groups![letter] }))
+}
+
+/**
+ * The areas that a typed text finds, by characters or pinyin ("bj", "beijing", "北京"): the
+ * cities of the list and the countries of the overseas table, hot cities first.
+ */
+export function foundAreas(
+  cities: readonly Item[] | null | undefined,
+  oversea: AreaTable | null | undefined,
+  text: string,
+): Item[] {
+  const countries = tableAreas(oversea).filter((area) => area.id !== null && Number(area.id) < FIRST_CITY_ID)
+  const hot = (area: Item) => {
+    const at = (HOT_AREA_CODES as readonly string[]).indexOf(String(area.code))
+    return at < 0 ? HOT_AREA_CODES.length : at
+  }
+  return findByName([...(cities ?? []), ...countries], text, (area) => area.name_zh, { rank: hot })
 }

@@ -3,11 +3,14 @@ import { log } from '@/services/log'
 import type { ProjectRecord } from '@contract/publication'
 import { arrangeRows, emptyBlock, showSub, type KindBlock, type KindNode } from './kindRows'
 import { asKinds, type KindTrees } from './kindTrees'
+import { findByName } from './pinyinFind'
 
 export type QuickFindTab = 'person' | 'org' | 'resource'
 export type QuickFindTree = 'person' | 'org' | 'lease'
 
 export const QUICK_FIND_TITLE = '发需求'
+export const QUICK_FIND_FIND = '输入类型名称或拼音'
+export const QUICK_FIND_NONE = '没有找到这个类型'
 export const QUICK_FIND_TABS: readonly { tab: QuickFindTab; label: string; tree: QuickFindTree }[] = [
   { tab: 'person', label: '找人', tree: 'person' },
   { tab: 'org', label: '找机构', tree: 'org' },
@@ -50,6 +53,8 @@ export function createQuickFind(
     >,
     prepared: false,
     open: false,
+    /** What the member typed to find a kind in the open tab. */
+    find: '',
   })
 
   const arrange = (tree: QuickFindTree) => (kinds: object[]) =>
@@ -65,8 +70,11 @@ export function createQuickFind(
 
   function closePop() {
     state.open = false
+    state.find = ''
     setProject(null)
   }
+
+  const openTree = (): QuickFindTree => QUICK_FIND_TABS.find((t) => t.tab === state.kind)!.tree
 
   function select(kind: KindNode) {
     const project = state.project
@@ -115,8 +123,19 @@ export function createQuickFind(
     },
     select,
     closePop,
-    openTree: (): QuickFindTree => QUICK_FIND_TABS.find((t) => t.tab === state.kind)!.tree,
+    openTree,
+    setFind: (text: string) => void (state.find = text),
+    /** The kinds of the open tab that the typed text finds, by characters or pinyin. */
+    found: (): KindNode[] =>
+      findByName(choosableKinds(state.business[openTree()]), state.find, (k) => k.name),
   }
+}
+
+/** Every kind a member may choose in a block: those without children and the children of the others. */
+function choosableKinds(block: KindBlock): KindNode[] {
+  return block.keys
+    .flatMap((key) => block.rows[key].kinds)
+    .flatMap((kind) => (kind.children?.length ? kind.children : [kind]))
 }
 
 export type QuickFind = ReturnType<typeof createQuickFind>

@@ -1,6 +1,7 @@
 import type {
   OrderChanges,
   OrderCreateReply,
+  OrderPayload,
   OrderReply,
   OrdersPage,
   RecommendRequest,
@@ -15,10 +16,10 @@ export const Order = {
     return $gfoAPI.get<OrdersPage>(`/members/${member.id}/orders`, addPage({}, page, perPage))
   },
 
-  create(publicationId: number) {
-    return $gfoAPI.post<OrderCreateReply>('/orders', { order: { publication_id: publicationId } }, null, {
-      outbox: 'order',
-    })
+  /** Takes the order; the note and the daily quote are optional. */
+  create(publicationId: number, offer: Omit<OrderPayload, 'publication_id'> = {}) {
+    const order: OrderPayload = { publication_id: publicationId, ...offer }
+    return $gfoAPI.post<OrderCreateReply>('/orders', { order }, null, { outbox: 'order' })
   },
 
   /** The publisher's star, or his answer to a request for a recommendation. */

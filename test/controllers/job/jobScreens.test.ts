@@ -145,6 +145,62 @@ describe('the job screen', () => {
   })
 })
 
+describe('"我要接单" with a note and a quote', () => {
+  const orderBodies = () =>
+    wire()
+      .serviceRequests()
+      .filter((r) => r.path === '/api/orders' && r.method === 'POST')
+      .map((r) => JSON.parse(r.body) as { order: Record<string, unknown> })
+
+  it('sends the note and the quote in the one order request; the publisher sees them', async () => {
+    const job = await aJob()
+    const { screen } = await showAs('demo_org', job)
+    wire().reset()
+    screen.offerEdits.open()
+    screen.offerEdits.set('note', ' 有十年副导演经验 ')
+    screen.offerEdits.set('quote', '1500')
+    const taking = screen.dealWithOffer()!
+    await settle()
+    expect(orderBodies()).toEqual([{ order: { publication_id: job, note: '有十年副导演经验', quote: 1500 } }])
+    shown.dialogs.find((d) => d.title === '成功啦')!.tap('知道了')
+    await taking
+    expect(screen.model.offer).toEqual({ open: false, note: '', quote: '' })
+    await signedInAs('demo_person')
+    const [order] = (await Publication.orders(job, { order: 'quote' })).publication.orders
+    expect(order).toMatchObject({ note: '有十年副导演经验', quote: 1500 })
+  })
+
+  it('sends only the publication when the panel is left empty, as the plain button does', async () => {
+    const job = await aJob()
+    const { screen } = await showAs('demo_org', job)
+    wire().reset()
+    const taking = screen.dealWithOffer()!
+    await settle()
+    expect(orderBodies()).toEqual([{ order: { publication_id: job } }])
+    shown.dialogs.find((d) => d.title === '成功啦')!.tap('知道了')
+    await taking
+  })
+
+  it.each([
+    { name: 'a note of 201 characters', note: '好'.repeat(201), quote: '', line: '留言最多200个字' },
+    { name: 'a quote of 0', note: '', quote: '0', line: '报价请填写1到1000000之间的整数' },
+    { name: 'a quote with fractions', note: '', quote: '12.5', line: '报价请填写1到1000000之间的整数' },
+  ])('shows $name as an error and sends nothing', async ({ note, quote, line }) => {
+    const job = await aJob()
+    const { screen } = await showAs('demo_org', job)
+    wire().reset()
+    screen.offerEdits.set('note', note)
+    screen.offerEdits.set('quote', quote)
+    const refusing = screen.dealWithOffer()!
+    await settle()
+    const dialog = shown.dialogs.find((d) => d.lines?.includes(line))!
+    expect(dialog).toBeDefined()
+    dialog.tap('知道了')
+    await refusing
+    expect(orderBodies()).toEqual([])
+  })
+})
+
 describe('the job form', () => {
   it('starts with the kind and project of the quick-find button and the period today to tomorrow', async () => {
     const myself = await signedInAs('demo_person')

@@ -104,13 +104,14 @@ describe('reference lists', () => {
     expect((await run(call)).sent).toHaveLength(1)
   })
 
-  it('gives the cities of the hot table with their codes and romanised names', async () => {
+  it('gives the cities of the hot table with their codes, romanised names and pinyin', async () => {
     const areas = (await run(() => Area.all())).outcome.body as AreaRecord[]
     expect(areas.find((a) => a.code === '440100')).toEqual({
       id: 440100,
       code: '440100',
       name_zh: '广州市',
       abbreviation: 'guangzhou',
+      pinyin: 'guangzhoushi gzs',
     })
     expect(areas.find((a) => a.code === '65')).toMatchObject({ id: 65, name_zh: '新加坡' })
   })

@@ -18,6 +18,9 @@ import * as memberIntegrity from './140_member_integrity'
 import * as holds from './150_holds'
 import * as calendarPublic from './151_calendar_public'
 import * as referenceKeys from './190_reference_keys'
+import * as namePinyin from './160_name_pinyin'
+import * as orderNoteQuote from './161_order_note_quote'
+import * as savedSearches from './162_saved_searches'
 
 /** Every migration, in order of its name. Add a new file and list it here. */
 export const migrations: Record<string, ServiceMigration> = {
@@ -40,4 +43,7 @@ export const migrations: Record<string, ServiceMigration> = {
   '150_holds': holds,
   '151_calendar_public': calendarPublic,
   '190_reference_keys': referenceKeys,
+  '160_name_pinyin': namePinyin,
+  '161_order_note_quote': orderNoteQuote,
+  '162_saved_searches': savedSearches,
 }
