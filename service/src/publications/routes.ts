@@ -16,6 +16,7 @@ import { idempotentWrite } from '../idempotency'
 import { notifyTakersOfSolution } from '../notifications/solved'
 import { candidatesOf } from './candidates'
 import { editRecord } from './edit-record'
+import { isFavoritedBy } from '../routes/favorite-targets'
 import { detailRecord, findPublication } from './records'
 import {
   ALREADY_SOLVED,
@@ -72,7 +73,8 @@ export function registerPublicationRoutes(
             .where('member_id', '=', viewer.id)
             .executeTakeFirst())
       }
-      return detailRecord(db, row, config.publicUrl, visited)
+      const favorited = await isFavoritedBy(db, viewer, type, row.id)
+      return detailRecord(db, row, config.publicUrl, visited, favorited)
     },
   )
 

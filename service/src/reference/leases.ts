@@ -74,6 +74,7 @@ export async function leaseRecord(
   db: Kysely<Database>,
   row: LeaseRow,
   publicUrl: string,
+  isFavorited = false,
 ): Promise<LeaseRecord> {
   const [photos, businesses] = await Promise.all([
     db
@@ -102,5 +103,6 @@ export async function leaseRecord(
       avatar_url: avatarUrl(row.avatar, publicUrl),
       businesses: businesses.map((b) => b.name),
     },
+    is_favorited: isFavorited,
   }
 }

@@ -10,6 +10,8 @@ import { applyFilters } from '../db/filters'
 import { pageInfoSchema, pageQueryFields, paginate } from '../db/paging'
 import type { PageQuery } from '../../../contract/paging'
 import { LEASE_FILTERS, leaseListRecord, leaseQuery, leaseRecord } from '../reference/leases'
+import { loadMember } from '../auth'
+import { isFavoritedBy } from './favorite-targets'
 import { idParams, notFound, type IdParams } from './http'
 import type { RouteDeps } from './deps'
 
@@ -161,6 +163,7 @@ export const equipmentRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, 
                   businesses: { type: 'array', items: text },
                 },
               },
+              is_favorited: { type: 'boolean' },
             },
           },
         },
@@ -169,7 +172,8 @@ export const equipmentRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, 
     async (request): Promise<LeaseRecord> => {
       const row = await leaseQuery(db).where('leases.id', '=', request.params.id).executeTakeFirst()
       if (!row) throw notFound()
-      return leaseRecord(db, row, config.publicUrl)
+      const viewer = await loadMember(db, request)
+      return leaseRecord(db, row, config.publicUrl, await isFavoritedBy(db, viewer, 'Lease', row.id))
     },
   )
 }
