@@ -34,6 +34,8 @@ export interface ChatPanelDeps {
   schedule?: Schedule
   /** Subscribes to the messages announced to the signed-in member (their sender and id); gives the unsubscribe. */
   incoming?: (listener: (announced: unknown) => void) => () => void
+  /** Subscribes to the push stream's reopening after a break; gives the unsubscribe. */
+  reconnected?: (listener: () => void) => () => void
 }
 
 export function contactOf(target: TalkTarget): { member: ChatMember; fromMember: ChatMember | null } {
@@ -119,6 +121,11 @@ export function createChatPanel(target: TalkTarget, deps: ChatPanelDeps) {
     if (model.open && Number(sender) === member.id) void takeNewest()
   })
 
+  // What the stream brought while it was broken is read from the service.
+  const stopReconnected = deps.reconnected?.(() => {
+    if (model.opened) void takeNewest()
+  })
+
   function openPanel() {
     model.open = true
     if (model.opened) return
@@ -187,7 +194,10 @@ export function createChatPanel(target: TalkTarget, deps: ChatPanelDeps) {
     exhausted: () => !model.pages.next,
     takeNewest,
     /** Ends the subscription to incoming messages. */
-    dispose: () => stopIncoming?.(),
+    dispose: () => {
+      stopIncoming?.()
+      stopReconnected?.()
+    },
     title: () => chatTitle(member),
   }
 }
