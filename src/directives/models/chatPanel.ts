@@ -49,10 +49,15 @@ export function conversationKey(target: TalkTarget): string {
   return `${member.id}/${fromMember?.id ?? ''}`
 }
 
+/** The title of the chat page in two parts, the name's part that a narrow bar may cut and the end it keeps. */
+export function chatTitleParts(member: ChatMember | null | undefined): [string, string] {
+  const name = member?.nonblank_name || member?.real_name || member?.username || ''
+  return [`和 “${name}`, '”的私信']
+}
+
 /** The title of the chat page: "和 “name”的私信". */
 export function chatTitle(member: ChatMember | null | undefined): string {
-  const name = member?.nonblank_name || member?.real_name || member?.username || ''
-  return `和 “${name}”的私信`
+  return chatTitleParts(member).join('')
 }
 
 /** The chat with one contact: paging of older messages, read marking, sending. */
@@ -199,6 +204,7 @@ export function createChatPanel(target: TalkTarget, deps: ChatPanelDeps) {
       stopReconnected?.()
     },
     title: () => chatTitle(member),
+    titleParts: () => chatTitleParts(member),
   }
 }
 
