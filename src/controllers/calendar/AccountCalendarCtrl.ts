@@ -24,6 +24,9 @@ export const CalendarTexts = {
   month: (year: number, month: number) => `${year}年${month}月`,
   previous: '上个月',
   next: '下个月',
+  /** Shown for an event without a note, which would otherwise show nothing. */
+  noNote: '(无备注)',
+  endBeforeStart: '结束时间不能早于开始时间',
 } as const
 
 /** An entry as the month view keeps it: a span of whole days. */
@@ -37,7 +40,7 @@ export interface CalendarEvent {
 
 export const toCalendarEvent = (e: CalendarEventRecord): CalendarEvent => ({
   id: e.id,
-  title: e.description,
+  title: e.description?.trim() || CalendarTexts.noNote,
   start: e.began_at,
   end: e.ended_at,
   allDay: true,
@@ -54,6 +57,8 @@ export type CalendarDialog =
   | { kind: 'list'; day: Day; events: CalendarEvent[] }
   | { kind: 'event'; event: CalendarEvent }
   | { kind: 'add'; day: Day }
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/
 
 /** How long a dialog waits for the one closing before it opens. */
 export const DIALOG_GAP_MS = 200
@@ -72,6 +77,8 @@ export function AccountCalendarCtrl({
     editor: { endDay: '', description: '' },
     month: { year: today.getFullYear(), month: today.getMonth() + 1 },
     dialog: null as CalendarDialog | null,
+    /** Why the add dialog's last day cannot be taken; empty while it can. */
+    endError: '',
   })
 
   function showMonth(year: number, month: number): Pending<void> {
@@ -93,6 +100,7 @@ export function AccountCalendarCtrl({
     model.dialog = null
     later(DIALOG_GAP_MS, () => {
       model.editor.endDay = day
+      model.endError = ''
       model.dialog = { kind: 'add', day }
     })
   }
@@ -137,8 +145,13 @@ export function AccountCalendarCtrl({
     confirmAdd(): Pending<void> {
       const dialog = model.dialog
       if (dialog?.kind !== 'add') return resolved(undefined)
+      const last = model.editor.endDay
+      if (!DAY.test(last) || last < dialog.day) {
+        model.endError = CalendarTexts.endBeforeStart
+        return resolved(undefined)
+      }
+      model.endError = ''
       model.dialog = null
-      const last = model.editor.endDay < dialog.day ? dialog.day : model.editor.endDay
       return Event.create(me, dialog.day, last, model.editor.description).then(
         (reply) => {
           if (reply?.success !== true) return void $msg.showError(reply)
