@@ -39,9 +39,7 @@ test("the browser's back closes the chat, then the pop-in page, then leaves the 
   await expect(page).toHaveURL(/\/main\/category\/list$/)
 })
 
-test("the browser's back closes a selector before it leaves the screen", async ({
-  page,
-}) => {
+test("the browser's back closes a selector before it leaves the screen", async ({ page }) => {
   await keepSignedIn(page, 'demo_person')
   await page.goto('/main/category/list')
   await screen(page).getByText('机构', { exact: true }).click()
