@@ -25,7 +25,7 @@ async function freeDays(page: Page, headers: Record<string, string>): Promise<nu
 }
 
 test('a month full of events passes axe, and an event without a note reads "(无备注)"', async ({ page }) => {
-  const { headers, id } = await memberSession(page.request, 'demo_person')
+  const { headers, id } = await memberSession(page.request, 'demo_actor')
   const free = await freeDays(page, headers)
   const blank = free.pop()!
   for (const day of free) {
@@ -42,7 +42,7 @@ test('a month full of events passes axe, and an event without a note reads "(无
     })
     expect((await made.json()).success).toBe(true)
   }
-  await keepSignedIn(page, 'demo_person')
+  await keepSignedIn(page, 'demo_actor')
   await page.goto('/account/1/calendar')
   await expect(title(page)).toHaveText('日程表')
   await screen(page).getByRole('button', { name: '下个月' }).click()
