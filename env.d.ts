@@ -12,4 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_GFO_APP_ID?: string
   readonly VITE_GFO_APP_KEY?: string
   readonly VITE_LUMO_APP_KEY?: string
+  readonly VITE_USAGE_GUIDE_URL?: string
+  readonly VITE_PORTAL_ADDRESS?: string
+  readonly VITE_ACTOR_DATA_EMAIL?: string
 }

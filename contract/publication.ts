@@ -64,6 +64,8 @@ export interface JobRecord extends PublicationRecord {
   /** "person" for kinds of individuals, else "organization". */
   business_kind: 'person' | 'organization'
   is_visited: boolean
+  /** Among the viewer's favourites. */
+  is_favorited: boolean
 }
 
 export type LeaseCateKind = 'equipment' | 'film' | 'recording' | 'shoot'
@@ -75,6 +77,8 @@ export interface NeedRecord extends PublicationRecord {
   lease_cate_kind: LeaseCateKind | ''
   mobile: string
   is_visited: boolean
+  /** Among the viewer's favourites. */
+  is_favorited: boolean
 }
 
 /** The project as the edit forms of jobs and needs read it. */

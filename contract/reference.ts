@@ -148,6 +148,8 @@ export interface LeaseRecord extends Omit<LeaseListRecord, 'publisher'> {
     avatar_url: string
     businesses: string[]
   }
+  /** Among the viewer's favourites. */
+  is_favorited: boolean
 }
 
 export interface LeasePage {

@@ -108,6 +108,8 @@ export interface OfferRecord<Edit extends boolean = false> {
   city: string
   member: OfferMember
   films: OfferFilm[]
+  /** Among the viewer's favourites (the single offer's reply only). */
+  is_favorited?: boolean
 }
 
 export interface OfferPayload {

@@ -120,7 +120,7 @@ test('a feed item opens from the keyboard as by a tap', async ({ page }) => {
   await page.keyboard.press('Enter')
   const popIn = page.locator('.gfo-pop-in:visible')
   await expect(popIn).toBeVisible()
-  await expect(popIn.getByRole('heading', { level: 1 }).first()).toHaveText('需求详情')
+  await expect(popIn.getByRole('heading', { level: 1 }).first()).toHaveText(/^找./)
 })
 
 test('the home feed holds a bounded DOM after 20 pages', async ({ page }) => {

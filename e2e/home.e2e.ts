@@ -61,7 +61,7 @@ test('a visitor skips the cover to sign in, then works through the four views of
   await expectAccessible(page, 'the activity feed')
   await jobs.first().click()
   const popIn = page.locator('.gfo-pop-in:visible')
-  await expect(titleOf(popIn).first()).toHaveText('需求详情')
+  await expect(titleOf(popIn).first()).toHaveText(/^找./)
   await expectAccessible(page, 'a need in its pop-in')
   await expect(page).toHaveURL(/\/frontpage$/)
   await popIn.getByRole('button', { name: '关闭' }).click()

@@ -88,7 +88,7 @@ test('the chat shows hostile contents inertly, and an action marker with "pop" o
 
   await link.click()
   const popIn = page.locator('.gfo-pop-in:visible').last()
-  await expect(titleOf(popIn).first()).toHaveText('个人主页')
+  await expect(titleOf(popIn).first()).toHaveText('个人')
   await popIn.getByRole('button', { name: '关闭' }).first().click()
   await expect(page.locator('.gfo-pop-in:visible')).toHaveCount(0)
   await expect(chat).toBeVisible()

@@ -181,6 +181,7 @@ describe('favourites', () => {
     await other.as(`/api/member_businesses/${offer}/remove_favorite`, { method: 'DELETE' })
     const added = await other.as(`/api/member_businesses/${offer}/add_favorite`, { method: 'POST' })
     expect(added.body).toEqual({ success: true, message: '收藏成功' })
+    expect((await other.as(`/api/member_businesses/${offer}`)).body.is_favorited).toBe(true)
     expect((await other.as(`/api/member_businesses/${offer}/add_favorite`, { method: 'POST' })).body).toEqual(
       {
         success: true,
@@ -197,6 +198,7 @@ describe('favourites', () => {
     const removed = await other.as(`/api/member_businesses/${offer}/remove_favorite`, { method: 'DELETE' })
     expect(removed.body).toEqual({ success: true, message: '已删除' })
     expect(await favourite(other.member.id, 'MemberBusiness', offer)).toBeUndefined()
+    expect((await other.as(`/api/member_businesses/${offer}`)).body.is_favorited).toBe(false)
   })
 
   it.each([
@@ -208,9 +210,12 @@ describe('favourites', () => {
     if (table === 'publications') query = query.where('type', '=', type as 'Job')
     const target = (await query.executeTakeFirst()) ?? (table === 'leases' ? await aLease() : undefined)
     if (!target) throw new Error(`no ${type} seeded`)
+    const saved = async () => (await other.as(`/api/${folder}/${target.id}`)).body.is_favorited
+    expect(await saved()).toBe(false)
     expect(
       (await other.as(`/api/${folder}/${target.id}/add_favorite`, { method: 'POST' })).body.success,
     ).toBe(true)
+    expect(await saved()).toBe(true)
     const listed = (await other.as('/api/favorites')).body.favorites[0]
     expect(listed).toMatchObject({
       id: target.id,
@@ -220,6 +225,7 @@ describe('favourites', () => {
     expect(
       (await other.as(`/api/${folder}/${target.id}/remove_favorite`, { method: 'DELETE' })).body.success,
     ).toBe(true)
+    expect(await saved()).toBe(false)
   })
 
   it.each([

@@ -14,6 +14,18 @@ export const UNRECORDED_DEPARTURES: readonly string[] = [
 
 export const HISTORY_LIMIT = 5
 
+/** Screens that take a visitor to a sign-in; a signed-in member is not shown them again by going back. */
+export const SIGN_IN_SCREENS: readonly string[] = ['login', 'nologin', 'register', 'register-ok']
+
+/**
+ * A change after which the screen left is done with: a sent publishing form, a sign-in that
+ * succeeded. It is not recorded, and its address is replaced, so no back leads to it again.
+ */
+export function leavesFinished(from: string, to: string, signedIn: boolean): boolean {
+  if (from === 'job.new' || from === 'need.new') return to === 'publish-success'
+  return signedIn && SIGN_IN_SCREENS.includes(from)
+}
+
 /**
  * Records a successful change from `from` (with its parameters) to the screen `to`: nothing
  * after a back action or from an unrecorded screen; a revisit cuts the list back to the entries

@@ -11,6 +11,8 @@ export const AppEvents = {
   jpushOpenNotification: 'jpush.openNotification',
   jpushReceiveNotification: 'jpush.receiveNotification',
   jpushReceiveMessage: 'jpush.receiveMessage',
+  /** The push stream is open again after a break: what it brought meanwhile is lost. */
+  pushReconnected: 'push:reconnected',
 } as const
 
 /** Payload of each event; `void` for events without one. */
@@ -23,6 +25,7 @@ export interface AppEventPayloads {
   'jpush.openNotification': unknown
   'jpush.receiveNotification': unknown
   'jpush.receiveMessage': unknown
+  'push:reconnected': void
 }
 
 export type AppEventName = keyof AppEventPayloads

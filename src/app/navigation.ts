@@ -12,10 +12,10 @@ import { log } from '@/services/log'
 import { $msg, errorLines } from '@/services/msg'
 import { fromPromise, Pending } from '@/services/pending'
 import { addressParts, matchAddress, parsePattern, screenParams } from './addresses'
-import { recordChange, takeBackTarget } from './backHistory'
-import type { BackHistoryState } from './rootData'
+import { leavesFinished, recordChange, SIGN_IN_SCREENS, takeBackTarget } from './backHistory'
+import type { BackHistoryState, PopInBack } from './rootData'
 import type { Navigation } from './shell'
-import { HOME_SCREEN, SIGN_IN_PROMPT, openNamed } from './screenTypes'
+import { HOME_SCREEN, SIGN_IN_PROMPT, openNamed, type OpenArgs, type ScreenName } from './screenTypes'
 import type { OpenedScreen, PageLoader, ScreenDefinition, ScreenParams, Settling } from './screenTypes'
 
 declare module 'vue-router' {
@@ -102,6 +102,8 @@ export function createNavigation({ router, table, history, verify }: NavigationO
   let reloading = false
   /** Parameters of the change that `open` started, extra parameters included. */
   let given: { name: string; params: ScreenParams } | undefined
+  /** The change under way replaces a finished screen, which is therefore not recorded. */
+  let replacing = false
 
   function locationOf(screen: ScreenDefinition, params: ScreenParams): RouteLocationRaw {
     const { path, query } = addressParts(screen, params)
@@ -124,6 +126,11 @@ export function createNavigation({ router, table, history, verify }: NavigationO
         ...(locationOf(screen, screenParams(screen, { ...to.params, ...to.query })) as object),
         replace: true,
       }
+    }
+
+    // The browser's back towards a sign-in a member has since passed leads home instead.
+    if (!given && from !== START_LOCATION && SIGN_IN_SCREENS.includes(screen.name) && verify()) {
+      return { name: HOME_SCREEN, replace: true }
     }
 
     let params: ScreenParams
@@ -153,6 +160,8 @@ export function createNavigation({ router, table, history, verify }: NavigationO
   })
 
   router.afterEach((to, from, failure) => {
+    const replaced = replacing
+    replacing = false
     if (failure) {
       given = undefined
       // Opening the screen on show changes nothing; a back action that led there is over.
@@ -164,6 +173,7 @@ export function createNavigation({ router, table, history, verify }: NavigationO
     if (!opened) return
     const fromName = from === START_LOCATION ? '' : String(from.name ?? '')
     if (reloading) reloads.value++
+    else if (replaced) history.isStateGoBack = false
     else recordChange(history, { name: fromName, params: from.meta.screen?.params ?? {} }, opened.name)
     current.value = opened
     for (const listener of [...listeners]) {
@@ -185,7 +195,11 @@ export function createNavigation({ router, table, history, verify }: NavigationO
       }
       const full = screenParams(screen, params)
       given = { name, params: full }
-      return fromPromise(router.push(locationOf(screen, full)).then((failure) => !failure))
+      replacing = leavesFinished(current.value?.name ?? '', name, verify())
+      const change = replacing
+        ? router.replace(locationOf(screen, full))
+        : router.push(locationOf(screen, full))
+      return fromPromise(change.then((failure) => !failure))
     },
 
     goBack(popIn) {

@@ -153,6 +153,7 @@ export function startApp(deps: StartupDeps) {
     }),
     appEvents.on(AppEvents.jpushReceiveNotification, readUnreadCount),
     appEvents.on(AppEvents.jpushReceiveMessage, readUnreadCount),
+    appEvents.on(AppEvents.pushReconnected, readUnreadCount),
   )
 
   /** The steps that wait for the platform. */

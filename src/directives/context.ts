@@ -75,6 +75,7 @@ export function createWidgetContext(app: App, services: WidgetServices, platform
         // Through the installed widgets: the plugin puts the pop-in stack in the page first.
         openInPop: (ref, scope) => widgets().openInPop.open(ref, scope),
         incoming: (listener) => appEvents.on(AppEvents.jpushReceiveMessage, listener),
+        reconnected: (listener) => appEvents.on(AppEvents.pushReconnected, listener),
         mountPanels: (host) => mountChatPanels({ host }),
       }),
     ))

@@ -116,6 +116,21 @@ describe('back history through screen changes', () => {
     expect(shell.screen()).toBe('frontpage')
   })
 
+  it('a sent publishing form is not recorded: back from the outcome leads past it', async () => {
+    await signInAs($auth, 'demo_person')
+    const shell = await startShell('/')
+    await open(shell, 'job.list')
+    await open(shell, 'need.new')
+    expect(shell.names()).toEqual(['', 'frontpage', 'job.list'])
+    await open(shell, 'publish-success', { type: 'Need', id: jobId })
+    expect(shell.names()).toEqual(['', 'frontpage', 'job.list'])
+    expect(shell.router.currentRoute.value.name).toBe('publish-success')
+    const back = shell.settled()
+    shell.deviceBack()
+    await back
+    expect(shell.screen()).toBe('job.list')
+  })
+
   it('six recorded entries drop the oldest; the back button returns through five, then offers to close', async () => {
     const shell = await startShell('/')
     const chain = ['news', 'job.list', 'business.list', 'member.org-list', 'shortcut-list', 'system-config']

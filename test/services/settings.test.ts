@@ -1,5 +1,17 @@
 import { describe, expect, inject, it } from 'vitest'
-import { GFO_API, IMAGE_CDN_BASE, LUMO_API, MIPO, QINIU } from '@/services/settings'
+import { ACTOR_DATA_EMAIL } from '@/controllers/actor/AccountAgentEditActorListCtrl'
+import { PORTAL_ADDRESS } from '@/controllers/equipment/EquipmentListCtrl'
+import { USAGE_GUIDE_URL } from '@/controllers/frontpage/workDesk'
+import {
+  GFO_API,
+  IMAGE_CDN_BASE,
+  LUMO_API,
+  MAKER,
+  MAKER_DEFAULTS,
+  MIPO,
+  QINIU,
+  makerAddresses,
+} from '@/services/settings'
 import { wire } from '../support/app'
 
 describe('settings', () => {
@@ -29,5 +41,39 @@ describe('settings', () => {
 
   it('know the assistant account', () => {
     expect(MIPO).toEqual({ id: 28158, kind: 'Org', nonblank_name: 'Mipo' })
+  })
+})
+
+describe('the maker addresses', () => {
+  it.each([
+    { name: 'unset', env: {}, expected: MAKER_DEFAULTS },
+    {
+      name: 'blank',
+      env: { VITE_USAGE_GUIDE_URL: ' ', VITE_PORTAL_ADDRESS: '', VITE_ACTOR_DATA_EMAIL: '' },
+      expected: MAKER_DEFAULTS,
+    },
+    {
+      name: 'set',
+      env: {
+        VITE_USAGE_GUIDE_URL: 'https://help.example.cn/guide',
+        VITE_PORTAL_ADDRESS: 'portal.example.cn',
+        VITE_ACTOR_DATA_EMAIL: 'cast@example.cn',
+      },
+      expected: {
+        guideUrl: 'https://help.example.cn/guide',
+        portalAddress: 'portal.example.cn',
+        actorDataEmail: 'cast@example.cn',
+      },
+    },
+  ])('$name: the build setting or the default', ({ env, expected }) => {
+    expect(makerAddresses(env)).toEqual(expected)
+  })
+
+  it('are what the screens show', () => {
+    expect([USAGE_GUIDE_URL, PORTAL_ADDRESS, ACTOR_DATA_EMAIL]).toEqual([
+      MAKER.guideUrl,
+      MAKER.portalAddress,
+      MAKER.actorDataEmail,
+    ])
   })
 })

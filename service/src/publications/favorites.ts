@@ -179,3 +179,20 @@ export async function targetsOf(
   )
   return found
 }
+
+/** Whether the viewer has the thing among his favourites; false for a visitor. */
+export async function isFavoritedBy(
+  db: Kysely<Database>,
+  viewer: { id: number } | null,
+  type: FavoriteType,
+  id: number,
+): Promise<boolean> {
+  if (!viewer) return false
+  return !!(await db
+    .selectFrom('favorites')
+    .select('id')
+    .where('member_id', '=', viewer.id)
+    .where('target_type', '=', type)
+    .where('target_id', '=', id)
+    .executeTakeFirst())
+}

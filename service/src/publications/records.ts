@@ -218,6 +218,7 @@ export async function detailRecord(
   row: PublicationRow,
   publicUrl: string,
   isVisited: boolean,
+  isFavorited = false,
 ): Promise<JobRecord | NeedRecord> {
   const ctx = await recordContext(db, [row], publicUrl)
   const base = toPublicationRecord(row, ctx)
@@ -231,6 +232,7 @@ export async function detailRecord(
       language: base.language ?? '',
       business_kind: business?.type === 'person' ? 'person' : 'organization',
       is_visited: isVisited,
+      is_favorited: isFavorited,
     }
   }
   const cate = row.lease_cate_id === null ? undefined : ctx.leaseCates.get(row.lease_cate_id)
@@ -242,5 +244,6 @@ export async function detailRecord(
     lease_cate_kind: cate?.kind ?? '',
     mobile: row.mobile,
     is_visited: isVisited,
+    is_favorited: isFavorited,
   }
 }

@@ -76,6 +76,7 @@ export async function leaseRecord(
   db: Kysely<Database>,
   row: LeaseRow,
   publicUrl: string,
+  isFavorited = false,
 ): Promise<LeaseRecord> {
   const [photos, businesses] = await Promise.all([
     db
@@ -98,5 +99,6 @@ export async function leaseRecord(
       avatar_url: cdnUrl(publicUrl, row.avatar),
       businesses: businesses.get(row.member_id) ?? [],
     },
+    is_favorited: isFavorited,
   }
 }

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { OfferPayload } from '../../../contract/talent'
-import { assertNotAgent, assertOwner, ownMember, signedInMember } from '../auth'
+import { assertNotAgent, assertOwner, loadMember, ownMember, signedInMember } from '../auth'
+import { isFavoritedBy } from '../publications/favorites'
 import { applyFilters, type FilterFields } from '../db/filters'
 import { paginate } from '../db/paging'
 import type { Database, Member } from '../db/schema'
@@ -183,7 +184,9 @@ export const businessRoutes: FastifyPluginAsync<RouteDeps> = async (app, { confi
         request.query.edit === 'true'
           ? await offerRecordsForEdit(db, [row], config.publicUrl)
           : await offerRecords(db, [row], config.publicUrl)
-      return record
+      if (request.query.edit === 'true') return record
+      const viewer = await loadMember(db, request)
+      return { ...record, is_favorited: await isFavoritedBy(db, viewer, 'MemberBusiness', row.id) }
     },
   )
 

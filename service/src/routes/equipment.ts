@@ -10,6 +10,8 @@ import { applyFilters } from '../db/filters'
 import { paginate } from '../db/paging'
 import type { PageQuery } from '../../../contract/paging'
 import { LEASE_FILTERS, leaseListRecord, leaseQuery, leaseRecord } from '../reference/leases'
+import { loadMember } from '../auth'
+import { isFavoritedBy } from '../publications/favorites'
 import { notFound } from './http'
 import type { RouteDeps } from './deps'
 import { type IdParams, idParams, pageInfoSchema, pageQuery } from './schemas'
@@ -174,6 +176,7 @@ export const equipmentRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, 
                   businesses: { type: 'array', items: text },
                 },
               },
+              is_favorited: { type: 'boolean' },
             },
           },
         },
@@ -182,7 +185,8 @@ export const equipmentRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, 
     async (request): Promise<LeaseRecord> => {
       const row = await leaseQuery(db).where('leases.id', '=', request.params.id).executeTakeFirst()
       if (!row) throw notFound()
-      return leaseRecord(db, row, config.publicUrl)
+      const viewer = await loadMember(db, request)
+      return leaseRecord(db, row, config.publicUrl, await isFavoritedBy(db, viewer, 'Lease', row.id))
     },
   )
 }

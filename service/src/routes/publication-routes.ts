@@ -25,6 +25,7 @@ import { publishersCandidates, settleHoldsOnSolve } from '../holds/holds'
 import { candidatesOf } from '../publications/candidates'
 import { editRecord } from '../publications/edit-record'
 import { detailRecord, findPublication } from '../publications/records'
+import { isFavoritedBy } from '../publications/favorites'
 import {
   ALREADY_SOLVED,
   checkSolve,
@@ -81,7 +82,8 @@ export function registerPublicationRoutes(
             .where('member_id', '=', viewer.id)
             .executeTakeFirst())
       }
-      return detailRecord(db, row, config.publicUrl, visited)
+      const favorited = await isFavoritedBy(db, viewer, type, row.id)
+      return detailRecord(db, row, config.publicUrl, visited, favorited)
     },
   )
 

@@ -115,6 +115,8 @@ const offerMember = record({
 /** An offer; the edit form's `business` and `film_cates` are records, the show screen's names. */
 export const offerSchema = record({
   id: int,
+  /** Among the viewer's favourites (the single offer's reply only). */
+  is_favorited: bool,
   business: nameOrRef,
   years: int,
   price_low: numOrNull,
@@ -291,6 +293,8 @@ export const publicationDetailSchema = record({
   lease_cate_kind: str,
   mobile: str,
   is_visited: bool,
+  /** Among the viewer's favourites. */
+  is_favorited: bool,
   project: { anyOf: [projectSchema, { type: 'null' }] },
 })
 

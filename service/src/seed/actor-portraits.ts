@@ -35,7 +35,10 @@ interface Look {
   shot: number
 }
 
-function portraitSvg({ female, index, shot }: Look): string {
+/** The tags of a set's shots, as a casting sheet labels them. */
+export const LOOK_TAGS = ['定妆照', '半身照', '外景照'] as const
+
+export function portraitSvg({ female, index, shot }: Look): string {
   const w = 600
   const h = 800
   const [from, to] = shot === 2 ? pick(SKIES, index) : pick(BACKDROPS, index + shot)
@@ -72,7 +75,7 @@ ${topHair}
 <ellipse cx="${cx + r * 0.32}" cy="${headY + r * 0.05}" rx="${r * 0.09}" ry="${r * 0.06}" fill="#2b2b2b"/>
 <path d="M${cx - r * 0.22},${headY + r * 0.5} Q${cx},${headY + r * 0.62} ${cx + r * 0.22},${headY + r * 0.5}" stroke="${female ? '#b5485a' : '#8a5a4a'}" stroke-width="${r * 0.07}" fill="none" stroke-linecap="round"/>
 <rect x="24" y="${h - 64}" width="112" height="36" rx="18" fill="#000000" fill-opacity="0.35"/>
-<text x="80" y="${h - 40}" font-family="sans-serif" font-size="18" fill="#ffffff" text-anchor="middle">LOOK ${shot + 1}</text>
+<text x="80" y="${h - 40}" font-family="'Noto Sans CJK SC', sans-serif" font-size="18" fill="#ffffff" text-anchor="middle">${LOOK_TAGS[shot % LOOK_TAGS.length]}</text>
 </svg>`
 }
 

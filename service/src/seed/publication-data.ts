@@ -46,16 +46,38 @@ export const JOB_CONTENTS = [
   '古装题材，需熟悉古装拍摄流程，有横店跟组经验者优先。',
 ]
 
-export const NEED_CONTENTS = [
-  'ARRI Alexa Mini 一套，含蔡司超级速度镜头组，另需跟焦器两套。',
-  '需要200平米以上摄影棚，层高6米以上，带绿幕和化妆间。',
-  '录音棚两天，需可容纳8人同期录音，配备专业调音台。',
-  '航拍需求：大疆Inspire 3 含飞手，拍摄城市夜景延时。',
-  '灯光一套：ARRI M18两台、SkyPanel S60四台，含灯光车。',
-  '水下拍摄团队一组，含潜水摄影师及安全员。',
-  '斯坦尼康一套含操作员，拍摄周期五天。',
-  '轨道车及摇臂一套，6米摇臂，含操作员。',
-]
+/** What a need of each category asks for, by the category's name. */
+export const NEED_CONTENTS: Record<string, readonly string[]> = {
+  摄影机: [
+    'ARRI Alexa Mini 一套，含蔡司超级速度镜头组，另需跟焦器两套。',
+    'Sony VENICE 2 一台，含 Rialto 延长套件，车拍三天。',
+  ],
+  镜头: ['Cooke S4/i 定焦镜头组（18-100mm），拍摄周期十天。', '变形宽银幕镜头一组，2 倍压缩，含跟焦齿圈。'],
+  灯光: ['灯光一套：ARRI M18两台、SkyPanel S60四台，含灯光车。', '夜景大灯一组：18K 镝灯两台，含发电车。'],
+  稳定器: ['斯坦尼康一套含操作员，拍摄周期五天。', 'DJI RS 4 Pro 手持稳定器两台，含无线图传。'],
+  轨道摇臂: ['轨道车及摇臂一套，6米摇臂，含操作员。', '直轨 20 米、弯轨四段，含轨道车一台。'],
+  录音设备: ['同期录音设备一套：调音台、吊杆两支、无线小蜜蜂六套。', '枪式话筒两支及录音机一台，外景三天。'],
+  监视器: ['导演监视器两台（17 寸），含无线图传接收。', '现场调色监视器一台，含 DIT 推车。'],
+  摄影棚: [
+    '需要200平米以上摄影棚，层高6米以上，带绿幕和化妆间。',
+    '实景棚一间，搭客厅与卧室两堂景，租期一周。',
+  ],
+  配音棚: ['配音棚三天，可容纳四名配音演员，含录音师。'],
+  混音棚: ['5.1 混音棚一周，用于电影终混。'],
+  拟音棚: ['拟音棚两天，需多种地面材质，含拟音师。'],
+  音乐录音棚: ['录音棚两天，需可容纳8人同期录音，配备专业调音台。'],
+  航拍: ['航拍需求：大疆Inspire 3 含飞手，拍摄城市夜景延时。'],
+  水下拍摄: ['水下拍摄团队一组，含潜水摄影师及安全员。'],
+  车拍: ['车拍一天：拖车及车载摄影臂，含安全封路协调。'],
+  高速摄影: ['Phantom 高速摄影机一台，1000 帧以上，含技术员。'],
+  延时摄影: ['延时摄影三天：电控滑轨两套，拍摄城市日转夜。'],
+}
+
+/** The need text for a category, the `i`th of its own; a general one for a category without texts. */
+export function needContentFor(cate: string, i: number): string {
+  const texts = NEED_CONTENTS[cate]
+  return texts?.length ? texts[i % texts.length] : `需要${cate}，拍摄周期一周，详情电话沟通。`
+}
 
 export const FEED_LINKS = [
   { link_to: 'shortcut-list', title: '需求广场', des: '最新的剧组需求都在这里，快来看看有没有适合你的机会' },

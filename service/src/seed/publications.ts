@@ -20,8 +20,8 @@ import { nonblankName } from '../members/names'
 import { businessesOf } from '../members/summaries'
 import type { Database } from '../db/schema'
 import type { OrderTable, PublicationTable } from '../db/schema-publications'
-import { FEED_LINKS, JOB_CONTENTS, NEED_CONTENTS, PROJECT_TITLES } from './publication-data'
-import { seedPictures } from './talent-pictures'
+import { FEED_LINKS, JOB_CONTENTS, needContentFor, PROJECT_TITLES } from './publication-data'
+import { posterSvg, seedPictures } from './talent-pictures'
 import type { SeedModule } from './types'
 
 type Trx = Kysely<Database>
@@ -113,7 +113,9 @@ export const publicationsSeed: SeedModule = {
       .execute()
     const defaultProject = new Map(defaults.map((p) => [p.member_id, p.id]))
 
-    const covers = store ? await seedPictures(store, 'seed/projects', 6, { width: 500, height: 500 }) : []
+    const covers = store
+      ? await seedPictures(store, 'seed/projects', 6, { width: 500, height: 500 }, posterSvg)
+      : []
     const cover = (i: number) => (covers.length ? covers[i % covers.length] : '')
     const projectsOf = async (member: SeedMember, count: number, offset: number) => {
       const rows = Array.from({ length: count }, (_, i) => {
@@ -143,7 +145,7 @@ export const publicationsSeed: SeedModule = {
     // Needs name the categories one chooses: those without subcategories.
     const leaseCates = await trx
       .selectFrom('lease_cates as c')
-      .select('c.id')
+      .select(['c.id', 'c.name'])
       .where(({ not, exists, selectFrom }) =>
         not(
           exists(
@@ -188,11 +190,12 @@ export const publicationsSeed: SeedModule = {
           content: JOB_CONTENTS[i % JOB_CONTENTS.length],
         }
       }
+      const cate = leaseCates.length ? leaseCates[i % leaseCates.length] : undefined
       return {
         ...common,
-        lease_cate_id: leaseCates.length ? leaseCates[i % leaseCates.length].id : null,
+        lease_cate_id: cate ? cate.id : null,
         mobile: i % 2 ? `139${String(10000000 + i * 7919).slice(0, 8)}` : '',
-        content: NEED_CONTENTS[i % NEED_CONTENTS.length],
+        content: cate ? needContentFor(cate.name, i) : needContentFor('器材', i),
       }
     }
 

@@ -1,3 +1,4 @@
+import { MAKER } from '@/services/settings'
 import { reactive } from 'vue'
 import type { MemberInfoRecord } from '@contract/account'
 import type { AgentActorEntry, AgentRecord } from '@contract/talent'
@@ -7,7 +8,7 @@ import { $msg } from '@/services/msg'
 import { resolved, type Pending } from '@/services/pending'
 
 /** Where agents send new and changed actor data. */
-export const ACTOR_DATA_EMAIL = 'actors@tolvane.com'
+export const ACTOR_DATA_EMAIL = MAKER.actorDataEmail
 
 export const AgentActorListTexts = {
   title: '我的艺人',

@@ -34,6 +34,9 @@ export const CalendarTexts = {
   holdText: (hold: MemberHoldRecord) =>
     `${hold.publisher.nonblank_name} 为“找${hold.publication.wanted}”预约了你的档期（${HoldTexts.rank[hold.rank]}）`,
   holdState: (hold: MemberHoldRecord) => `状态：${HoldTexts.status[hold.status]}`,
+  /** Shown for an event without a note, which would otherwise show nothing. */
+  noNote: '(无备注)',
+  endBeforeStart: '结束时间不能早于开始时间',
 } as const
 
 /** The live holds whose span, both ends included, holds the day. */
@@ -54,7 +57,7 @@ export interface CalendarEvent {
 
 export const toCalendarEvent = (e: CalendarEventRecord): CalendarEvent => ({
   id: e.id,
-  title: e.description,
+  title: e.description?.trim() || CalendarTexts.noNote,
   start: e.began_at,
   end: e.ended_at,
   allDay: true,
@@ -82,6 +85,8 @@ export type CalendarDialog =
   | { kind: 'hold'; hold: MemberHoldRecord }
   | { kind: 'add'; day: Day }
 
+const DAY = /^\d{4}-\d{2}-\d{2}$/
+
 /** How long a dialog waits for the one closing before it opens. */
 export const DIALOG_GAP_MS = 200
 
@@ -101,6 +106,8 @@ export function AccountCalendarCtrl({
     editor: { endDay: '', description: '' },
     month: { year: today.getFullYear(), month: today.getMonth() + 1 },
     dialog: null as CalendarDialog | null,
+    /** Why the add dialog's last day cannot be taken; empty while it can. */
+    endError: '',
   })
 
   function showMonth(year: number, month: number): Pending<void> {
@@ -135,6 +142,7 @@ export function AccountCalendarCtrl({
     model.dialog = null
     later(DIALOG_GAP_MS, () => {
       model.editor.endDay = day
+      model.endError = ''
       model.dialog = { kind: 'add', day }
     })
   }
@@ -199,8 +207,13 @@ export function AccountCalendarCtrl({
     confirmAdd(): Pending<void> {
       const dialog = model.dialog
       if (dialog?.kind !== 'add') return resolved(undefined)
+      const last = model.editor.endDay
+      if (!DAY.test(last) || last < dialog.day) {
+        model.endError = CalendarTexts.endBeforeStart
+        return resolved(undefined)
+      }
+      model.endError = ''
       model.dialog = null
-      const last = model.editor.endDay < dialog.day ? dialog.day : model.editor.endDay
       return Event.create(me, dialog.day, last, model.editor.description).then(
         (reply) => {
           if (reply?.success !== true) return void $msg.showError(reply)

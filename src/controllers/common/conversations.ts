@@ -1,4 +1,6 @@
 import type { AgentConversationsPage, ConversationItem, ConversationsPage } from '@contract/talent'
+import { getCurrentScope, onScopeDispose } from 'vue'
+import { AppEvents, appEvents } from '@/app/events'
 import { Message } from '@/services/data/message'
 import { createPagedList, type PagedList } from './pagedList'
 import type { PagedInfo } from './paging'
@@ -81,7 +83,17 @@ export function createConversationList(source: ConversationSource): Conversation
       else groups.push(...reply.groups)
     },
     empty: (groups) => groups.every((group) => group.messages.length === 0),
+    keepRowsOnRefresh: true,
   })
+  // A message announced, or a push stream open again after a break: the list asks page 1 anew.
+  const renew = () => {
+    if (list.pages.current > 0) void list.refresh()
+  }
+  const stops = [
+    appEvents.on(AppEvents.jpushReceiveMessage, renew),
+    appEvents.on(AppEvents.pushReconnected, renew),
+  ]
+  if (getCurrentScope()) onScopeDispose(() => stops.forEach((stop) => stop()))
   return {
     list,
     preview: (item) => `${item.is_sender ? ConversationTexts.mine : ''}${item.content}`,

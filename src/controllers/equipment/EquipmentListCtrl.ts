@@ -1,3 +1,4 @@
+import { MAKER } from '@/services/settings'
 import { reactive } from 'vue'
 import type { LeaseCateRecord, LeaseKind, LeaseListRecord } from '@contract/reference'
 import type { CtrlContext } from '@/app/useScreen'
@@ -28,7 +29,7 @@ export const EquipmentListTexts = {
 } as const
 
 /** The maker's web portal, where resources are added. */
-export const PORTAL_ADDRESS = 'www.tolvane.com'
+export const PORTAL_ADDRESS = MAKER.portalAddress
 
 export const ADD_STEPS = [
   `1、登录网页版Tolvane ${PORTAL_ADDRESS}`,

@@ -1,3 +1,4 @@
+import { MAKER } from '@/services/settings'
 import dayjs from 'dayjs'
 import { computed } from 'vue'
 import type { MemberInfoRecord, StatisticsRecord } from '@contract/account'
@@ -6,7 +7,7 @@ import type { FeedDevice } from '../common/feedItems'
 import type { TodoOrder } from './homeViews'
 
 /** The maker's usage guide. */
-export const USAGE_GUIDE_URL: string = import.meta.env.VITE_USAGE_GUIDE_URL || 'https://www.gaffo.cn/guide/'
+export const USAGE_GUIDE_URL = MAKER.guideUrl
 
 /** The six entries of the work desk, in their order: the letter on the tile, the label, the action. */
 export const DESK_ENTRIES = [

@@ -8,7 +8,9 @@ export const InterviewSliderTexts = {
   title: '见组图片',
   hint: '左右滑动切换图片',
   shareTitle: (name: string) => `${name}的见组图片`,
-  counter: (index: number, count: number) => `${index + 1} / ${count}`,
+  /** Empty while there is nothing to count. */
+  counter: (index: number, count: number) => (count > 0 ? `${index + 1} / ${count}` : ''),
+  empty: '还没有见组图片',
 } as const
 
 /** Where the slider starts: the picture asked for, else the first. */
@@ -39,6 +41,7 @@ export function InterviewSliderCtrl({
     model,
     entered,
     counter: () => InterviewSliderTexts.counter(model.currentPhotoIndex, model.photos.length),
+    isEmpty: () => model.photos.length === 0,
     showAt: (index: number) => void (model.currentPhotoIndex = index),
     share: (): ShareContent => ({
       title: InterviewSliderTexts.shareTitle(model.member?.nonblank_name ?? ''),

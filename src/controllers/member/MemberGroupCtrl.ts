@@ -16,6 +16,11 @@ export const MemberGroupTexts = {
   actor: '演员',
 } as const
 
+const CIRCLE_TABS = [
+  { name: 'follows', label: MemberGroupTexts.follows, count: 'follows_count' },
+  { name: 'followers', label: MemberGroupTexts.followers, count: 'followers_count' },
+] as const satisfies readonly { name: CircleKind; label: string; count: string }[]
+
 /** The circle: the members one follows and those who follow one, a tab each. */
 export function MemberGroupCtrl({ shell }: CtrlContext) {
   const tabList = (kind: CircleKind) =>
@@ -52,6 +57,8 @@ export function MemberGroupCtrl({ shell }: CtrlContext) {
     model,
     entered,
     show,
+    /** The two tabs: their kind, label and the count beside it. */
+    tabs: () => CIRCLE_TABS,
     /** The shown tab's list, for the list part. */
     shown,
     loadMore: () => shown().load(),

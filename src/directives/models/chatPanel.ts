@@ -36,6 +36,8 @@ export interface ChatPanelDeps {
   schedule?: Schedule
   /** Subscribes to the messages announced to the signed-in member (their sender and id); gives the unsubscribe. */
   incoming?: (listener: (announced: unknown) => void) => () => void
+  /** Subscribes to the push stream's reopening after a break; gives the unsubscribe. */
+  reconnected?: (listener: () => void) => () => void
 }
 
 export function contactOf(target: TalkTarget): { member: ChatMember; fromMember: ChatMember | null } {
@@ -49,10 +51,15 @@ export function conversationKey(target: TalkTarget): string {
   return `${member.id}/${fromMember?.id ?? ''}`
 }
 
+/** The title of the chat page in two parts, the name's part that a narrow bar may cut and the end it keeps. */
+export function chatTitleParts(member: ChatMember | null | undefined): [string, string] {
+  const name = member?.nonblank_name || member?.real_name || member?.username || ''
+  return [`和 “${name}`, '”的私信']
+}
+
 /** The title of the chat page: "和 “name”的私信". */
 export function chatTitle(member: ChatMember | null | undefined): string {
-  const name = member?.nonblank_name || member?.real_name || member?.username || ''
-  return `和 “${name}”的私信`
+  return chatTitleParts(member).join('')
 }
 
 /** The chat with one contact: paging of older messages, read marking, sending. */
@@ -122,6 +129,11 @@ export function createChatPanel(target: TalkTarget, deps: ChatPanelDeps) {
   const stopIncoming = deps.incoming?.((announced) => {
     const sender = (announced as { sender_id?: unknown } | null | undefined)?.sender_id
     if (model.open && Number(sender) === member.id) void takeNewest()
+  })
+
+  // What the stream brought while it was broken is read from the service.
+  const stopReconnected = deps.reconnected?.(() => {
+    if (model.opened) void takeNewest()
   })
 
   function openPanel() {
@@ -197,12 +209,14 @@ export function createChatPanel(target: TalkTarget, deps: ChatPanelDeps) {
     dispose: () => {
       stopIncoming?.()
       outbox.stop()
+      stopReconnected?.()
     },
     /** Messages of this conversation waiting in the outbox, or refused when they were sent. */
     queued: outbox.queued,
     retryQueued: outbox.retry,
     discardQueued: outbox.discard,
     title: () => chatTitle(member),
+    titleParts: () => chatTitleParts(member),
   }
 }
 

@@ -11,6 +11,8 @@ export interface PopInContext {
   screen: OpenedScreen
   openPop(): void
   closePop(): void
+  /** The title the page gives itself, shown in the panel's bar once known. */
+  title?: string
 }
 
 export interface PopInEntry {

@@ -60,7 +60,14 @@ export function createFollow(target: FollowTarget, deps: FollowDeps) {
 export interface FavoriteTarget {
   id?: number
   isFavorited?: boolean
+  /** The service's word that the viewer saved it already. */
+  is_favorited?: boolean
   [field: string]: unknown
+}
+
+/** Saved: by the widget's tap in this screen, or earlier as the service's record says. */
+export function isFavorite(target: FavoriteTarget): boolean {
+  return !!(target.isFavorited || target.is_favorited)
 }
 
 /**

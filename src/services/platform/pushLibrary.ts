@@ -91,6 +91,8 @@ export function webPushLibrary(deps: WebPushDeps = defaultWebDeps()): PushLibrar
   let retry: ReturnType<typeof setTimeout> | undefined
   let retryDelay = RETRY_FIRST_MS
   let wanted = false
+  /** A stream was open since the last sign-in: the next one to open is a reconnection. */
+  let wasOpen = false
 
   function raise(event: DevicePushEvent, deviceEvent: unknown) {
     for (const listener of [...(listeners.get(event) ?? [])]) listener(deviceEvent)
@@ -106,6 +108,7 @@ export function webPushLibrary(deps: WebPushDeps = defaultWebDeps()): PushLibrar
 
   function disconnect() {
     wanted = false
+    wasOpen = false
     clearTimeout(retry)
     stream?.close()
     stream = undefined
@@ -130,7 +133,11 @@ export function webPushLibrary(deps: WebPushDeps = defaultWebDeps()): PushLibrar
         if (!wanted || stream || !deps.EventSource) return
         const source = new deps.EventSource(deps.streamAddress(reply.ticket))
         stream = source
-        source.onopen = () => (retryDelay = RETRY_FIRST_MS)
+        source.onopen = () => {
+          retryDelay = RETRY_FIRST_MS
+          if (wasOpen) appEvents.emit(AppEvents.pushReconnected)
+          wasOpen = true
+        }
         source.onerror = () => {
           if (stream === source) reconnectLater()
         }

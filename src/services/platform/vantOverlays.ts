@@ -1,8 +1,16 @@
 import createDOMPurify from 'dompurify'
-import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import {
+  allowMultipleToast,
+  closeDialog,
+  showDialog,
+  showLoadingToast,
+  showToast,
+  type ToastWrapperInstance,
+} from 'vant'
 import 'vant/es/dialog/style/index'
 import 'vant/es/toast/style/index'
 import type { DialogOptions } from '../presenter'
+import { closeOnBack } from './backButton'
 import { escapeText } from './successMark'
 
 /** Vant's dialog, toast and loading: loaded the first time something is shown. */
@@ -16,7 +24,15 @@ allowMultipleToast()
 export async function dialog({ title, content, lines, buttons }: DialogOptions): Promise<number> {
   const message = lines ? lines.map(escapeText).join('<br>') : createDOMPurify(window).sanitize(content ?? '')
   const twoButtons = buttons.length > 1
-  const action = await showDialog({
+  // The back button answers as the cancel button does (or closes a notice).
+  let release = () => {}
+  const back = new Promise<'cancel'>((resolve) => {
+    release = closeOnBack(() => {
+      closeDialog()
+      resolve('cancel')
+    })
+  })
+  const shown = showDialog({
     title,
     message,
     allowHtml: true,
@@ -27,6 +43,8 @@ export async function dialog({ title, content, lines, buttons }: DialogOptions):
     closeOnClickOverlay: false,
     closeOnPopstate: false,
   }).catch(() => 'cancel' as const)
+  const action = await Promise.race([shown, back])
+  release()
   if (action === 'confirm') return buttons.length - 1
   return twoButtons ? 0 : -1
 }

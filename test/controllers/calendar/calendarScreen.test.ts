@@ -123,3 +123,32 @@ describe('the calendar', () => {
     expect(screen.model.events.map((e) => e.id)).toContain(999999)
   })
 })
+
+describe('the add dialog', () => {
+  it.each([
+    { name: 'an end before the start', endDay: '2031-03-09' },
+    { name: 'no end', endDay: '' },
+  ])('keeps the dialog with "结束时间不能早于开始时间" for $name, and sends nothing', async ({ endDay }) => {
+    const { screen, timer } = await openCalendar(2031, 3)
+    screen.openAdd('2031-03-10')
+    timer.runAll()
+    screen.model.editor.endDay = endDay
+    const before = sentTo('/events').length
+    await screen.confirmAdd()
+    expect(screen.model.dialog).toEqual({ kind: 'add', day: '2031-03-10' })
+    expect(screen.model.endError).toBe('结束时间不能早于开始时间')
+    expect(sentTo('/events').length).toBe(before)
+  })
+
+  it('shows an event without a note as "(无备注)"', async () => {
+    const { screen, timer } = await openCalendar(2031, 3)
+    screen.openAdd('2031-03-12')
+    timer.runAll()
+    screen.model.editor.description = '  '
+    await screen.confirmAdd()
+    expect(screen.model.endError).toBe('')
+    const added = screen.eventsOn('2031-03-12')
+    expect(added.map((e) => e.title)).toEqual(['(无备注)'])
+    await screen.remove(added[0]!)
+  })
+})

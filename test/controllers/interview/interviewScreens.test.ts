@@ -142,6 +142,16 @@ describe('the slider', () => {
     expect(startIndex(pics(6), photo)).toBe(index)
   })
 
+  it('counts nothing and says so for a member without pictures', async () => {
+    const me = await signedInAs('demo_org')
+    const slider = InterviewSliderCtrl(
+      screenContext({ interviews: { pics: [], videos: [] } }, { id: me.id }).ctx,
+    )
+    expect(slider.counter()).toBe('')
+    expect(slider.isEmpty()).toBe(true)
+    await slider.entered
+  })
+
   it('counts "4 / 6" on the fourth of six, "5 / 6" after a swipe, and shares "…的见组图片"', async () => {
     const me = await signedInAs('demo_org')
     const slider = InterviewSliderCtrl(
