@@ -114,6 +114,37 @@ describe('businessSelector against the service', () => {
     expect(selector.tips()).toEqual([])
   })
 
+  it("asks for both trees at once and takes the organisations' last, even when it comes first", async () => {
+    const asked: string[] = []
+    const taken: string[] = []
+    let orgIn: () => void = () => {}
+    const orgArrived = new Promise<void>((resolve) => (orgIn = resolve))
+    // The people's reply is held until the organisations' has come.
+    const held: typeof trees = {
+      ...trees,
+      Business: {
+        kinds(options, query) {
+          asked.push(options.type ?? '')
+          const reply = Business.kinds(options, query) as PromiseLike<object[]>
+          if (options.type === 'organization') return Promise.resolve(reply).finally(orgIn)
+          return orgArrived.then(() => reply)
+        },
+      },
+    }
+    const org = (await Business.kinds(
+      { tree: true, type: 'organization' },
+      { all: true },
+    )) as unknown as KindNode[]
+    const shared = org[0]
+    const selector = createBusinessSelector({ id: shared.id, name: '' }, {}, held, (k) => taken.push(k.name))
+    const started = selector.start()
+    expect(asked).toEqual(['person', 'organization'])
+    await started
+    expect(taken.at(-1)).toBe(shared.name)
+    expect(namesIn(selector.state.business.person).flat().length).toBeGreaterThan(0)
+    expect(namesIn(selector.state.business.org).flat().length).toBeGreaterThan(0)
+  })
+
   it('a kind with children opens its sub-block; a child is chosen and closes the panel', async () => {
     const chosen: KindNode[] = []
     const selector = createBusinessSelector(null, { kind: 'Person', hideTip: true }, trees, (k) =>
