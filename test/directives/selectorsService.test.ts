@@ -114,7 +114,7 @@ describe('businessSelector against the service', () => {
     expect(selector.tips()).toEqual([])
   })
 
-  it("asks for both trees at once and takes the organisations' last, even when it comes first", async () => {
+  it("asks for both trees at once; the organisations' reply, come first, still finds the model", async () => {
     const asked: string[] = []
     const taken: string[] = []
     let orgIn: () => void = () => {}
