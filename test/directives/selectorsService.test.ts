@@ -7,6 +7,7 @@ import { Language } from '@/services/data/language'
 import { createPopSelector } from '@/directives/models/popSelector'
 import { variantSettings } from '@/directives/models/selectorVariants'
 import { createBusinessSelector } from '@/directives/models/businessSelector'
+import type { KindTrees } from '@/directives/models/kindTrees'
 import { LEFT_OUT_KIND, type KindNode } from '@/directives/models/kindRows'
 import { letterGroups, tableAreas, type AreaTable } from '@/directives/models/areaTables'
 import type { Item } from '@/directives/models/values'
@@ -120,7 +121,7 @@ describe('businessSelector against the service', () => {
     let orgIn: () => void = () => {}
     const orgArrived = new Promise<void>((resolve) => (orgIn = resolve))
     // The people's reply is held until the organisations' has come.
-    const held: typeof trees = {
+    const held: KindTrees = {
       ...trees,
       Business: {
         kinds(options, query) {
