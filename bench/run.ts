@@ -82,6 +82,17 @@ const INTERACTIONS: Interaction[] = [
     done: (page) => page.getByText('全部城市').first().waitFor(),
   },
   {
+    name: 'kind selector (找人)',
+    address: '/business/list',
+    ready: async (page) => {
+      const kinds = page.waitForResponse(/\/api\/businesses\/tree\/organization/)
+      await page.getByRole('button', { name: '选择类型' }).waitFor()
+      await kinds
+    },
+    tap: (page) => page.getByRole('button', { name: '选择类型' }).click(),
+    done: (page) => page.locator('.gfo-panel:visible .gfo-kind').first().waitFor(),
+  },
+  {
     name: 'feed row (需求广场)',
     address: '/shortcuts',
     ready: (page) => page.locator('.feed-list__row').first().waitFor(),
