@@ -4,15 +4,14 @@ import { Equipment } from '@/services/data/equipment'
 import { FilmCate } from '@/services/data/film-cate'
 import { Language } from '@/services/data/language'
 import PopSelector from './components/PopSelector.vue'
-import BusinessSelector from './components/BusinessSelector.vue'
-import SearchBar from './components/SearchBar.vue'
 import type { SelectorVariant } from './models/selectorVariants'
 import { servicesAtHand } from './services'
 import { variantComponent } from './variants'
 
 /**
- * The widgets of a list's filter bar with the data services they read, for the list pages to
- * import: they come in the screen's own chunk, so the filter bar draws with the screen's first
+ * The selectors of a list's filter bar with the data services the filter bar reads, for the list
+ * pages to import (with `BusinessSelector.vue` and `SearchBar.vue` where they show them): they
+ * come in the screen's own chunk, so the filter bar draws with the screen's first
  * render and asks for its lists at once, instead of after a second and a third round of code.
  * Elsewhere the same widgets load on first use (`widgetsPlugin`).
  */
@@ -25,4 +24,4 @@ const variant = (name: SelectorVariant) =>
 export const AreaSelector = variant('areaSelector')
 export const FilmCateSelector = variant('filmCateSelector')
 export const LangSelector = variant('langSelector')
-export { PopSelector, BusinessSelector, SearchBar }
+export { PopSelector }
