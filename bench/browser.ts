@@ -22,7 +22,7 @@ function phone(browser: Browser, serviceWorkers: 'allow' | 'block' = 'allow'): P
  * Answers every page the feed asks for with the seed's first page under new ids, up to FEED_PAGES
  * pages, so the list can grow that far whatever the size of the seed.
  */
-async function endlessFeed(page: Page, feedPath: RegExp): Promise<() => number> {
+async function endlessFeed(page: Page, feedPath: RegExp, pages = FEED_PAGES): Promise<() => number> {
   let asked = 0
   await page.route(feedPath, async (route) => {
     const number = ++asked
@@ -31,7 +31,7 @@ async function endlessFeed(page: Page, feedPath: RegExp): Promise<() => number> 
     url.searchParams.delete('cursor')
     const reply = await route.fetch({ url: url.href })
     const body = await reply.json()
-    const more = number < FEED_PAGES
+    const more = number < pages
     // The rows are the reply's one list beside its page_info.
     const rows = Object.keys(body).find((key) => Array.isArray(body[key]))
     if (rows) {
@@ -71,11 +71,11 @@ export interface DomFigures {
   elements: number
 }
 
-/** Elements in the page once the list has shown FEED_PAGES pages (or stopped asking for more). */
-async function domAfterPages(page: Page, pagesAsked: () => number): Promise<DomFigures> {
+/** Elements in the page once the list has shown `pages` pages (or stopped asking for more). */
+async function domAfterPages(page: Page, pagesAsked: () => number, pages = FEED_PAGES): Promise<DomFigures> {
   let still = 0
   let last = 0
-  while (pagesAsked() < FEED_PAGES && still < 20) {
+  while (pagesAsked() < pages && still < 20) {
     await scrollToEnd(page)
     await page.waitForTimeout(250)
     still = pagesAsked() === last ? still + 1 : 0
@@ -103,13 +103,13 @@ export async function needSquareDom(browser: Browser, base: string): Promise<Dom
   }
 }
 
-/** The home feed is a member's: signs in through the sign-in screen first. */
-export async function homeFeedDom(
+/** Signs in through the sign-in screen; gives the device-store entry of the session it wrote. */
+export async function signedInSession(
   browser: Browser,
   base: string,
   login: string,
   password: string,
-): Promise<DomFigures> {
+): Promise<Record<string, string>> {
   const context = await phone(browser, 'block')
   try {
     const page = await context.newPage()
@@ -118,6 +118,35 @@ export async function homeFeedDom(
     await page.getByPlaceholder('密码').fill(password)
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await page.waitForURL((url) => !url.pathname.startsWith('/account/login'))
+    const auth = await page.evaluate(() => localStorage.getItem('gfo.auth'))
+    if (!auth) throw new Error('the sign-in stored no session')
+    return { 'gfo.auth': auth }
+  } finally {
+    await context.close()
+  }
+}
+
+/** A phone context whose device store holds the session before any page of the app runs. */
+async function signedInPhone(browser: Browser, base: string, stored: Record<string, string>) {
+  const context = await phone(browser, 'block')
+  const setup = await context.newPage()
+  await setup.goto(`${base}/version.txt`)
+  await setup.evaluate((all) => {
+    for (const [key, value] of Object.entries(all)) localStorage.setItem(key, value)
+  }, stored)
+  await setup.close()
+  return context
+}
+
+/** The home feed is a member's: a work desk. */
+export async function homeFeedDom(
+  browser: Browser,
+  base: string,
+  stored: Record<string, string>,
+): Promise<DomFigures> {
+  const context = await signedInPhone(browser, base, stored)
+  try {
+    const page = await context.newPage()
     // The list the home screen opens on: a member's work desk.
     const asked = await endlessFeed(page, /\/api\/(?:shortcuts|orders\/todos)\?/)
     await page.goto(`${base}/`)
@@ -127,6 +156,102 @@ export async function homeFeedDom(
   } finally {
     await context.close()
   }
+}
+
+export const MESSAGE_PAGES = 10
+
+/** The member's message list after MESSAGE_PAGES pages. */
+export async function messageListDom(
+  browser: Browser,
+  base: string,
+  stored: Record<string, string>,
+): Promise<DomFigures> {
+  const context = await signedInPhone(browser, base, stored)
+  try {
+    const page = await context.newPage()
+    const asked = await endlessFeed(page, /\/api\/messages\?/, MESSAGE_PAGES)
+    await page.goto(`${base}/member/messages`)
+    await page.waitForResponse(/\/api\/messages\?/)
+    return await domAfterPages(page, asked, MESSAGE_PAGES)
+  } finally {
+    await context.close()
+  }
+}
+
+export interface Interaction {
+  name: string
+  address: string
+  signedIn?: boolean
+  /** Waits until the screen is ready for the tap. */
+  ready(page: Page): Promise<void>
+  tap(page: Page): Promise<void>
+  /** Waits until what the tap opens is on show. */
+  done(page: Page): Promise<void>
+}
+
+export interface InteractionFigures {
+  name: string
+  /** Event Timing durations of the tap's interaction, one per repetition (ms). */
+  durations: number[]
+}
+
+// The page's Event Timing entries of interactions, from the start of the page (as text: a function
+// here would be compiled with helpers the page does not have).
+const EVENT_TIMING = `
+  window.__events = []
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.interactionId) window.__events.push({ start: e.startTime, duration: e.duration })
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true })
+`
+
+/**
+ * The event duration of one interaction at 4x CPU slowdown, in a fresh page each time: the longest
+ * Event Timing entry of the tap (what INP counts for it). Durations under 16 ms count as 16.
+ */
+export async function interactionDurations(
+  browser: Browser,
+  base: string,
+  interaction: Interaction,
+  stored: Record<string, string>,
+  repeat = 5,
+): Promise<InteractionFigures> {
+  const durations: number[] = []
+  for (let i = 0; i < repeat; i++) {
+    const context = interaction.signedIn
+      ? await signedInPhone(browser, base, stored)
+      : await phone(browser, 'block')
+    try {
+      const page = await context.newPage()
+      await page.addInitScript(EVENT_TIMING)
+      await page.goto(base + interaction.address)
+      await interaction.ready(page)
+      // What the start put off (pictures, the loader of further pages) has come.
+      await page.waitForLoadState('networkidle')
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      const before = await page.evaluate(() => performance.now())
+      await interaction.tap(page)
+      await interaction.done(page)
+      // Entries are reported after the frame that follows the handlers.
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))),
+      )
+      const longest = await page.evaluate(
+        (since) =>
+          Math.max(
+            16,
+            ...(window as unknown as { __events: { start: number; duration: number }[] }).__events
+              .filter((e) => e.start >= since)
+              .map((e) => e.duration),
+          ),
+        before,
+      )
+      durations.push(longest)
+    } finally {
+      await context.close()
+    }
+  }
+  return { name: interaction.name, durations }
 }
 
 export interface RepeatVisit {

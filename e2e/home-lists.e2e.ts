@@ -161,3 +161,44 @@ test("the days of the work desk's to-do rows stay on one line", async ({ page })
     await expectAccessible(page, `the view ${view}`)
   }
 })
+
+test("the work desk's to-do list holds a bounded DOM after 20 pages", async ({ page }) => {
+  // The seed's first page of to-dos under new ids for every page, so that there are 20 of them.
+  let answered = 0
+  let loaded = 0
+  await page.route(/\/api\/orders\/todos\?/, async (route) => {
+    const number = ++answered
+    const url = new URL(route.request().url())
+    url.searchParams.set('page', '1')
+    const reply = await route.fetch({ url: url.href })
+    const body = await reply.json()
+    body.orders = (body.orders as Array<{ id: number }>).map((order) => ({
+      ...order,
+      id: order.id + number * 100_000,
+    }))
+    loaded += body.orders.length
+    body.page_info = {
+      ...body.page_info,
+      current_page: number,
+      next_page: number < PAGES ? number + 1 : null,
+    }
+    await route.fulfill({ response: reply, json: body })
+  })
+  await skipCoverAndSignIn(page, 'demo_person')
+  const rows = screen(page).locator('.desk__todo')
+  await expect(rows.first()).toBeVisible()
+  while (answered < PAGES) {
+    const before = answered
+    await expect
+      .poll(async () => {
+        await scroller(page).evaluate((el) => el.scrollBy({ top: -40 }))
+        await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+        return answered
+      })
+      .toBeGreaterThan(before)
+  }
+  await expect(rows.last()).toBeInViewport()
+  // Only the rows in and near sight are drawn.
+  expect(await rows.count()).toBeLessThan(loaded / 2)
+  expect(await elementCount(page)).toBeLessThanOrEqual(MOST_ELEMENTS)
+})

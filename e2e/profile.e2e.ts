@@ -232,3 +232,35 @@ test('a password change with "退出其他设备" signs the member out on his ot
     await other.context.close()
   }
 })
+
+test('an organisation’s rental rows come below its offers without moving, whichever reply comes first', async ({
+  page,
+}) => {
+  await signIn(page, 'demo_person')
+  const { id } = await memberSession(page.request, 'demo_org')
+  // The offers' reply is held until the rental offers' has come.
+  let leasesIn: () => void = () => {}
+  const leases = new Promise<void>((resolve) => (leasesIn = resolve))
+  page.on('requestfinished', (request) => {
+    if (request.url().includes(`/members/${id}/leases`)) leasesIn()
+  })
+  await page.route(`**/api/members/${id}/member_businesses`, async (route) => {
+    await leases
+    await route.continue()
+  })
+  // Where the first rental row stood when it was first drawn.
+  await page.addInitScript(`
+    new MutationObserver((_, observer) => {
+      const row = document.querySelector('.entry.lease')
+      if (!row) return
+      window.__firstRowTop = row.getBoundingClientRect().top
+      observer.disconnect()
+    }).observe(document, { childList: true, subtree: true })
+  `)
+  await page.goto(`/member/${id}`)
+  const firstRow = screen(page).locator('.entry.lease').first()
+  await expect(firstRow).toBeVisible()
+  await expect(screen(page).locator('.entry').first()).not.toHaveClass(/lease/)
+  const drawnAt = await page.evaluate(() => (window as unknown as { __firstRowTop: number }).__firstRowTop)
+  expect((await firstRow.boundingBox())?.y).toBeCloseTo(drawnAt, 0)
+})

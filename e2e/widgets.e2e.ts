@@ -148,3 +148,32 @@ test('the city selector jumps to a letter, and the city chosen there is written 
   await expect(page.locator('.gfo-panel:visible')).toHaveCount(0)
   await expect(cityRow).toContainText('汕头市')
 })
+
+test('the city selector draws the cities on show first and the other letters after', async ({ page }) => {
+  await page.goto('/business/list')
+  const button = screen(page).getByRole('button', { name: '选择区域' })
+  await page.waitForResponse(/\/api\/areas/)
+  // The cities of the panel's first render, counted once it has put any in.
+  await page.evaluate(() => {
+    const seen = window as unknown as { __firstCities?: number }
+    new MutationObserver((_, observer) => {
+      const cities = document.querySelectorAll('.gfo-panel .van-index-bar .van-cell').length
+      if (!cities) return
+      seen.__firstCities = cities
+      observer.disconnect()
+    }).observe(document.body, { childList: true, subtree: true })
+  })
+  await button.click()
+  const cities = panel(page)
+  await expect(titleOf(cities)).toHaveText('选择城市')
+  const letters = await cities.locator('.van-index-bar__index').count()
+  expect(letters).toBeGreaterThan(10)
+  const first = await page.evaluate(
+    () => (window as unknown as { __firstCities?: number }).__firstCities ?? 0,
+  )
+  expect(first).toBeGreaterThan(0)
+  expect(first).toBeLessThan(100)
+  // Then every letter with its cities.
+  await expect(cities.locator('.van-index-anchor')).toHaveCount(letters)
+  expect(await cities.locator('.van-index-bar .van-cell').count()).toBeGreaterThan(300)
+})

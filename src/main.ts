@@ -22,12 +22,14 @@ import { Cover } from './services/data/cover'
 import { gfoWidgets } from './directives'
 import { closeMenu } from './templates/menu/menuPanel'
 import { deviceStore } from './services/store'
+import { beginStart } from './services/startShare'
 
 /**
  * The member's session comes from secure storage in the native shell: it is read before anything
  * asks. Awaited here rather than at the top level, which would split the entry into many files.
  */
 async function start(): Promise<void> {
+  beginStart()
   await deviceStore.ready()
   usePresenter(vantPresenter())
   // The progress bar without the made-up `role` of its stock markup.

@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { endStart } from '@/services/startShare'
 import { afterNextPaint, largestPaintSince } from './scheduling'
 
 /** How long what waits for the first screen waits at most. */
@@ -18,7 +19,10 @@ const shown = ref(false)
  * start.
  */
 export const firstScreenShown = new Promise<void>((resolve) => (settle = resolve))
-void firstScreenShown.then(() => (shown.value = true))
+void firstScreenShown.then(() => {
+  shown.value = true
+  endStart()
+})
 
 /** Whether the run's first screen is still on its way; reactive in a render. */
 export const startUnderWay = (): boolean => !shown.value

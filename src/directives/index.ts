@@ -65,13 +65,11 @@ export function widgetsPlugin(options: WidgetOptions = {}): Plugin {
       app.directive('trackable', vTrackable)
 
       // Widgets with markup load with the first page that shows one.
-      app.component(
-        'PopSelector',
-        defineAsyncComponent(() => import('./components/PopSelector.vue')),
-      )
-      app.component('AreaSelector', variantComponent('areaSelector'))
-      app.component('FilmCateSelector', variantComponent('filmCateSelector'))
-      app.component('LangSelector', variantComponent('langSelector'))
+      const PopSelector = defineAsyncComponent(() => import('./components/PopSelector.vue'))
+      app.component('PopSelector', PopSelector)
+      app.component('AreaSelector', variantComponent(PopSelector, 'areaSelector'))
+      app.component('FilmCateSelector', variantComponent(PopSelector, 'filmCateSelector'))
+      app.component('LangSelector', variantComponent(PopSelector, 'langSelector'))
       app.component(
         'BusinessSelector',
         defineAsyncComponent(() => import('./components/BusinessSelector.vue')),

@@ -1,5 +1,6 @@
 import type { Config } from 'dompurify'
-import { purifierWith, withoutHandlerAttributes } from '@/services/purifier'
+import { withoutHandlerAttributes } from '@/services/handlerAttributes'
+import { purifierWith } from '@/services/purifier'
 import { enforceAddressRules, isFollowableLink } from '@/app/addressRules'
 import { GFO_API, IMAGE_CDN_BASE } from '@/services/settings'
 import { contentParse, PLACEHOLDER, type ActionLink } from './models/contentParse'

@@ -7,6 +7,7 @@ import { Language } from '@/services/data/language'
 import { createPopSelector } from '@/directives/models/popSelector'
 import { variantSettings } from '@/directives/models/selectorVariants'
 import { createBusinessSelector } from '@/directives/models/businessSelector'
+import type { KindTrees } from '@/directives/models/kindTrees'
 import { LEFT_OUT_KIND, type KindNode } from '@/directives/models/kindRows'
 import { letterGroups, tableAreas, type AreaTable } from '@/directives/models/areaTables'
 import type { Item } from '@/directives/models/values'
@@ -112,6 +113,37 @@ describe('businessSelector against the service', () => {
     expect(namesIn(selector.state.business.org).flat().length).toBeGreaterThan(0)
     expect(selector.sections().map((s) => s.heading)).toEqual(['个人', '机构'])
     expect(selector.tips()).toEqual([])
+  })
+
+  it("asks for both trees at once; the organisations' reply, come first, still finds the model", async () => {
+    const asked: string[] = []
+    const taken: string[] = []
+    let orgIn: () => void = () => {}
+    const orgArrived = new Promise<void>((resolve) => (orgIn = resolve))
+    // The people's reply is held until the organisations' has come.
+    const held: KindTrees = {
+      ...trees,
+      Business: {
+        kinds(options, query) {
+          asked.push(options.type ?? '')
+          const reply = Business.kinds(options, query) as PromiseLike<object[]>
+          if (options.type === 'organization') return Promise.resolve(reply).finally(orgIn)
+          return orgArrived.then(() => reply)
+        },
+      },
+    }
+    const org = (await Business.kinds(
+      { tree: true, type: 'organization' },
+      { all: true },
+    )) as unknown as KindNode[]
+    const shared = org[0]
+    const selector = createBusinessSelector({ id: shared.id, name: '' }, {}, held, (k) => taken.push(k.name))
+    const started = selector.start()
+    expect(asked).toEqual(['person', 'organization'])
+    await started
+    expect(taken.at(-1)).toBe(shared.name)
+    expect(namesIn(selector.state.business.person).flat().length).toBeGreaterThan(0)
+    expect(namesIn(selector.state.business.org).flat().length).toBeGreaterThan(0)
   })
 
   it('a kind with children opens its sub-block; a child is chosen and closes the panel', async () => {

@@ -105,6 +105,8 @@ export function MemberShowCtrl({ preloads }: CtrlContext<Preloads>) {
     leases: leases.rows,
     pages: leases.pages,
     business: [] as OfferRecord[],
+    /** The offers have come (or failed): an organisation's rental rows are shown below them from then on. */
+    offersIn: false,
     works: undefined as WorkRecord[] | undefined,
     interview: {
       videos: undefined as InterviewVideo[] | undefined,
@@ -128,8 +130,11 @@ export function MemberShowCtrl({ preloads }: CtrlContext<Preloads>) {
 
   function loadBusiness(): Pending<unknown> {
     const offers = Business.all(model.member).then(
-      (list) => void (model.business = list),
-      () => undefined,
+      (list) => {
+        model.business = list
+        model.offersIn = true
+      },
+      () => void (model.offersIn = true),
     )
     if (kind === 'Agent') {
       return Actor.all(model.member).then(

@@ -67,9 +67,13 @@ export function createBusinessSelector(
         failed('lease'),
       )
     }
-    return Promise.resolve(trees.Business.kinds({ tree: true, type: 'person' }, { all: true }))
+    // Both trees are asked for at once; the organisations' is taken after the people's, so that
+    // its lookup still runs last and wins.
+    const person = Promise.resolve(trees.Business.kinds({ tree: true, type: 'person' }, { all: true }))
+    const org = Promise.resolve(trees.Business.kinds({ tree: true, type: 'organization' }, { all: true }))
+    return person
       .then((tree) => adoptTree('person', tree), failed('person'))
-      .then(() => trees.Business.kinds({ tree: true, type: 'organization' }, { all: true }))
+      .then(() => org)
       .then((tree) => adoptTree('org', tree), failed('organization'))
   }
 

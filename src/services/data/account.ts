@@ -33,6 +33,7 @@ import { $gfoAPI, type ApiResult } from '../api'
 import { $auth } from '../auth'
 import { longlifeCache } from '../cache'
 import { rejected, timer, type Pending } from '../pending'
+import { sharedAtStart } from '../startShare'
 import type { TransferProgress } from '../platform/transfer'
 
 /** Keys of `Account` in the long-lived cache. */
@@ -88,14 +89,19 @@ export const Account = {
     const key = infoKey(session.id)
     const cached = longlifeCache.get(key) as MemberInfoRecord | undefined
     if (!reload && cached) return timer<MemberInfoRecord | null>(1, cached)
-    return $gfoAPI.get<MemberInfoRecord>(`/members/${session.id}/infos`).then((record) => {
-      longlifeCache.put(key, record)
-      return record
-    })
+    const ask = () =>
+      $gfoAPI.get<MemberInfoRecord>(`/members/${session.id}/infos`).then((record) => {
+        longlifeCache.put(key, record)
+        return record
+      })
+    return reload ? ask() : sharedAtStart(key, ask)
   },
 
   statistics() {
-    return $gfoAPI.get<StatisticsRecord>('/members/statistics')
+    const session = $auth.authToken()
+    return sharedAtStart(`statistics:${session?.id ?? ''}`, () =>
+      $gfoAPI.get<StatisticsRecord>('/members/statistics'),
+    )
   },
 
   follow(member: IdRef | number): Pending<FollowReply> {

@@ -10,6 +10,7 @@ import { $gfoAPI } from '../api'
 import { longlifeCache } from '../cache'
 import type { Params } from '../encode'
 import { Pending, resolved } from '../pending'
+import { sharedAtStart } from '../startShare'
 import { withPage } from './paging'
 import { memberCache, TalentCacheKeys } from './talentCaches'
 
@@ -43,14 +44,18 @@ export const Member = {
    */
   overview(): Pending<number> {
     const stored = longlifeCache.get(TalentCacheKeys.memberCount) as number | undefined
-    const fresh = (counting ??= $gfoAPI
-      .get<MemberOverviewReply>('/members/overview')
-      .then((reply) => {
-        if (!reply.success) throw reply
-        longlifeCache.put(TalentCacheKeys.memberCount, reply.count)
-        return reply.count
-      })
-      .finally(() => (counting = undefined)))
+    const fresh = sharedAtStart(
+      'overview',
+      () =>
+        (counting ??= $gfoAPI
+          .get<MemberOverviewReply>('/members/overview')
+          .then((reply) => {
+            if (!reply.success) throw reply
+            longlifeCache.put(TalentCacheKeys.memberCount, reply.count)
+            return reply.count
+          })
+          .finally(() => (counting = undefined))),
+    )
     return stored === undefined ? fresh : resolved(stored)
   },
 }

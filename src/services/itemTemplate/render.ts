@@ -1,6 +1,6 @@
 import { bindText, hasBinding } from './bind'
 import { sanitisedItem } from './sanitise'
-import { withoutHandlerAttributes } from '@/services/purifier'
+import { withoutHandlerAttributes } from '@/services/handlerAttributes'
 
 /** Each template parsed once per window, in a document that runs nothing; each row binds a copy. */
 const parsedTemplates = new WeakMap<Window, Map<string, HTMLElement>>()

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { withoutHandlerAttributes } from '@/services/purifier'
+import { withoutHandlerAttributes } from '@/services/handlerAttributes'
 import { HOSTILE } from '../directives/hostileMessages'
 import { HOSTILE_TEMPLATES } from './hostileTemplates'
 
