@@ -38,6 +38,10 @@ export interface SmsProviderSettings {
   endpoint: string
 }
 
+/** The bucket of S3-compatible object storage pictures are kept in (see media/s3-store.ts). */
+export type { S3StoreSettings } from './media/s3-store.ts'
+import type { S3StoreSettings } from './media/s3-store.ts'
+
 /** Every setting of the service, read once from the environment. */
 export interface ServiceConfig {
   port: number
@@ -84,6 +88,8 @@ export interface ServiceConfig {
   /** Folder of the built app served at "/". */
   appDir: string
   seed: SeedMode
+  /** Pictures in a bucket shared by every host; undefined: in the data directory. */
+  s3: S3StoreSettings | undefined
   /** Signs storage upload tokens; empty: a secret kept in the data directory. */
   uploadSecret: string
   /** Bearer token that opens /metrics on the service's port; empty: not served there. */
@@ -127,6 +133,7 @@ export const DEFAULTS = {
   databaseWaitMs: 30_000,
   fcmUrl: 'https://fcm.googleapis.com',
   fcmTokenUrl: 'https://oauth2.googleapis.com/token',
+  s3Region: 'us-east-1',
 } as const
 
 /** The schema of the environment: every variable, what it must be, its default. */
@@ -161,6 +168,19 @@ const SETTINGS = {
   GFO_TRUST_PROXY: proxyList({ default: [] }),
   GFO_APP_DIR: text({ default: 'dist' }),
   GFO_SEED: oneOf(SEED_MODES)({ default: undefined }),
+  GFO_S3_BUCKET: matching(
+    /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/,
+    'a bucket name (3 to 63 lower-case letters, digits, dots or hyphens)',
+  )({ default: '' }),
+  GFO_S3_ENDPOINT: httpAddress({ default: undefined }),
+  GFO_S3_REGION: text({ default: DEFAULTS.s3Region }),
+  GFO_S3_ACCESS_KEY_ID: text({ default: '' }),
+  GFO_S3_SECRET_ACCESS_KEY: text({ default: '' }),
+  GFO_S3_PATH_STYLE: oneOf(['true', 'false'])({ default: 'false' }),
+  GFO_S3_PREFIX: matching(
+    /^([A-Za-z0-9_-][A-Za-z0-9._-]*\/)*$/,
+    'folders ending in "/", e.g. gaffo/',
+  )({ default: '' }),
   GFO_UPLOAD_SECRET: matching(/^.{16,}$/s, 'at least 16 characters')({ default: '' }),
   GFO_METRICS_TOKEN: matching(
     /^[\x21-\x7e]{16,}$/,
@@ -219,6 +239,17 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServiceCon
     trustProxy: s.GFO_TRUST_PROXY,
     appDir: path.resolve(s.GFO_APP_DIR),
     seed: s.GFO_SEED ?? (production ? 'reference' : 'demo'),
+    s3: s.GFO_S3_BUCKET
+      ? {
+          bucket: s.GFO_S3_BUCKET,
+          endpoint: s.GFO_S3_ENDPOINT,
+          region: s.GFO_S3_REGION,
+          accessKeyId: s.GFO_S3_ACCESS_KEY_ID,
+          secretAccessKey: s.GFO_S3_SECRET_ACCESS_KEY,
+          pathStyle: s.GFO_S3_PATH_STYLE === 'true',
+          prefix: s.GFO_S3_PREFIX,
+        }
+      : undefined,
     uploadSecret: s.GFO_UPLOAD_SECRET,
     metricsToken: s.GFO_METRICS_TOKEN,
     metricsPort: s.GFO_METRICS_PORT,
@@ -250,6 +281,21 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServiceCon
 
 /** The provider's settings that a chosen provider cannot do without. */
 function providerProblems(config: Omit<ServiceConfig, 'publicUrl'>): SettingError[] {
+  return [...smsProblems(config), ...bucketProblems(config)]
+}
+
+function bucketProblems(config: Omit<ServiceConfig, 'publicUrl'>): SettingError[] {
+  if (!config.s3) return []
+  const required: [string, string][] = [
+    ['GFO_S3_ACCESS_KEY_ID', config.s3.accessKeyId],
+    ['GFO_S3_SECRET_ACCESS_KEY', config.s3.secretAccessKey],
+  ]
+  return required
+    .filter(([, value]) => !value)
+    .map(([name]) => new SettingError(name, 'must be set when GFO_S3_BUCKET is set'))
+}
+
+function smsProblems(config: Omit<ServiceConfig, 'publicUrl'>): SettingError[] {
   if (config.smsSender !== 'aliyun') return []
   const required: [string, string][] = [
     ['GFO_SMS_ACCESS_KEY_ID', config.sms.accessKeyId],
