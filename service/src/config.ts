@@ -8,6 +8,7 @@ import {
   matching,
   oneOf,
   postgresAddress,
+  postgresAddresses,
   proxyList,
   SettingError,
   SettingsError,
@@ -49,6 +50,8 @@ export interface ServiceConfig {
   dataDir: string
   /** Unset: the embedded database in `dataDir`. */
   databaseUrl: string | undefined
+  /** Read replicas of `databaseUrl` for lists, searches and profiles; empty: none. */
+  databaseReadUrls: string[]
   /** Keep the embedded database in memory only (tests). */
   inMemory: boolean
   /**
@@ -143,6 +146,7 @@ const SETTINGS = {
   HOST: text({ default: '0.0.0.0' }),
   DATA_DIR: text({ default: DEFAULTS.dataDir }),
   DATABASE_URL: postgresAddress({ default: undefined }),
+  DATABASE_READ_URLS: postgresAddresses({ default: [] }),
   GFO_PUBLIC_URL: httpAddress({ default: undefined }),
   GFO_APP_ID: matching(/^[A-Z]{6}$/, 'six upper-case letters')({ default: DEFAULTS.appId }),
   GFO_APP_KEY: matching(/^[A-Z-]{8}$/, 'eight upper-case letters or hyphens')({ default: DEFAULTS.appKey }),
@@ -210,6 +214,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServiceCon
     host: s.HOST,
     dataDir: path.resolve(s.DATA_DIR),
     databaseUrl: s.DATABASE_URL,
+    databaseReadUrls: s.DATABASE_READ_URLS,
     inMemory: false,
     appId: s.GFO_APP_ID,
     appKey: s.GFO_APP_KEY,
@@ -281,7 +286,16 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServiceCon
 
 /** The provider's settings that a chosen provider cannot do without. */
 function providerProblems(config: Omit<ServiceConfig, 'publicUrl'>): SettingError[] {
-  return [...smsProblems(config), ...bucketProblems(config)]
+  const replicas =
+    config.databaseReadUrls.length && !config.databaseUrl
+      ? [
+          new SettingError(
+            'DATABASE_READ_URLS',
+            'must be unset without DATABASE_URL: replicas are of a PostgreSQL server',
+          ),
+        ]
+      : []
+  return [...smsProblems(config), ...bucketProblems(config), ...replicas]
 }
 
 function bucketProblems(config: Omit<ServiceConfig, 'publicUrl'>): SettingError[] {

@@ -14,6 +14,7 @@ import { openDatabase, poolOf, withSetupDatabase } from './db'
 import { migrateToLatest } from './db/migrate'
 import type { Database } from './db/schema'
 import { runSeeds, seedsFor } from './db/seed'
+import { useReadReplicas } from './db/replicas'
 import { databaseLocation, waitForDatabase } from './db/wait'
 import { registerDraining } from './draining'
 import { databaseReadiness, listenerReadiness, registerHealth, type ReadinessCheck } from './health'
@@ -209,7 +210,8 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     await app.register(cdnRoutes, { store, onWorkLimit: metrics.watchCdnQueue })
     await app.register(uploadRoutes, { store, tokens: uploadTokens })
 
-    const deps: RouteDeps = { config, db, passwords, store, uploadTokens }
+    const reads = useReadReplicas(app, db, config.databaseUrl ? config.databaseReadUrls : [], { pool: scale })
+    const deps: RouteDeps = { config, db, reads, passwords, store, uploadTokens }
     await app.register(accessTokenRoutes, deps)
     await app.register(sessionRoutes, deps)
     await app.register(memberRoutes, deps)

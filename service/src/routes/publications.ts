@@ -21,11 +21,12 @@ interface OrdersQuery {
   per_page?: number
 }
 
-export const publicationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, config }) => {
+export const publicationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, reads, config }) => {
   app.get<{ Querystring: SearchQuery }>(
     '/api/publications/search',
     { schema: { querystring: searchQuerySchema } },
-    async (request) => searchPublications(db, request.query, config.publicUrl, request.log),
+    async (request) =>
+      reads.read(request, (from) => searchPublications(from, request.query, config.publicUrl, request.log)),
   )
 
   app.get<{ Params: IdParams }>(

@@ -14,6 +14,7 @@ import * as searchBounds from './101_search_bounds'
 import * as signInBudgets from './120_sign_in_budgets'
 import * as sessionTickets from './121_session_tickets'
 import * as orderProfileViews from './130_order_profile_views'
+import * as memberWritePositions from './170_member_write_positions'
 
 /** Every migration, in order of its name. Add a new file and list it here. */
 export const migrations: Record<string, ServiceMigration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, ServiceMigration> = {
   '120_sign_in_budgets': signInBudgets,
   '121_session_tickets': sessionTickets,
   '130_order_profile_views': orderProfileViews,
+  '170_member_write_positions': memberWritePositions,
 }
