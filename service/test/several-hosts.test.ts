@@ -1,4 +1,4 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { SignInMember } from '../../contract/member'
 import { solveProof } from '../../contract/sign-in-proof'
 import type { TestService } from '../src/testing'
+import { nginxBin, startNginx, type Nginx } from './fixtures/nginx'
 import { startS3Server, type S3Server } from './fixtures/s3-server'
 import { aPicture, sizeOf } from './fixtures/pictures'
 import { adminUrl, aTestDatabase } from './postgres-helpers'
@@ -18,7 +19,6 @@ import { call, callFrom, freePort, type CallOptions } from './helpers'
 // bucket (an S3 emulator), behind nginx with deploy/nginx/gaffo.conf over TLS, all on loopback.
 // Runs where the PostgreSQL tests run and nginx is installed (.ci/run installs it).
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
-const nginxBin = ['/usr/sbin/nginx', '/usr/local/sbin/nginx'].find((file) => fs.existsSync(file))
 const APP_ID = 'GFOAPP'
 const APP_KEY = 'GFO-DEMO'
 const PASSWORD = 'gaffo2026'
@@ -40,11 +40,9 @@ describe.skipIf(!adminUrl || !nginxBin)('two hosts behind nginx on one database 
   let s3: S3Server
   let a: Host
   let b: Host
-  let nginx: ChildProcess | undefined
+  let nginx: Nginx | undefined
   let front: Target
-  let plainUrl: string
   let token: string
-  const nginxArgs = () => ['-p', dir, '-c', path.join(dir, 'nginx.conf'), '-e', path.join(dir, 'error.log')]
 
   async function startHost(name: string, env: Record<string, string>): Promise<Host> {
     const port = await freePort()
@@ -93,99 +91,7 @@ describe.skipIf(!adminUrl || !nginxBin)('two hosts behind nginx on one database 
     await host.exited
   }
 
-  /** Writes nginx's list of hosts as gaffo-hosts-check does on the nginx machine. */
-  function checkHosts(reload: string): string {
-    const upstream = path.join(dir, 'upstream.conf')
-    execFileSync(path.join(repo, 'deploy/gaffo-hosts-check'), {
-      env: {
-        ...process.env,
-        GFO_HOSTS_FILE: path.join(dir, 'hosts'),
-        GFO_UPSTREAM_FILE: upstream,
-        GFO_NGINX_RELOAD: reload,
-      },
-      stdio: 'pipe',
-    })
-    return fs.readFileSync(upstream, 'utf8')
-  }
-
-  /** deploy/nginx/gaffo.conf with this machine's paths and loopback ports in place of a server's. */
-  function siteConfig(httpsPort: number, httpPort: number): string {
-    let site = fs.readFileSync(path.join(repo, 'deploy/nginx/gaffo.conf'), 'utf8')
-    const replace = (from: string | RegExp, to: string) => {
-      const next = site.replaceAll(from, to)
-      if (next === site) throw new Error(`deploy/nginx/gaffo.conf no longer holds ${from}`)
-      site = next
-    }
-    replace('/etc/gaffo/nginx/', `${dir}/`)
-    replace('/srv/gaffo/dist', path.join(dir, 'dist'))
-    replace(/listen \[::\]:\d+[^;]*;\n/g, '')
-    replace('listen 443 ssl http2;', `listen 127.0.0.1:${httpsPort} ssl http2;`)
-    replace('listen 80;', `listen 127.0.0.1:${httpPort};`)
-    replace(/server_name [^;]+;/g, 'server_name localhost;')
-    return site
-  }
-
-  async function startNginx(): Promise<Target> {
-    const [httpsPort, httpPort] = [await freePort(), await freePort()]
-    fs.mkdirSync(path.join(dir, 'tls'))
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'rsa:2048',
-        '-nodes',
-        '-days',
-        '1',
-        '-subj',
-        '/CN=localhost',
-        '-addext',
-        'subjectAltName=DNS:localhost',
-        '-keyout',
-        path.join(dir, 'tls/privkey.pem'),
-        '-out',
-        path.join(dir, 'tls/fullchain.pem'),
-      ],
-      { stdio: 'ignore' },
-    )
-    const certificate = fs.readFileSync(path.join(dir, 'tls/fullchain.pem'), 'utf8')
-    tls.setDefaultCACertificates([...tls.getCACertificates('default'), certificate])
-    fs.writeFileSync(path.join(dir, 'gaffo.conf'), siteConfig(httpsPort, httpPort))
-    const temp = (name: string) => `${name}_temp_path ${path.join(dir, 'temp', name)};`
-    fs.mkdirSync(path.join(dir, 'temp'))
-    fs.writeFileSync(
-      path.join(dir, 'nginx.conf'),
-      [
-        'daemon off;',
-        'worker_processes 1;',
-        `pid ${path.join(dir, 'nginx.pid')};`,
-        `error_log ${path.join(dir, 'error.log')} warn;`,
-        'events { worker_connections 512; }',
-        'http {',
-        '  include /etc/nginx/mime.types;',
-        '  access_log off;',
-        ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((name) => `  ${temp(name)}`),
-        `  include ${path.join(dir, 'gaffo.conf')};`,
-        '}',
-      ].join('\n'),
-    )
-    nginx = spawn(nginxBin!, nginxArgs(), { stdio: ['ignore', 'ignore', 'pipe'] })
-    let errors = ''
-    nginx.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()))
-    plainUrl = `http://localhost:${httpPort}`
-    const target = { url: `https://localhost:${httpsPort}` }
-    for (;;) {
-      if (nginx.exitCode !== null) throw new Error(`nginx ended: ${errors}`)
-      const answer = await fetch(`${target.url}/version.txt`).catch(() => undefined)
-      if (answer) break
-      await new Promise((r) => setTimeout(r, 50))
-    }
-    return target
-  }
-
   beforeAll(async () => {
-    fs.chmodSync(dir, 0o755)
     fs.mkdirSync(path.join(dir, 'dist/assets'), { recursive: true })
     fs.writeFileSync(path.join(dir, 'dist/index.html'), '<!doctype html><title>Gaffo</title>')
     fs.writeFileSync(path.join(dir, 'dist/assets/index-abc123.js'), 'console.log(1)')
@@ -206,23 +112,16 @@ describe.skipIf(!adminUrl || !nginxBin)('two hosts behind nginx on one database 
     // The first host migrates and seeds; the second starts on the database as it finds it.
     a = await startHost('a', env)
     b = await startHost('b', env)
-    fs.writeFileSync(
-      path.join(dir, 'hosts'),
-      `# the service hosts\n${new URL(a.url).host}\n${new URL(b.url).host}\n`,
-    )
-    checkHosts('true')
-    front = await startNginx()
+    nginx = await startNginx(dir, [new URL(a.url).host, new URL(b.url).host])
+    tls.setDefaultCACertificates([...tls.getCACertificates('default'), nginx.certificate])
+    front = nginx
     token = (await call(front, '/api/access_token', { body: { app_id: APP_ID, app_key: APP_KEY } })).body
       .access_token as string
   }, 120_000)
 
   afterAll(async () => {
     await Promise.all([stopHost(a), stopHost(b)])
-    if (nginx && nginx.exitCode === null) {
-      const ended = new Promise((resolve) => nginx!.once('exit', resolve))
-      nginx.kill('SIGQUIT')
-      await ended
-    }
+    await nginx?.stop()
     await s3?.close()
     await database?.drop()
     fs.rmSync(dir, { recursive: true, force: true })
@@ -273,7 +172,7 @@ describe.skipIf(!adminUrl || !nginxBin)('two hosts behind nginx on one database 
       'public, max-age=31536000, immutable',
     ])
     expect((await fetch(`${front.url}/health/ready`)).status).toBe(404)
-    const plain = await fetch(`${plainUrl}/members/sign_in`, { redirect: 'manual' })
+    const plain = await fetch(`${nginx!.plainUrl}/members/sign_in`, { redirect: 'manual' })
     expect([plain.status, plain.headers.get('location')]).toEqual([301, 'https://localhost/members/sign_in'])
   })
 
@@ -378,8 +277,7 @@ describe.skipIf(!adminUrl || !nginxBin)('two hosts behind nginx on one database 
     a.process.kill('SIGTERM')
     expect(await a.exited).toBe(0)
     aStopped = true
-    const reload = [nginxBin!, ...nginxArgs(), '-s', 'reload'].join(' ')
-    expect(checkHosts(reload)).toMatch(new RegExp(`server ${new URL(a.url).host} [^;]* down;`))
+    expect(nginx!.checkHosts()).toMatch(new RegExp(`server ${new URL(a.url).host} [^;]* down;`))
     const ackedAtStop = acknowledged.length
     while (acknowledged.length < ackedAtStop + 80) await new Promise((r) => setTimeout(r, 20))
     writing = false
