@@ -17,7 +17,13 @@ import { runSeeds, seedsFor } from './db/seed'
 import { useReadReplicas } from './db/replicas'
 import { databaseLocation, waitForDatabase } from './db/wait'
 import { registerDraining } from './draining'
-import { databaseReadiness, listenerReadiness, registerHealth, type ReadinessCheck } from './health'
+import {
+  databaseReadiness,
+  listenerReadiness,
+  registerHealth,
+  storeReadiness,
+  type ReadinessCheck,
+} from './health'
 import { registerMetrics, type ServiceMetrics } from './metrics'
 import { registerPublicAddress } from './public-address'
 import { sharedSecret } from './db/shared-secrets'
@@ -144,11 +150,15 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     pool: poolOf(db),
     refusals: () => admission.refused,
   })
+  const store = options.store ?? openFileStore(config)
   // Readiness: every check listed here must pass for /health/ready to answer 200.
-  const readinessChecks: ReadinessCheck[] = [databaseReadiness(db as Kysely<unknown>), listenerReadiness(db)]
+  const readinessChecks: ReadinessCheck[] = [
+    databaseReadiness(db as Kysely<unknown>),
+    listenerReadiness(db),
+    ...(config.s3 ? [storeReadiness(store)] : []),
+  ]
   registerHealth(app, readinessChecks)
   try {
-    const store = options.store ?? openFileStore(config)
     if (config.databaseUrl)
       await waitForDatabase(db as Kysely<unknown>, {
         waitMs: config.databaseWaitMs,

@@ -148,3 +148,21 @@ describe('two services on one bucket', () => {
     })
   })
 })
+
+describe('a service on a bucket out of reach', () => {
+  it('is not ready, naming the store', async () => {
+    const gone = await startS3Server('gaffo-gone')
+    const service = await startTestService({ s3: gone.settings, seed: 'reference' })
+    try {
+      expect((await fetch(`${service.url}/health/ready`)).status).toBe(200)
+      await gone.close()
+      const ready = await fetch(`${service.url}/health/ready`)
+      expect(ready.status).toBe(503)
+      expect(((await ready.json()) as { checks: Record<string, string> }).checks.store).toMatch(
+        /ECONNREFUSED|connect/,
+      )
+    } finally {
+      await service.close()
+    }
+  })
+})
