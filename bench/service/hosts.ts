@@ -109,10 +109,15 @@ for (let round = 1; round <= rounds; round++) {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 const ratio = median(p99s.behind) / median(p99s.direct)
 await nginx.stop()
+const nginxErrors = fs
+  .readFileSync(path.join(dir, 'error.log'), 'utf8')
+  .split('\n')
+  .filter((line) => /\[(error|crit|alert)\]/.test(line))
 
 console.log(
   `\n${publications} publications; each host ${workers} workers${readUrl ? ', reads on a replica' : ''}; loopback\n`,
 )
 console.log(lines.join('\n'))
 console.log(`\np99 behind nginx / p99 direct (medians of the rounds): ${ratio.toFixed(2)}`)
+console.log(`nginx errors: ${nginxErrors.length}${nginxErrors.length ? `, first: ${nginxErrors[0]}` : ''}`)
 process.exit(0)

@@ -277,7 +277,7 @@ describe.skipIf(!adminUrl || !nginxBin)('two hosts behind nginx on one database 
     a.process.kill('SIGTERM')
     expect(await a.exited).toBe(0)
     aStopped = true
-    expect(nginx!.checkHosts()).toMatch(new RegExp(`server ${new URL(a.url).host} [^;]* down;`))
+    expect(await nginx!.checkHosts()).toMatch(new RegExp(`server ${new URL(a.url).host} [^;]* down;`))
     const ackedAtStop = acknowledged.length
     while (acknowledged.length < ackedAtStop + 80) await new Promise((r) => setTimeout(r, 20))
     writing = false
