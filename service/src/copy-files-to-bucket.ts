@@ -24,7 +24,7 @@ async function main(): Promise<void> {
   const from = localFilesDir(config.dataDir)
   console.info(`Copying ${from} to bucket ${config.s3.bucket}`)
   const { copied, skipped } = await copyDiskStore(from, createS3FileStore(config.s3))
-  console.info(`Copied ${copied} pictures; ${skipped} were already there`)
+  console.info(`Copied ${copied} pictures; ${skipped} already in the bucket with the same bytes`)
 }
 
 await main()
