@@ -6,7 +6,8 @@
  *
  * Settings: BENCH_PORT (18570: the two hosts on it and the next), BENCH_WORKERS (service processes
  * of each host, 2), BENCH_RATE (500), BENCH_SECONDS (30), BENCH_ROUNDS (2: one host direct, then
- * both behind nginx, so many times over), BENCH_READ_URL (a replica of the database; unset: none).
+ * both behind nginx, so many times over), BENCH_READ_URL (a replica of the database; unset: none),
+ * BENCH_NGINX_WORKERS (nginx's worker processes; unset: one per core).
  * Needs nginx and openssl (Debian's packages).
  */
 import { spawn, type ChildProcess } from 'node:child_process'
@@ -66,7 +67,9 @@ const hosts = [port, port + 1].map((hostPort, i) => {
   return `127.0.0.1:${hostPort}`
 })
 for (const host of hosts) await ready(`http://${host}/health/ready`)
-const nginx = await startNginx(dir, hosts)
+const nginx = await startNginx(dir, hosts, {
+  workers: process.env.BENCH_NGINX_WORKERS ? Number(process.env.BENCH_NGINX_WORKERS) : 'auto',
+})
 
 const direct = `http://${hosts[0]}`
 const token = (
