@@ -72,6 +72,9 @@ const nginx = await startNginx(dir, hosts, {
 })
 
 const direct = `http://${hosts[0]}`
+// nginx by its address, as the host is reached: no name to resolve on each new connection.
+const front = nginx.url.replace('//localhost:', '//127.0.0.1:')
+const tlsOptions = { ca: nginx.certificate, servername: 'localhost' }
 const token = (
   (await (
     await fetch(`${direct}/api/access_token`, {
@@ -98,10 +101,10 @@ const lines = ['| Run | Requests/s | p50 | p99 | Errors / statuses |', '| --- | 
 const p99s = { direct: [] as number[], behind: [] as number[] }
 // Warm both paths (connections, caches) before anything counts.
 await fixedRate(direct, mix, { rate, seconds: 3 })
-await fixedRate(nginx.url, mix, { rate, seconds: 3, ca: nginx.certificate })
+await fixedRate(front, mix, { rate, seconds: 3, ...tlsOptions })
 for (let round = 1; round <= rounds; round++) {
   const one = await fixedRate(direct, mix, { rate, seconds })
-  const two = await fixedRate(nginx.url, mix, { rate, seconds, ca: nginx.certificate })
+  const two = await fixedRate(front, mix, { rate, seconds, ...tlsOptions })
   p99s.direct.push(one.ok.p99)
   p99s.behind.push(two.ok.p99)
   lines.push(

@@ -71,13 +71,22 @@ export async function fixedRate(
     seconds,
     timeoutMs = 10_000,
     ca,
-  }: { rate: number; seconds: number; timeoutMs?: number; /** Trusted for an https base. */ ca?: string },
+    servername,
+  }: {
+    rate: number
+    seconds: number
+    timeoutMs?: number
+    /** Trusted for an https base. */
+    ca?: string
+    /** The name the certificate is checked against, when `base` gives an address. */
+    servername?: string
+  },
 ): Promise<FixedRateResult> {
   const url = new URL(base)
   const client = url.protocol === 'https:' ? https : http
   const agent =
     client === https
-      ? new https.Agent({ keepAlive: true, maxSockets: 512, ca, servername: url.hostname })
+      ? new https.Agent({ keepAlive: true, maxSockets: 512, ca, servername: servername ?? url.hostname })
       : new http.Agent({ keepAlive: true, maxSockets: 512 })
   const byStatus: Record<string, number> = {}
   const ok: number[] = []
