@@ -277,11 +277,13 @@ describe.skipIf(!adminUrl || !nginxBin)('two hosts behind nginx on one database 
     a.process.kill('SIGTERM')
     expect(await a.exited).toBe(0)
     aStopped = true
-    expect(await nginx!.checkHosts()).toMatch(new RegExp(`server ${new URL(a.url).host} [^;]* down;`))
     const ackedAtStop = acknowledged.length
     while (acknowledged.length < ackedAtStop + 80) await new Promise((r) => setTimeout(r, 20))
     writing = false
     await Promise.all(writers)
+    // The hosts' check then takes A out of the list (its reload would drop kept-alive client
+    // connections, so it is run once the load is over).
+    expect(await nginx!.checkHosts()).toMatch(new RegExp(`server ${new URL(a.url).host} [^;]* down;`))
 
     // Every request sent after A had stopped was answered by B.
     expect(afterStop.length).toBeGreaterThan(80)
