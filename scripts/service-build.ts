@@ -10,6 +10,7 @@ export async function buildService(): Promise<void> {
       main: 'service/src/main.ts',
       'pglite-worker': 'service/src/db/pglite-worker.ts',
       'password-worker': 'service/src/password-worker.ts',
+      'copy-files-to-bucket': 'service/src/copy-files-to-bucket.ts',
     },
     outdir: SERVICE_OUT_DIR,
     bundle: true,

@@ -4,6 +4,7 @@
  * from its scheduled time, so a stalled service cannot hide its queue).
  */
 import http from 'node:http'
+import https from 'node:https'
 import autocannon from 'autocannon'
 
 export interface Target {
@@ -65,10 +66,28 @@ function percentile(sorted: number[], p: number): number {
 export async function fixedRate(
   base: string,
   targets: Target[],
-  { rate, seconds, timeoutMs = 10_000 }: { rate: number; seconds: number; timeoutMs?: number },
+  {
+    rate,
+    seconds,
+    timeoutMs = 10_000,
+    ca,
+    servername,
+  }: {
+    rate: number
+    seconds: number
+    timeoutMs?: number
+    /** Trusted for an https base. */
+    ca?: string
+    /** The name the certificate is checked against, when `base` gives an address. */
+    servername?: string
+  },
 ): Promise<FixedRateResult> {
   const url = new URL(base)
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 512 })
+  const client = url.protocol === 'https:' ? https : http
+  const agent =
+    client === https
+      ? new https.Agent({ keepAlive: true, maxSockets: 512, ca, servername: servername ?? url.hostname })
+      : new http.Agent({ keepAlive: true, maxSockets: 512 })
   const byStatus: Record<string, number> = {}
   const ok: number[] = []
   const refused: number[] = []
@@ -82,7 +101,7 @@ export async function fixedRate(
   function send(i: number, scheduled: number): Promise<void> {
     const target = targets[i % targets.length]
     return new Promise<void>((resolve) => {
-      const request = http.request(
+      const request = client.request(
         {
           host: url.hostname,
           port: url.port,

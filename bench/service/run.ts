@@ -18,6 +18,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import pg from 'pg'
 import { closedLoop, fixedRate, type Target } from './load'
+import { mixKinds, mixOf, q } from './mix'
 
 const databaseUrl = process.env.BENCH_DATABASE_URL
 if (!databaseUrl) throw new Error('BENCH_DATABASE_URL names the generated database')
@@ -91,31 +92,9 @@ const token = (
 const headers = { 'x-access-token': token, 'accept-encoding': 'gzip, deflate, br' }
 const get = async (path: string) => (await fetch(base + path, { headers })).json()
 
-// Ids to show, and the cursor of page 1000, read through the cursors of the pages before it.
+// The cursor of page 1000, read through the cursors of the pages before it.
 const db = new pg.Client({ connectionString: databaseUrl })
 await db.connect()
-const ids = (
-  await db.query<{ id: number; type: string }>(
-    'select id, type from publications order by random() limit 500',
-  )
-).rows
-const areas = (
-  await db.query<{ id: number }>(
-    'select area_id as id from publications group by 1 order by count(*) desc limit 20',
-  )
-).rows
-const names = (
-  await db.query<{ real_name: string; name_pinyin: string }>(
-    `select real_name, name_pinyin from members where username like 'bench\\_%' and kind = 'Person'
-     order by random() limit 20`,
-  )
-).rows
-const NAME_TERMS: Record<string, (name: (typeof names)[number]) => string> = {
-  'full name in characters': (name) => name.real_name,
-  'full pinyin': (name) => name.name_pinyin.split(' ')[0],
-  initials: (name) => name.name_pinyin.split(' ')[1] ?? '',
-  'one character of the name': (name) => [...name.real_name][1] ?? name.real_name,
-}
 let cursor = ''
 for (let page = 1; page < 1000; page++) {
   const reply = (await get(`/api/publications/search?per_page=10${cursor ? `&cursor=${cursor}` : ''}`)) as {
@@ -124,20 +103,6 @@ for (let page = 1; page < 1000; page++) {
   cursor = encodeURIComponent(reply.page_info.next_cursor)
 }
 
-const q = (conditions: Record<string, string | number>) =>
-  Object.entries(conditions)
-    .map(([k, v]) => `q%5B${k}%5D=${encodeURIComponent(String(v))}`)
-    .join('&')
-const TERMS = ['摄影', '灯光师', '剧组', '横店', '斯坦尼康', '古装', '急招', '录音']
-const signIn: Target = {
-  method: 'POST',
-  path: '/members/sign_in',
-  headers: { ...headers, 'content-type': 'application/json' },
-  body: JSON.stringify({
-    member: { login: 'demo_person', password: process.env.GFO_SEED_PASSWORD || 'gaffo2026' },
-    app: true,
-  }),
-}
 // A publication of demo_org with BENCH_TAKERS takers, for the takers' list in both orders.
 const org = (
   (await (
@@ -181,53 +146,12 @@ const hostile: Record<string, Target[]> = {
 }
 
 const kinds: Record<string, Target[]> = {
-  'search, page 1': [{ path: '/api/publications/search', headers }],
-  'filtered search': areas.flatMap(({ id }, i) => [
-    { path: `/api/jobs/search?${q({ status_eq: 0, area_id_eq: id })}`, headers },
-    { path: `/api/publications/search?${q({ type_eq: i % 2 ? 'Job' : 'Need', status_eq: 1 })}`, headers },
-  ]),
-  'text search': TERMS.map((term) => ({
-    path: `/api/publications/search?${q({ content_cont: term })}`,
-    headers,
-  })),
-  'feed ("ai")': [
-    { path: '/api/shortcuts?order=ai', headers },
-    { path: '/api/shortcuts/offers', headers },
-  ],
-  show: ids.map(({ id, type }) => ({ path: `/api/${type === 'Job' ? 'jobs' : 'needs'}/${id}`, headers })),
-  'sign-in': [signIn],
-  // The same members' names typed in characters, in full pinyin and as initials, and one
-  // character of them (a full page of matches, as initials give).
-  ...Object.fromEntries(
-    Object.entries(NAME_TERMS).map(([typed, term]) => [
-      `member search, ${typed}`,
-      names.map((name) => ({
-        path: `/api/members/search?type=Person&${q({ real_name_cont: term(name) })}`,
-        headers,
-      })),
-    ]),
-  ),
+  ...(await mixKinds(db, headers)),
   'search, page 1000 (cursor)': [{ path: `/api/publications/search?per_page=10&cursor=${cursor}`, headers }],
   'search, page 1000 (page=)': [{ path: '/api/publications/search?per_page=10&page=1000', headers }],
 }
-/**
- * The mix of the fixed-rate runs, in shares of 200: browsing, with a sign-in now and then (a
- * session lasts a month, and a sign-in costs an argon2id verification of some 40 ms of CPU).
- */
-const MIX: [string, number][] = [
-  ['search, page 1', 50],
-  ['filtered search', 40],
-  ['text search', 20],
-  ['feed ("ai")', 44],
-  ['show', 45],
-  ['sign-in', 1],
-]
-const mix: Target[] = []
-for (let i = 0; mix.length < 1000; i++) {
-  for (const [kind, share] of MIX) {
-    for (let s = 0; s < share; s++) mix.push(kinds[kind][(i * share + s) % kinds[kind].length])
-  }
-}
+const signIn = kinds['sign-in'][0]
+const mix = mixOf(kinds)
 
 const ms = (n: number) => (Number.isNaN(n) ? '–' : `${n.toFixed(n < 10 ? 1 : 0)} ms`)
 const lines: string[] = [

@@ -8,6 +8,7 @@ import {
   matching,
   oneOf,
   postgresAddress,
+  postgresAddresses,
   proxyList,
   SettingError,
   SettingsError,
@@ -38,6 +39,10 @@ export interface SmsProviderSettings {
   endpoint: string
 }
 
+/** The bucket of S3-compatible object storage pictures are kept in (see media/s3-store.ts). */
+export type { S3StoreSettings } from './media/s3-store.ts'
+import type { S3StoreSettings } from './media/s3-store.ts'
+
 /** Every setting of the service, read once from the environment. */
 export interface ServiceConfig {
   port: number
@@ -45,6 +50,8 @@ export interface ServiceConfig {
   dataDir: string
   /** Unset: the embedded database in `dataDir`. */
   databaseUrl: string | undefined
+  /** Read replicas of `databaseUrl` for lists, searches and profiles; empty: none. */
+  databaseReadUrls: string[]
   /** Keep the embedded database in memory only (tests). */
   inMemory: boolean
   /**
@@ -84,6 +91,8 @@ export interface ServiceConfig {
   /** Folder of the built app served at "/". */
   appDir: string
   seed: SeedMode
+  /** Pictures in a bucket shared by every host; undefined: in the data directory. */
+  s3: S3StoreSettings | undefined
   /** Signs storage upload tokens; empty: a secret kept in the data directory. */
   uploadSecret: string
   /** Bearer token that opens /metrics on the service's port; empty: not served there. */
@@ -127,6 +136,7 @@ export const DEFAULTS = {
   databaseWaitMs: 30_000,
   fcmUrl: 'https://fcm.googleapis.com',
   fcmTokenUrl: 'https://oauth2.googleapis.com/token',
+  s3Region: 'us-east-1',
 } as const
 
 /** The schema of the environment: every variable, what it must be, its default. */
@@ -136,6 +146,7 @@ const SETTINGS = {
   HOST: text({ default: '0.0.0.0' }),
   DATA_DIR: text({ default: DEFAULTS.dataDir }),
   DATABASE_URL: postgresAddress({ default: undefined }),
+  DATABASE_READ_URLS: postgresAddresses({ default: [] }),
   GFO_PUBLIC_URL: httpAddress({ default: undefined }),
   GFO_APP_ID: matching(/^[A-Z]{6}$/, 'six upper-case letters')({ default: DEFAULTS.appId }),
   GFO_APP_KEY: matching(/^[A-Z-]{8}$/, 'eight upper-case letters or hyphens')({ default: DEFAULTS.appKey }),
@@ -161,6 +172,19 @@ const SETTINGS = {
   GFO_TRUST_PROXY: proxyList({ default: [] }),
   GFO_APP_DIR: text({ default: 'dist' }),
   GFO_SEED: oneOf(SEED_MODES)({ default: undefined }),
+  GFO_S3_BUCKET: matching(
+    /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/,
+    'a bucket name (3 to 63 lower-case letters, digits, dots or hyphens)',
+  )({ default: '' }),
+  GFO_S3_ENDPOINT: httpAddress({ default: undefined }),
+  GFO_S3_REGION: text({ default: DEFAULTS.s3Region }),
+  GFO_S3_ACCESS_KEY_ID: text({ default: '' }),
+  GFO_S3_SECRET_ACCESS_KEY: text({ default: '' }),
+  GFO_S3_PATH_STYLE: oneOf(['true', 'false'])({ default: 'false' }),
+  GFO_S3_PREFIX: matching(
+    /^([A-Za-z0-9_-][A-Za-z0-9._-]*\/)*$/,
+    'folders ending in "/", e.g. gaffo/',
+  )({ default: '' }),
   GFO_UPLOAD_SECRET: matching(/^.{16,}$/s, 'at least 16 characters')({ default: '' }),
   GFO_METRICS_TOKEN: matching(
     /^[\x21-\x7e]{16,}$/,
@@ -190,6 +214,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServiceCon
     host: s.HOST,
     dataDir: path.resolve(s.DATA_DIR),
     databaseUrl: s.DATABASE_URL,
+    databaseReadUrls: s.DATABASE_READ_URLS,
     inMemory: false,
     appId: s.GFO_APP_ID,
     appKey: s.GFO_APP_KEY,
@@ -219,6 +244,17 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServiceCon
     trustProxy: s.GFO_TRUST_PROXY,
     appDir: path.resolve(s.GFO_APP_DIR),
     seed: s.GFO_SEED ?? (production ? 'reference' : 'demo'),
+    s3: s.GFO_S3_BUCKET
+      ? {
+          bucket: s.GFO_S3_BUCKET,
+          endpoint: s.GFO_S3_ENDPOINT,
+          region: s.GFO_S3_REGION,
+          accessKeyId: s.GFO_S3_ACCESS_KEY_ID,
+          secretAccessKey: s.GFO_S3_SECRET_ACCESS_KEY,
+          pathStyle: s.GFO_S3_PATH_STYLE === 'true',
+          prefix: s.GFO_S3_PREFIX,
+        }
+      : undefined,
     uploadSecret: s.GFO_UPLOAD_SECRET,
     metricsToken: s.GFO_METRICS_TOKEN,
     metricsPort: s.GFO_METRICS_PORT,
@@ -250,6 +286,30 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServiceCon
 
 /** The provider's settings that a chosen provider cannot do without. */
 function providerProblems(config: Omit<ServiceConfig, 'publicUrl'>): SettingError[] {
+  const replicas =
+    config.databaseReadUrls.length && !config.databaseUrl
+      ? [
+          new SettingError(
+            'DATABASE_READ_URLS',
+            'must be unset without DATABASE_URL: replicas are of a PostgreSQL server',
+          ),
+        ]
+      : []
+  return [...smsProblems(config), ...bucketProblems(config), ...replicas]
+}
+
+function bucketProblems(config: Omit<ServiceConfig, 'publicUrl'>): SettingError[] {
+  if (!config.s3) return []
+  const required: [string, string][] = [
+    ['GFO_S3_ACCESS_KEY_ID', config.s3.accessKeyId],
+    ['GFO_S3_SECRET_ACCESS_KEY', config.s3.secretAccessKey],
+  ]
+  return required
+    .filter(([, value]) => !value)
+    .map(([name]) => new SettingError(name, 'must be set when GFO_S3_BUCKET is set'))
+}
+
+function smsProblems(config: Omit<ServiceConfig, 'publicUrl'>): SettingError[] {
   if (config.smsSender !== 'aliyun') return []
   const required: [string, string][] = [
     ['GFO_SMS_ACCESS_KEY_ID', config.sms.accessKeyId],

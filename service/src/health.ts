@@ -43,6 +43,16 @@ export function listenerReadiness(db: Kysely<Database>): ReadinessCheck {
   }
 }
 
+/** Ready while the file store answers (a bucket shared by the hosts can be out of reach). */
+export function storeReadiness(store: { has(key: string): Promise<boolean> }): ReadinessCheck {
+  return {
+    name: 'store',
+    async check() {
+      await store.has('readiness-check')
+    },
+  }
+}
+
 async function outcome(check: ReadinessCheck): Promise<string> {
   let timer: NodeJS.Timeout | undefined
   const late = new Promise<never>((_, reject) => {

@@ -15,9 +15,16 @@ import { openDatabase, poolOf, withSetupDatabase } from './db'
 import { migrateToLatest } from './db/migrate'
 import type { Database } from './db/schema'
 import { runSeeds, seedsFor } from './seed'
+import { useReadReplicas } from './db/replicas'
 import { databaseLocation, waitForDatabase } from './db/wait'
 import { registerDraining } from './draining'
-import { databaseReadiness, listenerReadiness, registerHealth, type ReadinessCheck } from './health'
+import {
+  databaseReadiness,
+  listenerReadiness,
+  registerHealth,
+  storeReadiness,
+  type ReadinessCheck,
+} from './health'
 import { registerMetrics, type ServiceMetrics } from './metrics'
 import { registerPublicAddress } from './public-address'
 import { sharedSecret } from './db/shared-secrets'
@@ -153,11 +160,15 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     pool: poolOf(db),
     refusals: () => admission.refused,
   })
+  const store = options.store ?? openFileStore(config)
   // Readiness: every check listed here must pass for /health/ready to answer 200.
-  const readinessChecks: ReadinessCheck[] = [databaseReadiness(db as Kysely<unknown>), listenerReadiness(db)]
+  const readinessChecks: ReadinessCheck[] = [
+    databaseReadiness(db as Kysely<unknown>),
+    listenerReadiness(db),
+    ...(config.s3 ? [storeReadiness(store)] : []),
+  ]
   registerHealth(app, readinessChecks)
   try {
-    const store = options.store ?? openFileStore(config)
     if (config.databaseUrl)
       await waitForDatabase(db as Kysely<unknown>, {
         waitMs: config.databaseWaitMs,
@@ -224,7 +235,8 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     await app.register(cdnRoutes, { store, onWorkLimit: metrics.watchCdnQueue })
     await app.register(uploadRoutes, { store, tokens: uploadTokens })
 
-    const deps: RouteDeps = { config, db, passwords, store, uploadTokens }
+    const reads = useReadReplicas(app, db, config.databaseUrl ? config.databaseReadUrls : [], { pool: scale })
+    const deps: RouteDeps = { config, db, reads, passwords, store, uploadTokens }
     await app.register(accessTokenRoutes, deps)
     await app.register(sessionRoutes, deps)
     await app.register(memberRoutes, deps)

@@ -66,14 +66,32 @@ export const httpAddress = makeValidator<string>((text) => {
   return fail('must be an http:// or https:// address, e.g. https://gaffo.example.com')
 })
 
-export const postgresAddress = makeValidator<string>((text) => {
+function isPostgresAddress(text: string): boolean {
   try {
     const url = new URL(text)
-    if ((url.protocol === 'postgres:' || url.protocol === 'postgresql:') && url.hostname) return text
+    return (url.protocol === 'postgres:' || url.protocol === 'postgresql:') && !!url.hostname
   } catch {
-    // told below
+    return false
   }
-  return fail('must be a PostgreSQL address, e.g. postgres://gaffo@db.example.com/gaffo')
+}
+
+export const postgresAddress = makeValidator<string>((text) =>
+  isPostgresAddress(text)
+    ? text
+    : fail('must be a PostgreSQL address, e.g. postgres://gaffo@db.example.com/gaffo'),
+)
+
+/** PostgreSQL addresses, comma-separated. */
+export const postgresAddresses = makeValidator<string[]>((text) => {
+  const entries = text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+  return entries.every(isPostgresAddress)
+    ? entries
+    : fail(
+        'must be PostgreSQL addresses, comma-separated, e.g. postgres://gaffo@replica1/gaffo,postgres://gaffo@replica2/gaffo',
+      )
 })
 
 export const commaList = makeValidator<string[]>((text) =>

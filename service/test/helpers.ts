@@ -38,7 +38,11 @@ function parsed(text: string): unknown {
 }
 
 /** One request to the service, as the app sends it. */
-export async function call(service: TestService, path: string, options: CallOptions = {}): Promise<Call> {
+export async function call(
+  service: Pick<TestService, 'url'>,
+  path: string,
+  options: CallOptions = {},
+): Promise<Call> {
   const headers = requestHeaders(options)
   const res = await fetch(service.url + path, {
     method: options.method ?? (options.body === undefined ? 'GET' : 'POST'),

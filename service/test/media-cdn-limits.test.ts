@@ -16,6 +16,7 @@ function gatedStore(store: FileStore) {
   const written: string[] = []
   const gated: FileStore = {
     get: (key) => store.get(key),
+    has: (key) => store.has(key),
     delete: (key) => store.delete(key),
     async put(key, buffer, contentType) {
       written.push(key)

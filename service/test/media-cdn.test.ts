@@ -15,6 +15,7 @@ function recordingStore(store: FileStore): FileStore & { written: string[] } {
   return {
     written,
     get: (key) => store.get(key),
+    has: (key) => store.has(key),
     delete: (key) => store.delete(key),
     put: (key, buffer, contentType) => {
       written.push(key)

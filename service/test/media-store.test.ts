@@ -4,7 +4,9 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { contentHash } from '../src/media/hash'
 import { InvalidKeyError, isValidKey, MAX_KEY_LENGTH, newKey } from '../src/media/keys'
+import { createS3FileStore } from '../src/media/s3-store'
 import { createFileStore, createMemoryFileStore, type FileStore } from '../src/media/store'
+import { startS3Server, type S3Server } from './fixtures/s3-server'
 
 const keyCases: { name: string; key: string; valid: boolean }[] = [
   { name: 'a plain name', key: 'avatar.jpg', valid: true },
@@ -41,14 +43,25 @@ describe('storage keys', () => {
 })
 
 let rootDir: string
+let s3: S3Server
 beforeAll(async () => {
   rootDir = await fs.mkdtemp(path.join(os.tmpdir(), 'gfo-store-'))
+  s3 = await startS3Server()
 })
-afterAll(() => fs.rm(rootDir, { recursive: true, force: true }))
+afterAll(async () => {
+  await s3?.close()
+  await fs.rm(rootDir, { recursive: true, force: true })
+})
 
+let bucketFolders = 0
 const stores: { name: string; make: () => FileStore }[] = [
   { name: 'disk store', make: () => createFileStore(path.join(rootDir, 'files')) },
   { name: 'memory store', make: () => createMemoryFileStore() },
+  // A folder of the bucket each, so that each test starts on an empty store.
+  {
+    name: 'bucket store (S3 protocol)',
+    make: () => createS3FileStore({ ...s3.settings, prefix: `t${++bucketFolders}/` }),
+  },
 ]
 
 describe.each(stores)('$name', ({ make }) => {
@@ -59,8 +72,10 @@ describe.each(stores)('$name', ({ make }) => {
     const { hash } = await store.put('a/b/c.png', bytes, 'image/png')
     expect(hash).toBe(contentHash(bytes))
     expect(await store.get('a/b/c.png')).toEqual({ buffer: bytes, contentType: 'image/png', hash })
+    expect(await store.has('a/b/c.png')).toBe(true)
     expect(await store.delete('a/b/c.png')).toBe(true)
     expect(await store.get('a/b/c.png')).toBeUndefined()
+    expect(await store.has('a/b/c.png')).toBe(false)
     expect(await store.delete('a/b/c.png')).toBe(false)
   })
 

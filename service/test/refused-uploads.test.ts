@@ -18,6 +18,7 @@ function countingStore(): FileStore & { bytes: number } {
       return inner.put(key, buffer, contentType)
     },
     get: inner.get,
+    has: inner.has,
     delete: inner.delete,
   }
   return store

@@ -74,6 +74,29 @@ const badSettings: BadCase[] = [
     line: 'GFO_SMS_ACCESS_KEY_SECRET must be set when GFO_SMS_SENDER is aliyun',
   },
   {
+    name: 'a bucket without its secret key',
+    env: { GFO_S3_BUCKET: 'gaffo-pictures', GFO_S3_ACCESS_KEY_ID: 'id' },
+    line: 'GFO_S3_SECRET_ACCESS_KEY must be set when GFO_S3_BUCKET is set',
+  },
+  {
+    name: 'a bucket name in capitals',
+    env: { GFO_S3_BUCKET: 'Gaffo' },
+    line: 'GFO_S3_BUCKET must be a bucket name (3 to 63 lower-case letters, digits, dots or hyphens)',
+  },
+  {
+    name: 'read replicas without a primary',
+    env: { DATABASE_READ_URLS: 'postgres://gaffo@replica/gaffo' },
+    line: 'DATABASE_READ_URLS must be unset without DATABASE_URL: replicas are of a PostgreSQL server',
+  },
+  {
+    name: 'a read replica of another kind',
+    env: {
+      DATABASE_URL: 'postgres://gaffo@db/gaffo',
+      DATABASE_READ_URLS: 'postgres://gaffo@r1/gaffo,mysql://r2',
+    },
+    line: 'DATABASE_READ_URLS must be PostgreSQL addresses, comma-separated, e.g. postgres://gaffo@replica1/gaffo,postgres://gaffo@replica2/gaffo',
+  },
+  {
     name: 'a proxy given by name',
     env: { GFO_TRUST_PROXY: 'proxy.internal' },
     line: 'GFO_TRUST_PROXY must be addresses or CIDR ranges of the proxies, comma-separated, e.g. 10.0.0.0/8,127.0.0.1',
@@ -167,6 +190,35 @@ describe('good settings', () => {
       name: 'trusted proxies',
       env: { GFO_TRUST_PROXY: '10.0.0.0/8, 127.0.0.1,::1,fd00::/8,loopback' },
       expected: { trustProxy: ['10.0.0.0/8', '127.0.0.1', '::1', 'fd00::/8', 'loopback'] },
+    },
+    {
+      name: 'a bucket of S3-compatible storage',
+      env: {
+        GFO_S3_BUCKET: 'gaffo-pictures',
+        GFO_S3_ENDPOINT: 'https://oss-cn-hangzhou.aliyuncs.com/',
+        GFO_S3_REGION: 'oss-cn-hangzhou',
+        GFO_S3_ACCESS_KEY_ID: 'id',
+        GFO_S3_SECRET_ACCESS_KEY: 'secret',
+      },
+      expected: {
+        s3: {
+          bucket: 'gaffo-pictures',
+          endpoint: 'https://oss-cn-hangzhou.aliyuncs.com',
+          region: 'oss-cn-hangzhou',
+          accessKeyId: 'id',
+          secretAccessKey: 'secret',
+          pathStyle: false,
+          prefix: '',
+        },
+      },
+    },
+    {
+      name: 'read replicas',
+      env: {
+        DATABASE_URL: 'postgres://gaffo@db/gaffo',
+        DATABASE_READ_URLS: 'postgres://gaffo@r1/gaffo, postgres://gaffo@r2/gaffo',
+      },
+      expected: { databaseReadUrls: ['postgres://gaffo@r1/gaffo', 'postgres://gaffo@r2/gaffo'] },
     },
     {
       name: 'an empty value counts as unset',

@@ -9,6 +9,13 @@ export interface IdempotentWriteTable {
   created_at: ColumnType<Date, Date | string | undefined, Date | string>
 }
 
+/** A member's latest write: the primary's WAL position after it, as text ("16/B374D848"). */
+export interface MemberWritePositionTable {
+  member_id: number
+  lsn: string
+}
+
 export interface WriteTables {
   idempotent_writes: IdempotentWriteTable
+  member_write_positions: MemberWritePositionTable
 }

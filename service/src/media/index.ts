@@ -11,13 +11,9 @@ export {
   type ImageFormat,
 } from './image'
 export { isValidKey, newKey, InvalidKeyError, MAX_KEY_LENGTH } from './keys'
-export {
-  createFileStore,
-  createMemoryFileStore,
-  openFileStore,
-  type FileStore,
-  type StoredFile,
-} from './store'
+export { createFileStore, createMemoryFileStore, type FileStore, type StoredFile } from './store'
+export { createS3FileStore, type S3StoreSettings } from './s3-store'
+export { copyDiskStore, localFilesDir, openFileStore, withVariantCache } from './shared-store'
 export {
   readImageForm,
   uploadRoutes,

@@ -5,13 +5,14 @@
  * header (content type and content hash) followed by the bytes. Writes go to a temporary file in
  * `<rootDir>/.tmp` and are renamed into place, so a reader sees the old object or the new one,
  * never a part. `createMemoryFileStore()` keeps objects in memory (in-memory service, tests).
+ * s3-store.ts keeps them in a bucket; shared-store.ts chooses the service's store.
  * Every operation refuses an invalid key with `InvalidKeyError`.
  */
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { contentHash } from './hash'
-import { assertValidKey, InvalidKeyError, MAX_STORED_KEY_LENGTH } from './keys'
+import { assertValidKey, InvalidKeyError, MAX_STORED_KEY_LENGTH, VARIANTS_FOLDER } from './keys'
 
 export interface StoredFile {
   buffer: Buffer
@@ -24,6 +25,8 @@ export interface FileStore {
   /** Stores the bytes under the key, replacing what was there. */
   put(key: string, buffer: Buffer, contentType: string): Promise<{ hash: string }>
   get(key: string): Promise<StoredFile | undefined>
+  /** Whether the key holds an object, without reading it. */
+  has(key: string): Promise<boolean>
   /** Whether something was deleted. */
   delete(key: string): Promise<boolean>
 }
@@ -41,7 +44,7 @@ interface Header {
   hash: string
 }
 
-function checkContentType(contentType: string): void {
+export function checkContentType(contentType: string): void {
   if (!CONTENT_TYPE.test(contentType)) throw new Error(`invalid content type "${contentType}"`)
 }
 
@@ -99,6 +102,15 @@ export function createFileStore(rootDir: string): FileStore {
       }
     },
 
+    async has(key) {
+      try {
+        return (await fs.stat(fileOf(key))).isFile()
+      } catch (error) {
+        if (isMissing(error)) return false
+        throw error
+      }
+    },
+
     async delete(key) {
       const file = fileOf(key)
       try {
@@ -127,6 +139,10 @@ export function createMemoryFileStore(): FileStore {
       const file = files.get(key)
       return file && { ...file, buffer: Buffer.from(file.buffer) }
     },
+    async has(key) {
+      checkKey(key)
+      return files.has(key)
+    },
     async delete(key) {
       checkKey(key)
       return files.delete(key)
@@ -134,7 +150,19 @@ export function createMemoryFileStore(): FileStore {
   }
 }
 
-/** The service's store: `<dataDir>/files` on disk, or in memory for an in-memory service. */
-export function openFileStore(config: { dataDir: string; inMemory: boolean }): FileStore {
-  return config.inMemory ? createMemoryFileStore() : createFileStore(path.join(config.dataDir, 'files'))
+/** Every key of a disk store under `rootDir`, resized variants and temporary files left out. */
+export async function* storedKeys(rootDir: string, folder = ''): AsyncGenerator<string> {
+  let entries
+  try {
+    entries = await fs.readdir(path.join(rootDir, folder), { withFileTypes: true })
+  } catch (error) {
+    if (isMissing(error)) return
+    throw error
+  }
+  for (const entry of entries.sort((a, b) => a.name.localeCompare(b.name))) {
+    if (entry.name.startsWith('.') || (!folder && entry.name === VARIANTS_FOLDER)) continue
+    const key = folder ? `${folder}/${entry.name}` : entry.name
+    if (entry.isDirectory()) yield* storedKeys(rootDir, key)
+    else if (entry.isFile()) yield key
+  }
 }

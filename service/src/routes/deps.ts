@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { ServiceConfig } from '../config'
+import type { ReadDatabases } from '../db/replicas'
 import type { Database } from '../db/schema'
 import type { FileStore, UploadTokens } from '../media'
 import type { PasswordHasher } from '../passwords'
@@ -8,6 +9,8 @@ import type { PasswordHasher } from '../passwords'
 export interface RouteDeps {
   config: ServiceConfig
   db: Kysely<Database>
+  /** Where lists, searches and profiles are read: a read replica when one is set and up to date. */
+  reads: ReadDatabases
   passwords: PasswordHasher
   /** Uploaded pictures, served by the image CDN. */
   store: FileStore

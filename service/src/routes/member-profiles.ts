@@ -78,7 +78,7 @@ const commentsSchema = {
 } as const
 
 /** Members as others see them: record, info record, search, ratings received, the count. */
-export const memberProfileRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config, db }) => {
+export const memberProfileRoutes: FastifyPluginAsync<RouteDeps> = async (app, { config, db, reads }) => {
   app.get(
     '/api/members/overview',
     { schema: { response: { 200: record({ success: bool, count: int }) } } },
@@ -92,49 +92,52 @@ export const memberProfileRoutes: FastifyPluginAsync<RouteDeps> = async (app, { 
     },
   )
 
-  app.get<{ Querystring: SearchQuery }>('/api/members/search', { schema: searchSchema }, async (request) => {
-    let query = db
-      .selectFrom('members')
-      .select([...MEMBER_COLUMNS, 'intro'])
-      .where('id', 'not in', withdrawnActors(db))
-      .orderBy('id')
-    if (request.query.type) query = query.where('kind', '=', request.query.type as 'Org')
-    query = applyFilters(query, request.query.q, ORG_FILTERS, request.log)
-    const { rows, page_info } = await paginate(query, request.query)
-    const [businesses, cities, cates] = await Promise.all([
-      businessesOf(
-        db,
-        rows.map((r) => r.id),
-      ),
-      areaNamesOf(
-        db,
-        rows.map((r) => r.area_id),
-      ),
-      orgCatesOf(
-        db,
-        rows.map((r) => r.id),
-      ),
-    ])
-    return {
-      page_info,
-      members: rows.map((row) => ({
-        ...memberRef(row, config.publicUrl),
-        businesses: businesses.get(row.id) ?? '',
-        cates: cates.get(row.id) ?? [],
-        city: (row.area_id !== null && cities.get(row.area_id)) || '',
-        intro: row.intro,
-      })),
-    }
-  })
+  app.get<{ Querystring: SearchQuery }>('/api/members/search', { schema: searchSchema }, async (request) =>
+    reads.read(request, async (from) => {
+      let query = from
+        .selectFrom('members')
+        .select([...MEMBER_COLUMNS, 'intro'])
+        .where('id', 'not in', withdrawnActors(from))
+        .orderBy('id')
+      if (request.query.type) query = query.where('kind', '=', request.query.type as 'Org')
+      query = applyFilters(query, request.query.q, ORG_FILTERS, request.log)
+      const { rows, page_info } = await paginate(query, request.query)
+      const [businesses, cities, cates] = await Promise.all([
+        businessesOf(
+          from,
+          rows.map((r) => r.id),
+        ),
+        areaNamesOf(
+          from,
+          rows.map((r) => r.area_id),
+        ),
+        orgCatesOf(
+          from,
+          rows.map((r) => r.id),
+        ),
+      ])
+      return {
+        page_info,
+        members: rows.map((row) => ({
+          ...memberRef(row, config.publicUrl),
+          businesses: businesses.get(row.id) ?? '',
+          cates: cates.get(row.id) ?? [],
+          city: (row.area_id !== null && cities.get(row.area_id)) || '',
+          intro: row.intro,
+        })),
+      }
+    }),
+  )
 
   app.get<{ Params: IdParams }>(
     '/api/members/:id',
     { schema: { params: idParams, response: { 200: memberRecordSchema } } },
-    async (request) => {
-      const member = await findMember(db, request.params.id)
-      if (!member) throw notFound()
-      return memberRecord(db, member, config.publicUrl)
-    },
+    async (request) =>
+      reads.read(request, async (from) => {
+        const member = await findMember(from, request.params.id)
+        if (!member) throw notFound()
+        return memberRecord(from, member, config.publicUrl)
+      }),
   )
 
   app.get<{ Params: IdParams }>(

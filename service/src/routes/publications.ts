@@ -25,7 +25,7 @@ interface OrdersQuery {
   per_page?: number
 }
 
-export const publicationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, config }) => {
+export const publicationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db, reads, config }) => {
   app.get<{ Querystring: SearchQuery }>(
     '/api/publications/search',
     {
@@ -34,7 +34,8 @@ export const publicationRoutes: FastifyPluginAsync<RouteDeps> = async (app, { db
         response: { 200: pageOf('publications', publicationSchema) },
       },
     },
-    async (request) => searchPublications(db, request.query, config.publicUrl, request.log),
+    async (request) =>
+      reads.read(request, (from) => searchPublications(from, request.query, config.publicUrl, request.log)),
   )
 
   app.get<{ Params: IdParams }>(

@@ -21,6 +21,7 @@ import * as referenceKeys from './190_reference_keys'
 import * as namePinyin from './160_name_pinyin'
 import * as orderNoteQuote from './161_order_note_quote'
 import * as savedSearches from './162_saved_searches'
+import * as memberWritePositions from './170_member_write_positions'
 
 /** Every migration, in order of its name. Add a new file and list it here. */
 export const migrations: Record<string, ServiceMigration> = {
@@ -46,4 +47,5 @@ export const migrations: Record<string, ServiceMigration> = {
   '160_name_pinyin': namePinyin,
   '161_order_note_quote': orderNoteQuote,
   '162_saved_searches': savedSearches,
+  '170_member_write_positions': memberWritePositions,
 }
