@@ -18,7 +18,13 @@ const ACTOR_FILTERS: FilterFields = {
     predicates: ['eq'],
   },
   person_real_name: { type: 'text', column: 'members.real_name', predicates: ['cont', 'eq'] },
-  company: { type: 'text', column: 'actor_infos.company', predicates: ['cont', 'eq'] },
+  company: {
+    type: 'text',
+    column: 'actor_infos.company',
+    predicates: ['cont', 'eq'],
+    bigrams: true,
+    unigrams: true,
+  },
 }
 
 const searchSchema = {

@@ -29,7 +29,7 @@ const OFFER_FILTERS: FilterFields = {
     type: 'int',
     predicates: ['eq'],
     where: (op, value) =>
-      sql<boolean>`exists (select 1 from member_languages l where l.member_id = member_businesses.member_id and l.language_id ${op} ${value})`,
+      sql<boolean>`member_businesses.member_id in (select l.member_id from member_languages l where l.language_id ${op} ${value})`,
   },
   years: { type: 'int', column: 'member_businesses.years' },
 }

@@ -26,9 +26,8 @@ const ORG_FILTERS: FilterFields = {
   org_cates_id: {
     type: 'int',
     predicates: ['eq'],
-    where: (op, value) => sql<boolean>`exists (select 1 from member_org_cates moc
-      join org_cates oc on oc.id = moc.org_cate_id
-      where moc.member_id = members.id and (oc.id ${op} ${value} or oc.parent_id ${op} ${value}))`,
+    where: (op, value) => sql<boolean>`members.id in (select moc.member_id from member_org_cates moc
+      where moc.org_cate_id in (select oc.id from org_cates oc where oc.id ${op} ${value} or oc.parent_id ${op} ${value}))`,
   },
 }
 

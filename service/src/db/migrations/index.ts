@@ -15,6 +15,7 @@ import * as signInBudgets from './120_sign_in_budgets'
 import * as sessionTickets from './121_session_tickets'
 import * as orderProfileViews from './130_order_profile_views'
 import * as memberIntegrity from './140_member_integrity'
+import * as listBounds from './141_list_bounds'
 
 /** Every migration, in order of its name. Add a new file and list it here. */
 export const migrations: Record<string, ServiceMigration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, ServiceMigration> = {
   '121_session_tickets': sessionTickets,
   '130_order_profile_views': orderProfileViews,
   '140_member_integrity': memberIntegrity,
+  '141_list_bounds': listBounds,
 }
