@@ -17,7 +17,13 @@ const OFFER_FILTERS: FilterFields = {
   member_kind: { type: 'text', column: 'members.kind', predicates: ['eq'] },
   business_id: { type: 'int', column: 'member_businesses.business_id', predicates: ['eq'] },
   member_area_id: { type: 'int', column: 'members.area_id', predicates: ['eq'] },
-  member_username: { type: 'text', column: 'members.username', predicates: ['cont', 'eq'] },
+  member_username: {
+    type: 'text',
+    column: 'members.username',
+    predicates: ['cont', 'eq'],
+    bigrams: true,
+    unigrams: true,
+  },
   member_real_name: { type: 'text', column: 'members.real_name', predicates: ['cont', 'eq'] },
   film_cates_id: {
     type: 'int',

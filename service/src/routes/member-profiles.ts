@@ -21,7 +21,13 @@ import type { RouteDeps } from './deps'
 const ORG_FILTERS: FilterFields = {
   area_id: { type: 'int', column: 'members.area_id', predicates: ['eq'] },
   real_name: { type: 'text', column: 'members.real_name', predicates: ['cont', 'eq'] },
-  username: { type: 'text', column: 'members.username', predicates: ['cont', 'eq'] },
+  username: {
+    type: 'text',
+    column: 'members.username',
+    predicates: ['cont', 'eq'],
+    bigrams: true,
+    unigrams: true,
+  },
   // A category or, for a top-level one, any category below it.
   org_cates_id: {
     type: 'int',
