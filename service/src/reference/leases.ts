@@ -10,12 +10,14 @@ import { cdnUrl } from '../media/cdn'
 /** The `q` conditions of the rental lists. */
 export const LEASE_FILTERS: FilterFields = {
   area_id: { type: 'int', column: 'leases.area_id', predicates: ['eq'] },
-  name: { type: 'text', column: 'leases.name', predicates: ['cont', 'eq'] },
-  // A top-level category also finds the entries of its child categories.
+  name: { type: 'text', column: 'leases.name', predicates: ['cont', 'eq'], bigrams: true, unigrams: true },
+  // A top-level category also finds the entries of its child categories: the categories first,
+  // so that the entries are found through their index.
   lease_cate_id: {
     type: 'int',
     predicates: ['eq'],
-    where: (op, value) => sql`(leases.lease_cate_id ${op} ${value} or lease_cates.parent_id ${op} ${value})`,
+    where: (op, value) =>
+      sql`leases.lease_cate_id in (select id from lease_cates where id ${op} ${value} or parent_id ${op} ${value})`,
   },
   lease_info_square: { type: 'int', column: 'leases.square', predicates: ['lt', 'lteq', 'gt', 'gteq', 'eq'] },
   lease_info_height: {

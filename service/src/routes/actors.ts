@@ -24,9 +24,16 @@ const ACTOR_FILTERS: FilterFields = {
     column: 'members.real_name',
     predicates: ['cont', 'eq'],
     bigrams: true,
+    unigrams: true,
     pinyin: 'members.name_pinyin',
   },
-  company: { type: 'text', column: 'actor_infos.company', predicates: ['cont', 'eq'] },
+  company: {
+    type: 'text',
+    column: 'actor_infos.company',
+    predicates: ['cont', 'eq'],
+    bigrams: true,
+    unigrams: true,
+  },
 }
 
 const searchSchema = {

@@ -22,12 +22,19 @@ const OFFER_FILTERS: FilterFields = {
   member_kind: { type: 'text', column: 'members.kind', predicates: ['eq'] },
   business_id: { type: 'int', column: 'member_businesses.business_id', predicates: ['eq'] },
   member_area_id: { type: 'int', column: 'members.area_id', predicates: ['eq'] },
-  member_username: { type: 'text', column: 'members.username', predicates: ['cont', 'eq'] },
+  member_username: {
+    type: 'text',
+    column: 'members.username',
+    predicates: ['cont', 'eq'],
+    bigrams: true,
+    unigrams: true,
+  },
   member_real_name: {
     type: 'text',
     column: 'members.real_name',
     predicates: ['cont', 'eq'],
     bigrams: true,
+    unigrams: true,
     pinyin: 'members.name_pinyin',
   },
   film_cates_id: {
@@ -40,7 +47,7 @@ const OFFER_FILTERS: FilterFields = {
     type: 'int',
     predicates: ['eq'],
     where: (op, value) =>
-      sql<boolean>`exists (select 1 from member_languages l where l.member_id = member_businesses.member_id and l.language_id ${op} ${value})`,
+      sql<boolean>`member_businesses.member_id in (select l.member_id from member_languages l where l.language_id ${op} ${value})`,
   },
   years: { type: 'int', column: 'member_businesses.years' },
 }

@@ -30,16 +30,22 @@ export const ORG_FILTERS: FilterFields = {
     column: 'members.real_name',
     predicates: ['cont', 'eq'],
     bigrams: true,
+    unigrams: true,
     pinyin: 'members.name_pinyin',
   },
-  username: { type: 'text', column: 'members.username', predicates: ['cont', 'eq'] },
+  username: {
+    type: 'text',
+    column: 'members.username',
+    predicates: ['cont', 'eq'],
+    bigrams: true,
+    unigrams: true,
+  },
   // A category or, for a top-level one, any category below it.
   org_cates_id: {
     type: 'int',
     predicates: ['eq'],
-    where: (op, value) => sql<boolean>`exists (select 1 from member_org_cates moc
-      join org_cates oc on oc.id = moc.org_cate_id
-      where moc.member_id = members.id and (oc.id ${op} ${value} or oc.parent_id ${op} ${value}))`,
+    where: (op, value) => sql<boolean>`members.id in (select moc.member_id from member_org_cates moc
+      where moc.org_cate_id in (select oc.id from org_cates oc where oc.id ${op} ${value} or oc.parent_id ${op} ${value}))`,
   },
 }
 

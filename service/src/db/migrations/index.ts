@@ -15,13 +15,14 @@ import * as signInBudgets from './120_sign_in_budgets'
 import * as sessionTickets from './121_session_tickets'
 import * as orderProfileViews from './130_order_profile_views'
 import * as memberIntegrity from './140_member_integrity'
+import * as listBounds from './141_list_bounds'
 import * as holds from './150_holds'
 import * as calendarPublic from './151_calendar_public'
-import * as referenceKeys from './190_reference_keys'
 import * as namePinyin from './160_name_pinyin'
 import * as orderNoteQuote from './161_order_note_quote'
 import * as savedSearches from './162_saved_searches'
 import * as memberWritePositions from './170_member_write_positions'
+import * as referenceKeys from './190_reference_keys'
 
 /** Every migration, in order of its name. Add a new file and list it here. */
 export const migrations: Record<string, ServiceMigration> = {
@@ -41,11 +42,12 @@ export const migrations: Record<string, ServiceMigration> = {
   '121_session_tickets': sessionTickets,
   '130_order_profile_views': orderProfileViews,
   '140_member_integrity': memberIntegrity,
+  '141_list_bounds': listBounds,
   '150_holds': holds,
   '151_calendar_public': calendarPublic,
-  '190_reference_keys': referenceKeys,
   '160_name_pinyin': namePinyin,
   '161_order_note_quote': orderNoteQuote,
   '162_saved_searches': savedSearches,
   '170_member_write_positions': memberWritePositions,
+  '190_reference_keys': referenceKeys,
 }
