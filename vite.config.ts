@@ -96,7 +96,7 @@ export default defineConfig({
             // one file that every screen shares, instead of four.
             {
               name: 'screen-frame',
-              test: /src[\\/](app[\\/]useScreen\.ts|templates[\\/]common[\\/]screen-frame\.vue)$/,
+              test: /src[\\/](core[\\/]useScreen\.ts|templates[\\/]common[\\/]screen-frame\.vue)$/,
               priority: 1,
             },
           ],

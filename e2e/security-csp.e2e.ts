@@ -87,7 +87,7 @@ test("the sanitisers read hostile markup under the app's policy without handler 
     /script-src 'self'/,
   )
   // The app's own renderers, run in the page (as the debugger runs code: not subject to the policy).
-  await page.evaluate(await moduleBundle('src/directives/messageMarkup.ts', 'gfoMarkup'))
+  await page.evaluate(await moduleBundle('src/directives/message/messageMarkup.ts', 'gfoMarkup'))
   await page.evaluate(await moduleBundle('src/services/itemTemplate/index.ts', 'gfoItems'))
   type Renderers = {
     gfoMarkup: { renderMessage(text: string): Node }

@@ -6,7 +6,7 @@ import { activeParts, HOSTILE, pop } from '../test/directives/hostileMessages'
 let bundle = ''
 test.beforeAll(async () => {
   // The app's own message renderer, bundled for a blank page.
-  bundle = await moduleBundle('src/directives/messageMarkup.ts', 'gfoMarkup')
+  bundle = await moduleBundle('src/directives/message/messageMarkup.ts', 'gfoMarkup')
 })
 
 test('hostile message contents render nothing active in Chromium', async ({ page }) => {

@@ -1,4 +1,4 @@
-import type { ScreenDefinition, ScreenParams } from './screenTypes'
+import type { ScreenDefinition, ScreenParams } from '@/core/screenTypes'
 
 /** An address pattern taken apart. */
 export interface AddressPattern {

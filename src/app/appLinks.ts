@@ -1,9 +1,9 @@
-import { log } from '@/services/log'
+import { log } from '@/core/log'
 import type { AppUrls } from '@/services/platform/appUrls'
 import { OpenFailureTexts } from './navigation'
-import { HOME_SCREEN } from './screenTypes'
+import { HOME_SCREEN } from '@/core/screenTypes'
 import { screenAtAddress, type ShareLookup } from './sharedScreens'
-import type { ScreenDefinition, ScreenParams, Settling } from './screenTypes'
+import type { ScreenDefinition, ScreenParams, Settling } from '@/core/screenTypes'
 
 export interface AppLinkDeps {
   /** The service's host: only its addresses open screens. */

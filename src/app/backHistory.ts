@@ -1,5 +1,5 @@
-import type { BackHistoryState, HistoryEntry } from './rootData'
-import type { ScreenParams } from './screenTypes'
+import type { BackHistoryState, HistoryEntry } from '@/core/rootData'
+import type { ScreenParams } from '@/core/screenTypes'
 
 /** Screens whose departure is never recorded. */
 export const UNRECORDED_DEPARTURES: readonly string[] = [

@@ -1,6 +1,6 @@
 import { canGoBack } from './backHistory'
-import type { BackHistoryState } from './rootData'
-import type { Settling } from './screenTypes'
+import type { BackHistoryState } from '@/core/rootData'
+import type { Settling } from '@/core/screenTypes'
 
 export const EXIT_CONFIRMATION = '您将要退出Gaffo，退出后将无法收到消息，确定吗？'
 

@@ -1,10 +1,10 @@
 import { $msg } from '@/services/msg'
 import { appUrls } from '@/services/platform/appUrls'
-import { GFO_API } from '@/services/settings'
+import { GFO_API } from '@/core/settings'
 import { listenToAppLinks } from './appLinks'
-import type { Navigation } from './shell'
+import type { Navigation } from '@/core/shell'
 import { SCREENS } from './screens'
-import { openNamed } from './screenTypes'
+import { openNamed } from '@/core/screenTypes'
 import { lookUpShare } from './sharedScreens'
 
 /** In the phone's shell: the service's links that the phone hands to the app open their screens. */

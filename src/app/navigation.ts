@@ -8,15 +8,15 @@ import {
   type RouteRecordRaw,
   type Router,
 } from 'vue-router'
-import { log } from '@/services/log'
+import { log } from '@/core/log'
 import { $msg, errorLines } from '@/services/msg'
-import { fromPromise, Pending } from '@/services/pending'
+import { fromPromise, Pending } from '@/core/pending'
 import { addressParts, matchAddress, parsePattern, screenParams } from './addresses'
 import { leavesFinished, recordChange, SIGN_IN_SCREENS, takeBackTarget } from './backHistory'
-import type { BackHistoryState, PopInBack } from './rootData'
-import type { Navigation } from './shell'
-import { HOME_SCREEN, SIGN_IN_PROMPT, openNamed, type OpenArgs, type ScreenName } from './screenTypes'
-import type { OpenedScreen, PageLoader, ScreenDefinition, ScreenParams, Settling } from './screenTypes'
+import type { BackHistoryState, PopInBack } from '@/core/rootData'
+import type { Navigation } from '@/core/shell'
+import { HOME_SCREEN, SIGN_IN_PROMPT, openNamed, type OpenArgs, type ScreenName } from '@/core/screenTypes'
+import type { OpenedScreen, PageLoader, ScreenDefinition, ScreenParams, Settling } from '@/core/screenTypes'
 
 declare module 'vue-router' {
   interface RouteMeta {

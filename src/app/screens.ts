@@ -1,7 +1,7 @@
-import { fromPromise } from '@/services/pending'
+import { fromPromise } from '@/core/pending'
 import { squareFirstQuery } from '@/controllers/shortcut/squareQuery'
 import { ShortCut } from '@/services/data/shortcut'
-import type { Preload, ScreenDefinition, ScreenParams } from './screenTypes'
+import type { Preload, ScreenDefinition, ScreenParams } from '@/core/screenTypes'
 
 export type { ScreenDefinition }
 
@@ -540,7 +540,7 @@ export const SCREENS = [
 /** The rows of the table by name, for the screen names and parameters the type check sees. */
 type TableRows = { [Row in (typeof SCREENS)[number] as Row['name']]: Row }
 
-declare module '@/app/screenTypes' {
+declare module '@/core/screenTypes' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface ScreenRows extends TableRows {}
 }

@@ -1,7 +1,7 @@
 import type { RouteRecordRaw } from 'vue-router'
 import { SHARE_CODE_PATH, SHARED_THING_PATHS } from '@contract/share-links'
-import { HOME_SCREEN } from './screenTypes'
-import type { ScreenDefinition } from './screenTypes'
+import { HOME_SCREEN } from '@/core/screenTypes'
+import type { ScreenDefinition } from '@/core/screenTypes'
 
 /**
  * The share links' routes: each leads to its screen's own address (`sharedLinkTarget`, loaded with

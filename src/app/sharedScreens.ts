@@ -1,13 +1,13 @@
 import type { RouteLocationRaw } from 'vue-router'
 import type { ShareRecord } from '@contract/reference'
 import { sharedLinkOf } from '@contract/share-links'
-import { log } from '@/services/log'
+import { log } from '@/core/log'
 import { $msg } from '@/services/msg'
 import { addressParts, matchAddress, screenParams } from './addresses'
 import { OpenFailureTexts } from './navigation'
-import { HOME_SCREEN } from './screenTypes'
-import type { ScreenDefinition } from './screenTypes'
-import { screenOfShare, sharedScreen, type LinkedScreen } from './shareTargets'
+import { HOME_SCREEN } from '@/core/screenTypes'
+import type { ScreenDefinition } from '@/core/screenTypes'
+import { screenOfShare, sharedScreen, type LinkedScreen } from '@/core/shareTargets'
 
 /** Reads what a share code leads to. */
 export type ShareLookup = (code: string) => PromiseLike<ShareRecord>

@@ -1,4 +1,4 @@
-import { log } from '@/services/log'
+import { log } from '@/core/log'
 import { isNative } from '@/services/platform/native'
 import { WEB_APP_LINKS_ID } from './webAppLinks'
 

@@ -1,16 +1,16 @@
-import { openNamed } from '@/app/screenTypes'
+import { openNamed } from '@/core/screenTypes'
 import { inject, type App, type InjectionKey } from 'vue'
 import { $auth } from '@/services/auth'
 import { $msg } from '@/services/msg'
-import { GFO_API } from '@/services/settings'
-import { ShellKey, type Shell } from '@/app/shell'
-import { AppEvents, appEvents } from '@/app/events'
-import type { AccountOps, MessageOps, ProjectOps, ShareOps, TrackOps } from './models/deps'
-import type { KindTrees } from './models/kindTrees'
-import type { ReferenceLists } from './models/selectorVariants'
-import { createOpenInPop, type OpenInPop } from './models/popIn'
-import type { ChatHost } from './models/chatHost'
-import { mountOnFirstUse } from './mount'
+import { GFO_API } from '@/core/settings'
+import { ShellKey, type Shell } from '@/core/shell'
+import { AppEvents, appEvents } from '@/core/events'
+import type { AccountOps, MessageOps, ProjectOps, ShareOps, TrackOps } from './common/deps'
+import type { KindTrees } from './businessSelector/kindTrees'
+import type { ReferenceLists } from './popSelector/selectorVariants'
+import { createOpenInPop, type OpenInPop } from './popIn/popIn'
+import type { ChatHost } from './chat/chatHost'
+import { mountOnFirstUse } from './common/mount'
 import type { ShareAdapter } from '@/services/platform/share'
 
 /** The data services the widgets call. */
@@ -59,10 +59,10 @@ export function createWidgetContext(app: App, services: WidgetServices, platform
     },
     () => $auth.verify(),
   )
-  const mountChatPanels = mountOnFirstUse(app, () => import('./components/ChatPanelHost.vue'))
+  const mountChatPanels = mountOnFirstUse(app, () => import('./chat/ChatPanelHost.vue'))
   let chatHost: Promise<ChatHost> | undefined
   const chat = () =>
-    (chatHost ??= import('./models/chatHost').then(({ createChatHost }) =>
+    (chatHost ??= import('./chat/chatHost').then(({ createChatHost }) =>
       createChatHost({
         Account: services.Account,
         Message: services.Message,

@@ -1,6 +1,6 @@
 import { widgets } from './context'
-import { dialTap } from './models/social'
-import { tapWidget } from './onTap'
+import { dialTap } from './social/social'
+import { tapWidget } from './common/onTap'
 
 /** `v-dial-to`: asks, then calls the number through the phone's dialer. */
 export const vDialTo = tapWidget<string>((_el, binding) => {

@@ -1,15 +1,15 @@
 import { defineAsyncComponent, type App, type Plugin } from 'vue'
 import { shareAdapter } from '@/services/platform/share'
 import { createWidgetContext, type WidgetPlatform, type WidgetServices } from './context'
-import { firstScreenShown } from '@/app/firstScreen'
-import { mountOnFirstUse } from './mount'
+import { firstScreenShown } from '@/core/firstScreen'
+import { mountOnFirstUse } from './common/mount'
 import { variantComponent } from './variants'
-import { vOpenInPop } from './openInPop'
-import { vTalkTo } from './talkTo'
-import { vFollowTo } from './followTo'
-import { vFavorite } from './favorite'
+import { vOpenInPop } from './popIn/openInPop'
+import { vTalkTo } from './chat/talkTo'
+import { vFollowTo } from './social/followTo'
+import { vFavorite } from './social/favorite'
 import { vDialTo } from './dialTo'
-import { vShareTo } from './shareTo'
+import { vShareTo } from './share/shareTo'
 import { vTrackable } from './trackable'
 import { widgetServices } from './services'
 
@@ -50,7 +50,7 @@ export function widgetsPlugin(options: WidgetOptions = {}): Plugin {
       })
       // The pop-in stack is shown from the first opening on.
       const open = context.openInPop.open
-      const mountOutlet = mountOnFirstUse(app, () => import('./components/PopInOutlet.vue'))
+      const mountOutlet = mountOnFirstUse(app, () => import('./popIn/PopInOutlet.vue'))
       context.openInPop.open = async (...args) => {
         await mountOutlet()
         return open(...args)
@@ -65,36 +65,36 @@ export function widgetsPlugin(options: WidgetOptions = {}): Plugin {
       app.directive('trackable', vTrackable)
 
       // Widgets with markup load with the first page that shows one.
-      const PopSelector = defineAsyncComponent(() => import('./components/PopSelector.vue'))
+      const PopSelector = defineAsyncComponent(() => import('./popSelector/PopSelector.vue'))
       app.component('PopSelector', PopSelector)
       app.component('AreaSelector', variantComponent(PopSelector, 'areaSelector'))
       app.component('FilmCateSelector', variantComponent(PopSelector, 'filmCateSelector'))
       app.component('LangSelector', variantComponent(PopSelector, 'langSelector'))
       app.component(
         'BusinessSelector',
-        defineAsyncComponent(() => import('./components/BusinessSelector.vue')),
+        defineAsyncComponent(() => import('./businessSelector/BusinessSelector.vue')),
       )
       // On show in the first screen without being what it is there for: loaded after it.
       app.component(
         'QuickButton',
-        defineAsyncComponent(() => firstScreenShown.then(() => import('./components/QuickButton.vue'))),
+        defineAsyncComponent(() => firstScreenShown.then(() => import('./quickFind/QuickButton.vue'))),
       )
       app.component(
         'SearchBar',
-        defineAsyncComponent(() => import('./components/SearchBar.vue')),
+        defineAsyncComponent(() => import('./searchBar/SearchBar.vue')),
       )
       app.component(
         'ProjectSelector',
-        defineAsyncComponent(() => import('./components/ProjectSelector.vue')),
+        defineAsyncComponent(() => import('./projectSelector/ProjectSelector.vue')),
       )
       app.component(
         'ProjectSelectorPanel',
-        defineAsyncComponent(() => import('@/templates/directives/project-selector-panel.vue')),
+        defineAsyncComponent(() => import('@/directives/projectSelector/project-selector-panel.vue')),
       )
       // A list asks for its first page itself; the loader of the next ones comes after it.
       app.component(
         'GfoInfiniteScroll',
-        defineAsyncComponent(() => firstScreenShown.then(() => import('./components/GfoInfiniteScroll.vue'))),
+        defineAsyncComponent(() => firstScreenShown.then(() => import('./common/GfoInfiniteScroll.vue'))),
       )
     },
   }
@@ -105,10 +105,10 @@ export const gfoWidgets: Plugin = widgetsPlugin()
 
 export type { WidgetServices, WidgetPlatform }
 export { useWidgets, $openInPop } from './context'
-export { useInPopover } from './popInScreen'
+export { useInPopover } from './popIn/popInScreen'
 
 // The widgets registered above, for the type check of every page's template.
-type PopSelectorComponent = (typeof import('./components/PopSelector.vue'))['default']
+type PopSelectorComponent = (typeof import('./popSelector/PopSelector.vue'))['default']
 declare module 'vue' {
   export interface GlobalComponents {
     PopSelector: PopSelectorComponent
@@ -116,11 +116,11 @@ declare module 'vue' {
     AreaSelector: PopSelectorComponent
     FilmCateSelector: PopSelectorComponent
     LangSelector: PopSelectorComponent
-    BusinessSelector: (typeof import('./components/BusinessSelector.vue'))['default']
-    QuickButton: (typeof import('./components/QuickButton.vue'))['default']
-    SearchBar: (typeof import('./components/SearchBar.vue'))['default']
-    ProjectSelector: (typeof import('./components/ProjectSelector.vue'))['default']
-    ProjectSelectorPanel: (typeof import('@/templates/directives/project-selector-panel.vue'))['default']
-    GfoInfiniteScroll: (typeof import('./components/GfoInfiniteScroll.vue'))['default']
+    BusinessSelector: (typeof import('./businessSelector/BusinessSelector.vue'))['default']
+    QuickButton: (typeof import('./quickFind/QuickButton.vue'))['default']
+    SearchBar: (typeof import('./searchBar/SearchBar.vue'))['default']
+    ProjectSelector: (typeof import('./projectSelector/ProjectSelector.vue'))['default']
+    ProjectSelectorPanel: (typeof import('@/directives/projectSelector/project-selector-panel.vue'))['default']
+    GfoInfiniteScroll: (typeof import('./common/GfoInfiniteScroll.vue'))['default']
   }
 }

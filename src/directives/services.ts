@@ -1,4 +1,4 @@
-import { fromPromise } from '@/services/pending'
+import { fromPromise } from '@/core/pending'
 import type { WidgetServices } from './context'
 
 type ServiceName = keyof WidgetServices

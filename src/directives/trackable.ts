@@ -1,7 +1,7 @@
-import { log } from '@/services/log'
+import { log } from '@/core/log'
 import { widgets } from './context'
-import { createTrack, type TrackRecord } from './models/social'
-import { tapWidget } from './onTap'
+import { createTrack, type TrackRecord } from './social/social'
+import { tapWidget } from './common/onTap'
 
 /** `v-trackable`: a tap records the action with the service; nothing is shown. */
 export const vTrackable = tapWidget<TrackRecord>((_el, binding) => {

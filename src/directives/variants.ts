@@ -1,5 +1,5 @@
 import { defineComponent, h, type Component } from 'vue'
-import type { SelectorVariant } from './models/selectorVariants'
+import type { SelectorVariant } from './popSelector/selectorVariants'
 
 /** `areaSelector`, `filmCateSelector`, `langSelector`: `popSelector` with the variant's defaults. */
 export function variantComponent(PopSelector: Component, variant: SelectorVariant) {

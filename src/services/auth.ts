@@ -1,16 +1,16 @@
-import { GFO_API } from './settings'
+import { GFO_API } from '@/core/settings'
 import { deviceStore } from './store'
 import { StoreKeys } from './keys'
 import { http, reply, type ReplyHeaders } from './http'
 import { memberHeaders } from './memberHeaders'
 import { presenter } from './presenter'
-import type { Pending } from './pending'
+import type { Pending } from '@/core/pending'
 import { AppHeaders } from '@contract/headers'
 import type { SignInMember, SignInReply } from '@contract/member'
 import type { SignInProof, SignInProofRequest } from '@contract/sign-in-proof'
 import { HttpError } from './httpClient'
-import { AppEvents, appEvents } from '@/app/events'
-import { rootData } from '@/app/rootData'
+import { AppEvents, appEvents } from '@/core/events'
+import { rootData } from '@/core/rootData'
 
 /** The stored session of the signed-in member. */
 export interface AuthRecord {

@@ -1,6 +1,6 @@
 import { keyValueStore } from './platform/keyValue'
 import { CACHE_STORAGE_PREFIX, CacheNames } from './keys'
-import { log } from './log'
+import { log } from '@/core/log'
 
 export interface CacheOptions {
   /** Milliseconds an entry lives after it was put; absent: forever. */

@@ -13,8 +13,8 @@ import {
   type HttpRequest,
   type ReplyHeaders,
 } from './httpClient'
-import { log } from './log'
-import { Pending } from './pending'
+import { log } from '@/core/log'
+import { Pending } from '@/core/pending'
 
 export type { ReplyHeaders }
 

@@ -10,14 +10,14 @@ import {
   type HttpReply,
   type HttpRequest,
 } from './httpClient'
-import { GFO_API } from './settings'
+import { GFO_API } from '@/core/settings'
 import { deviceStore } from './store'
 import { StoreKeys } from './keys'
 import { takeEarlyTokenReply } from './earlyToken'
-import { Pending, fromPromise, timer } from './pending'
+import { Pending, fromPromise, timer } from '@/core/pending'
 import { presenter } from './presenter'
 import { withReplyCache } from './replyCache'
-import { log } from './log'
+import { log } from '@/core/log'
 import { errorLines } from './msg'
 import { isKnownOffline } from './connectivity'
 

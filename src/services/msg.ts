@@ -1,4 +1,4 @@
-import { Pending, fromPromise } from './pending'
+import { Pending, fromPromise } from '@/core/pending'
 import { presenter } from './presenter'
 
 /** The body of a failed reply, or of a reply whose `success` is false. */

@@ -1,6 +1,6 @@
-import { AppEvents, appEvents } from '@/app/events'
-import { log } from './log'
-import { Pending } from './pending'
+import { AppEvents, appEvents } from '@/core/events'
+import { log } from '@/core/log'
+import { Pending } from '@/core/pending'
 import { platformName, type PlatformName } from './platform/native'
 import { DevicePushEvents, pushLibrary, type DevicePushEvent, type PushLibrary } from './platform/pushLibrary'
 

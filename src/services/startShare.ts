@@ -1,4 +1,4 @@
-import type { Pending } from './pending'
+import type { Pending } from '@/core/pending'
 
 /** Reads of the start, by what they read; there only while a start is under way. */
 let shared: Map<string, Pending<unknown, unknown[]>> | undefined

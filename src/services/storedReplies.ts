@@ -1,7 +1,7 @@
 import { AppHeaders } from '@contract/headers'
 import { HttpError, headerValue, type HttpRequest, type Transport } from './httpClient'
 import { noteServed } from './connectivity'
-import { log } from './log'
+import { log } from '@/core/log'
 
 /** Set on a reply read from the device because the service could not be reached: its fetch time (ms). */
 export const STORED_AT_HEADER = 'x-gfo-stored-at'

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { matchAddress, screenParams } from '@/app/addresses'
 import { startScreenAt } from '@/app/navigation'
 import { findScreen, PARENT_SCREENS, SCREENS } from '@/app/screens'
-import { HOME_SCREEN } from '@/app/screenTypes'
+import { HOME_SCREEN } from '@/core/screenTypes'
 
 describe('address matching, in the order of the screen table', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { canGoBack, recordChange, takeBackTarget } from '@/app/backHistory'
-import type { BackHistoryState, HistoryEntry } from '@/app/rootData'
+import type { BackHistoryState, HistoryEntry } from '@/core/rootData'
 
 const entry = (name: string, params: Record<string, unknown> = {}): HistoryEntry => ({ name, params })
 const root = entry('')

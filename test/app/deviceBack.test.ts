@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { deviceBackAction, EXIT_CONFIRMATION } from '@/app/deviceBack'
-import type { BackHistoryState } from '@/app/rootData'
-import { deferred } from '@/services/pending'
+import type { BackHistoryState } from '@/core/rootData'
+import { deferred } from '@/core/pending'
 
 function harness(statePath: BackHistoryState['statePath']) {
   const calls: string[] = []

@@ -1,4 +1,4 @@
-import { openNamed } from '@/app/screenTypes'
+import { openNamed } from '@/core/screenTypes'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { EXIT_CONFIRMATION } from '@/app/deviceBack'
 import { openFailureText } from '@/app/navigation'

@@ -3,9 +3,9 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { describe, expect, it } from 'vitest'
 import { buildRoutes, createNavigation } from '@/app/navigation'
 import { loadPagesWithPreloads } from '@/app/pageLoading'
-import type { BackHistoryState } from '@/app/rootData'
-import { HOME_SCREEN } from '@/app/screenTypes'
-import type { ScreenDefinition } from '@/app/screenTypes'
+import type { BackHistoryState } from '@/core/rootData'
+import { HOME_SCREEN } from '@/core/screenTypes'
+import type { ScreenDefinition } from '@/core/screenTypes'
 
 function deferred<T>() {
   let resolve!: (value: T) => void

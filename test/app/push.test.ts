@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { AppEvents, appEvents, type AppEventName } from '@/app/events'
+import { AppEvents, appEvents, type AppEventName } from '@/core/events'
 import { createJPush } from '@/services/push'
 import type { DevicePushEvent, PushLibrary } from '@/services/platform/pushLibrary'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { findScreen } from '@/app/screens'
-import { type OpenScreen, type ScreenLink } from '@/app/screenTypes'
+import { type OpenScreen, type ScreenLink } from '@/core/screenTypes'
 
 // The type check runs over this file: each `@ts-expect-error` line must fail it.
 describe('screen names and parameters', () => {

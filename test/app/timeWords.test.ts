@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { effect } from 'vue'
-import { filters, loadTimeWords } from '@/app/filters'
+import { filters, loadTimeWords } from '@/core/filters'
 
 describe('the relative-time phrases, loaded on first use', () => {
   it('show nothing until they have loaded, then the phrase, to a page that showed the time before', async () => {

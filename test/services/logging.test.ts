@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { $auth } from '@/services/auth'
 import { $gfoAPI } from '@/services/api'
-import { GFO_API, LUMO_API } from '@/services/settings'
+import { GFO_API, LUMO_API } from '@/core/settings'
 import { deviceStore } from '@/services/store'
 import { StoreKeys } from '@/services/keys'
 import { wire } from '../support/app'

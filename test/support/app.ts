@@ -49,7 +49,7 @@ export async function restartApp(options: { origin?: string } = {}) {
       import('@/services/interceptor'),
       import('@/services/http'),
       import('@/services/cache'),
-      import('@/services/settings'),
+      import('@/core/settings'),
     ])
     return {
       $gfoAPI: api.$gfoAPI,

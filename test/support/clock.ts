@@ -1,4 +1,4 @@
-import type { Clock } from '@/app/clock'
+import type { Clock } from '@/core/clock'
 
 /** A clock whose timers run only when the test says so, and whose today is fixed. */
 export function manualClock(today = new Date()) {

@@ -1,4 +1,4 @@
-import type { Pending } from '@/services/pending'
+import type { Pending } from '@/core/pending'
 
 export interface Outcome {
   ok: boolean

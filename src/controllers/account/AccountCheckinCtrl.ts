@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { CheckinChartEntry, CheckinState } from '@contract/reference'
-import type { CtrlContext } from '@/app/useScreen'
+import type { CtrlContext } from '@/core/useScreen'
 import { Checkin } from '@/services/data/checkin'
 import { $msg } from '@/services/msg'
-import type { Pending } from '@/services/pending'
+import type { Pending } from '@/core/pending'
 import { discardOutboxEntry, outboxEntries, retryOutboxEntry } from '@/services/outbox'
 
 export const CheckinTexts = {

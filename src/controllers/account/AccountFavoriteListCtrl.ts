@@ -1,10 +1,10 @@
-import type { ScreenName } from '@/app/screenTypes'
+import type { ScreenName } from '@/core/screenTypes'
 import { reactive } from 'vue'
 import type { FavoriteItem, FavoriteType } from '@contract/account'
-import type { CtrlContext } from '@/app/useScreen'
+import type { CtrlContext } from '@/core/useScreen'
 import { Account } from '@/services/data/account'
 import { $msg } from '@/services/msg'
-import type { Pending } from '@/services/pending'
+import type { Pending } from '@/core/pending'
 import { createPagedList } from '../common/pagedList'
 
 export const FavoriteListTexts = {

@@ -1,9 +1,9 @@
-import type { ScreenName } from '@/app/screenTypes'
+import type { ScreenName } from '@/core/screenTypes'
 import { reactive } from 'vue'
 import type { Integrity, IntegritySection } from '@contract/account'
-import type { CtrlContext } from '@/app/useScreen'
+import type { CtrlContext } from '@/core/useScreen'
 import { Account } from '@/services/data/account'
-import type { Pending } from '@/services/pending'
+import type { Pending } from '@/core/pending'
 
 export const InfoComplateTexts = {
   title: 'Gaffo',

@@ -1,10 +1,10 @@
-import { openNamed, type ScreenLink } from '@/app/screenTypes'
+import { openNamed, type ScreenLink } from '@/core/screenTypes'
 import { computed, reactive } from 'vue'
 import type { SignInMember, SignInReply } from '@contract/member'
 import { $auth } from '@/services/auth'
 import { $msg } from '@/services/msg'
-import { resolved, type Pending } from '@/services/pending'
-import type { CtrlContext } from '@/app/useScreen'
+import { resolved, type Pending } from '@/core/pending'
+import type { CtrlContext } from '@/core/useScreen'
 import { failureText, textAsContent } from './failures'
 
 export const LoginTexts = {

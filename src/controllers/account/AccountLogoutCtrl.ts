@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import { AppEvents, appEvents } from '@/app/events'
+import { AppEvents, appEvents } from '@/core/events'
 import { $auth } from '@/services/auth'
 import { Account } from '@/services/data/account'
 import { $msg } from '@/services/msg'
-import { resolved, type Pending } from '@/services/pending'
-import type { CtrlContext } from '@/app/useScreen'
+import { resolved, type Pending } from '@/core/pending'
+import type { CtrlContext } from '@/core/useScreen'
 import { failureText, textAsContent } from './failures'
 
 export const LogoutTexts = {

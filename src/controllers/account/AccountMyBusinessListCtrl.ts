@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import type { MemberInfoRecord } from '@contract/account'
 import type { OfferRecord } from '@contract/talent'
-import type { CtrlContext } from '@/app/useScreen'
+import type { CtrlContext } from '@/core/useScreen'
 import { Account } from '@/services/data/account'
 import { Business } from '@/services/data/business'
 import { $msg } from '@/services/msg'
-import type { Pending } from '@/services/pending'
+import type { Pending } from '@/core/pending'
 
 export const MyBusinessTexts = {
   personTitle: '工作类型',

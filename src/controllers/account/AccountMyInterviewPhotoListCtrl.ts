@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
 import type { MemberInfoRecord } from '@contract/account'
 import type { InterviewPic } from '@contract/talent'
-import type { CtrlContext } from '@/app/useScreen'
-import type { ScreenParams } from '@/app/screenTypes'
-import type { StateRecord } from '@/directives/models/stateRef'
+import type { CtrlContext } from '@/core/useScreen'
+import type { ScreenParams } from '@/core/screenTypes'
+import type { StateRecord } from '@/directives/common/stateRef'
 import { Interview } from '@/services/data/interview'
 import { $msg } from '@/services/msg'
-import { resolved, type Pending } from '@/services/pending'
+import { resolved, type Pending } from '@/core/pending'
 
 export const InterviewPhotoTexts = {
   title: '见组图片',

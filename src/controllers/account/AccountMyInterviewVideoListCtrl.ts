@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import type { MemberInfoRecord } from '@contract/account'
 import type { InterviewVideo } from '@contract/talent'
-import type { CtrlContext } from '@/app/useScreen'
-import type { ScreenParams } from '@/app/screenTypes'
+import type { CtrlContext } from '@/core/useScreen'
+import type { ScreenParams } from '@/core/screenTypes'
 import { Interview } from '@/services/data/interview'
 import { $msg } from '@/services/msg'
-import type { Pending } from '@/services/pending'
+import type { Pending } from '@/core/pending'
 
 export const InterviewVideoTexts = {
   title: '见组视频',

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { MemberInfoRecord } from '@contract/account'
 import type { OrderRecord } from '@contract/publication'
-import type { CtrlContext } from '@/app/useScreen'
+import type { CtrlContext } from '@/core/useScreen'
 import { Order } from '@/services/data/order'
 import { createPagedList } from '../common/pagedList'
 import { orderLines } from './orderTexts'

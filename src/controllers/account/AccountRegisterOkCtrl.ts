@@ -1,4 +1,4 @@
-import type { CtrlContext } from '@/app/useScreen'
+import type { CtrlContext } from '@/core/useScreen'
 
 export const RegisterOkTexts = {
   title: '欢迎',

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { OrderRecord } from '@contract/publication'
-import type { AppDevices, CtrlContext } from '@/app/useScreen'
+import type { AppDevices, CtrlContext } from '@/core/useScreen'
 import { Order } from '@/services/data/order'
 import { $msg } from '@/services/msg'
-import type { Pending } from '@/services/pending'
+import type { Pending } from '@/core/pending'
 import { orderLines } from './orderTexts'
 
 export const RequestRecommendTexts = {

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { OrderRecord, RatingRank } from '@contract/publication'
-import type { CtrlContext } from '@/app/useScreen'
+import type { CtrlContext } from '@/core/useScreen'
 import { Order } from '@/services/data/order'
 import { $msg } from '@/services/msg'
-import type { Pending } from '@/services/pending'
+import type { Pending } from '@/core/pending'
 import { orderLines } from './orderTexts'
 
 export const ResponseRecommendTexts = {

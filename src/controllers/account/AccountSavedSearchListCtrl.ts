@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import type { SavedSearchRecord } from '@contract/saved-search'
 import { SAVED_SEARCHES_MAX } from '@contract/saved-search'
-import type { CtrlContext } from '@/app/useScreen'
+import type { CtrlContext } from '@/core/useScreen'
 import { SavedSearch } from '@/services/data/saved-search'
 import { $msg } from '@/services/msg'
-import type { Pending } from '@/services/pending'
+import type { Pending } from '@/core/pending'
 import { SAVED_SEARCH_SCREENS, savedSearchParams } from '../common/savedSearch'
 
 export const SavedSearchListTexts = {

@@ -1,7 +1,7 @@
-import type { CtrlContext } from '@/app/useScreen'
+import type { CtrlContext } from '@/core/useScreen'
 import { $auth } from '@/services/auth'
 import { Account } from '@/services/data/account'
-import { resolved, type Pending } from '@/services/pending'
+import { resolved, type Pending } from '@/core/pending'
 
 /** The guide picture, shipped with the app. */
 export const GUIDE_PICTURE = 'img/guide.svg'

@@ -1,15 +1,15 @@
-import { openNamed } from '@/app/screenTypes'
+import { openNamed } from '@/core/screenTypes'
 import { reactive } from 'vue'
 import type { MemberInfoRecord } from '@contract/account'
 import type { ShareRecord } from '@contract/reference'
-import { screenOfShare, type LinkedScreen } from '@/app/shareTargets'
-import type { CtrlContext } from '@/app/useScreen'
-import type { ShareContent } from '@/directives/models/share'
+import { screenOfShare, type LinkedScreen } from '@/core/shareTargets'
+import type { CtrlContext } from '@/core/useScreen'
+import type { ShareContent } from '@/directives/share/share'
 import { Account } from '@/services/data/account'
 import { Member } from '@/services/data/member'
 import { Share } from '@/services/data/share'
 import { $msg } from '@/services/msg'
-import { resolved, type Pending } from '@/services/pending'
+import { resolved, type Pending } from '@/core/pending'
 
 export const ShareCodeTexts = {
   title: '分享码',

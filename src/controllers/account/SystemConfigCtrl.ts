@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
-import { AppEvents, appEvents } from '@/app/events'
-import type { CtrlContext } from '@/app/useScreen'
+import { AppEvents, appEvents } from '@/core/events'
+import type { CtrlContext } from '@/core/useScreen'
 import { cacheFactory } from '@/services/cache'
 import { Account } from '@/services/data/account'
 import { AccountConfigService } from '@/services/data/hold'
 import { $msg } from '@/services/msg'
-import type { Pending } from '@/services/pending'
+import type { Pending } from '@/core/pending'
 import { deviceStore } from '@/services/store'
 
 export const SystemConfigTexts = {

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { SmsCodeReply, SmsPurpose } from '@contract/account'
 import { Account } from '@/services/data/account'
 import { $msg, errorLines } from '@/services/msg'
-import { resolved, type Pending } from '@/services/pending'
+import { resolved, type Pending } from '@/core/pending'
 import { $validations } from '@/services/validations'
 
 export const SmsTexts = {

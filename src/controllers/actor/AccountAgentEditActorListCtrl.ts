@@ -1,11 +1,11 @@
-import { MAKER } from '@/services/settings'
+import { MAKER } from '@/core/settings'
 import { reactive } from 'vue'
 import type { MemberInfoRecord } from '@contract/account'
 import type { AgentActorEntry, AgentRecord } from '@contract/talent'
-import type { CtrlContext } from '@/app/useScreen'
+import type { CtrlContext } from '@/core/useScreen'
 import { Actor } from '@/services/data/actor'
 import { $msg } from '@/services/msg'
-import { resolved, type Pending } from '@/services/pending'
+import { resolved, type Pending } from '@/core/pending'
 
 /** Where agents send new and changed actor data. */
 export const ACTOR_DATA_EMAIL = MAKER.actorDataEmail

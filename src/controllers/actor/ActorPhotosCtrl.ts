@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ActorCard, ActorRole } from '@contract/talent'
-import { filters } from '@/app/filters'
-import type { CtrlContext } from '@/app/useScreen'
+import { filters } from '@/core/filters'
+import type { CtrlContext } from '@/core/useScreen'
 
 export const ActorPhotosTexts = {
   hint: '左右滑动切换图片',

@@ -1,7 +1,7 @@
 import { computed } from 'vue'
 import type { MemberInfoRecord } from '@contract/account'
 import type { OfferRecord } from '@contract/talent'
-import type { CtrlContext } from '@/app/useScreen'
+import type { CtrlContext } from '@/core/useScreen'
 import { Business } from '@/services/data/business'
 import { createOfferForm, OfferFormTexts } from './offerForm'
 

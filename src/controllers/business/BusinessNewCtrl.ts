@@ -1,7 +1,7 @@
-import { openNamed } from '@/app/screenTypes'
+import { openNamed } from '@/core/screenTypes'
 import { computed } from 'vue'
 import type { MemberInfoRecord } from '@contract/account'
-import type { CtrlContext } from '@/app/useScreen'
+import type { CtrlContext } from '@/core/useScreen'
 import { Business } from '@/services/data/business'
 import { createOfferForm, OfferFormTexts } from './offerForm'
 

@@ -1,6 +1,6 @@
-import type { SelectorSettings } from '@/directives/models/popSelector'
-import type { Item } from '@/directives/models/values'
-import type { KindStart } from '@/directives/models/kindRows'
+import type { SelectorSettings } from '@/directives/popSelector/popSelector'
+import type { Item } from '@/directives/common/values'
+import type { KindStart } from '@/directives/businessSelector/kindRows'
 import type { ProjectRecord } from '@contract/publication'
 
 /**

@@ -1,9 +1,9 @@
 import type { AgentConversationsPage, ConversationItem, ConversationsPage } from '@contract/talent'
 import { getCurrentScope, onScopeDispose } from 'vue'
-import { AppEvents, appEvents } from '@/app/events'
+import { AppEvents, appEvents } from '@/core/events'
 import { Message } from '@/services/data/message'
 import { createPagedList, type PagedList } from './pagedList'
-import type { PagedInfo } from './paging'
+import type { PagedInfo } from '@/core/paging'
 
 export const ConversationTexts = {
   mine: '我：',

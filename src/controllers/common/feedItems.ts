@@ -1,5 +1,5 @@
 import type { FeedItem } from '@contract/publication'
-import type { StateRef } from '@/directives/models/stateRef'
+import type { StateRef } from '@/directives/common/stateRef'
 
 /** The screen a feed item with a `class` opens; any other class is a rental entry. */
 const SCREEN_OF_CLASS: Readonly<Record<string, string>> = {

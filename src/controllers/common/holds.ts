@@ -9,7 +9,7 @@ import {
 } from '@contract/holds'
 import { Hold } from '@/services/data/hold'
 import { $msg } from '@/services/msg'
-import { resolved, type Pending } from '@/services/pending'
+import { resolved, type Pending } from '@/core/pending'
 
 export const HoldTexts = {
   free: '档期空闲',

@@ -1,4 +1,4 @@
-import type { Shell } from '@/app/shell'
+import type { Shell } from '@/core/shell'
 import { SolveTexts, type SolvablePublication } from './solvePanel'
 
 export const OwnPublicationTexts = {

@@ -1,7 +1,7 @@
 import { reactive, watch } from 'vue'
 import type { Params } from '@/services/encode'
-import type { Pending } from '@/services/pending'
-import { createPager, startPaging, type PagedInfo, type PagingRecord } from './paging'
+import type { Pending } from '@/core/pending'
+import { createPager, startPaging, type PagedInfo, type PagingRecord } from '@/core/paging'
 
 /**
  * Where a list stands: `idle` before its first page and between pages, `loading` while a page is

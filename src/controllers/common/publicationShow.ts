@@ -5,14 +5,14 @@ import {
   type OrderCreateReply,
   type PublicationStatus,
 } from '@contract/publication'
-import type { Shell } from '@/app/shell'
-import { filters } from '@/app/filters'
+import type { Shell } from '@/core/shell'
+import { filters } from '@/core/filters'
 import { Account } from '@/services/data/account'
 import { Order } from '@/services/data/order'
 import { Publication } from '@/services/data/publication'
 import { $auth } from '@/services/auth'
 import { $msg, errorLines } from '@/services/msg'
-import type { Pending } from '@/services/pending'
+import type { Pending } from '@/core/pending'
 import { discardOutboxEntry, isQueued, outboxEntries, retryOutboxEntry } from '@/services/outbox'
 
 export const TakeOrderTexts = {

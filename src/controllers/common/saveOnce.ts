@@ -1,6 +1,6 @@
 import type { WriteReply } from '@contract/reply'
 import { $msg } from '@/services/msg'
-import { fromPromise, type Pending } from '@/services/pending'
+import { fromPromise, type Pending } from '@/core/pending'
 
 /**
  * Sends a form unless a save is under way. On success the mark shows and, once it has gone,

@@ -1,9 +1,9 @@
 import type { SavedSearchList, SavedSearchPayload, SavedSearchRecord } from '@contract/saved-search'
-import type { Shell } from '@/app/shell'
+import type { Shell } from '@/core/shell'
 import { $auth } from '@/services/auth'
 import { SavedSearch } from '@/services/data/saved-search'
 import { $msg } from '@/services/msg'
-import type { Pending } from '@/services/pending'
+import type { Pending } from '@/core/pending'
 
 export const SavedSearchTexts = {
   subscribe: '订阅此搜索',

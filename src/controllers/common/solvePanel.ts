@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PublicationSolution, PublicationStatus, PublicationType } from '@contract/publication'
 import { Publication } from '@/services/data/publication'
-import { resolved, type Pending } from '@/services/pending'
+import { resolved, type Pending } from '@/core/pending'
 import { monthDay } from './dates'
 
 /** A publication as the solve panel and the own-publication lists read it. */

@@ -2,11 +2,11 @@ import { reactive } from 'vue'
 import type { MemberInfoRecord } from '@contract/account'
 import type { LeaseRecord } from '@contract/reference'
 import { ImageRules } from '@contract/image-rules'
-import { filters } from '@/app/filters'
-import type { CtrlContext } from '@/app/useScreen'
-import type { StateRecord } from '@/directives/models/stateRef'
+import { filters } from '@/core/filters'
+import type { CtrlContext } from '@/core/useScreen'
+import type { StateRecord } from '@/directives/common/stateRef'
 import { Account } from '@/services/data/account'
-import type { Pending } from '@/services/pending'
+import type { Pending } from '@/core/pending'
 
 /** Equipment pictures on the resource screen: at most 500 pixels wide. */
 

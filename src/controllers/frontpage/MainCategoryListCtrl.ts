@@ -1,6 +1,6 @@
-import { openNamed, type ScreenName } from '@/app/screenTypes'
-import type { ScreenParams } from '@/app/screenTypes'
-import type { CtrlContext } from '@/app/useScreen'
+import { openNamed, type ScreenName } from '@/core/screenTypes'
+import type { ScreenParams } from '@/core/screenTypes'
+import type { CtrlContext } from '@/core/useScreen'
 
 /** The entries of the resource catalogue. */
 export interface CatalogueEntry {

@@ -1,9 +1,9 @@
-import { DEFAULT_AVATAR } from '@/app/filters'
+import { DEFAULT_AVATAR } from '@/core/filters'
 import { Account } from '@/services/data/account'
 import { Chatter } from '@/services/data/chatter'
-import { log } from '@/services/log'
+import { log } from '@/core/log'
 import { $msg } from '@/services/msg'
-import { resolved, type Pending } from '@/services/pending'
+import { resolved, type Pending } from '@/core/pending'
 import { isQueued, OutboxTexts } from '@/services/outbox'
 
 export const ChatterEditorTexts = {

@@ -1,7 +1,7 @@
-import type { OpenScreen } from '@/app/screenTypes'
+import type { OpenScreen } from '@/core/screenTypes'
 import { ref } from 'vue'
-import { log } from '@/services/log'
-import type { Settling } from '@/app/screenTypes'
+import { log } from '@/core/log'
+import type { Settling } from '@/core/screenTypes'
 import { frontpageRun } from './runFlags'
 
 export const COVER_SHOW_MS = 5000

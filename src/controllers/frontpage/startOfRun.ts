@@ -1,5 +1,5 @@
-import type { Settling } from '@/app/screenTypes'
-import type { Shell } from '@/app/shell'
+import type { Settling } from '@/core/screenTypes'
+import type { Shell } from '@/core/shell'
 import { $auth } from '@/services/auth'
 import { Account } from '@/services/data/account'
 import { Version } from '@/services/data/version'

@@ -1,8 +1,8 @@
 import type { VersionRecord } from '@contract/reference'
-import { filters } from '@/app/filters'
-import { log } from '@/services/log'
+import { filters } from '@/core/filters'
+import { log } from '@/core/log'
 import type { PlatformName } from '@/services/platform/native'
-import type { Settling } from '@/app/screenTypes'
+import type { Settling } from '@/core/screenTypes'
 
 export const UPDATE_CHECK_DELAY_MS = 7000
 export const UPDATE_FILE = 'gfo_update.apk'

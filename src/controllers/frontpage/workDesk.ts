@@ -1,8 +1,8 @@
-import { MAKER } from '@/services/settings'
+import { MAKER } from '@/core/settings'
 import dayjs from 'dayjs'
 import { computed } from 'vue'
 import type { MemberInfoRecord, StatisticsRecord } from '@contract/account'
-import type { Shell } from '@/app/shell'
+import type { Shell } from '@/core/shell'
 import type { FeedDevice } from '../common/feedItems'
 import type { TodoOrder } from './homeViews'
 

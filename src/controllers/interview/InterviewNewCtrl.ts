@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue'
 import type { MemberInfoRecord } from '@contract/account'
-import type { CtrlContext } from '@/app/useScreen'
+import type { CtrlContext } from '@/core/useScreen'
 import { Interview } from '@/services/data/interview'
 import { $msg } from '@/services/msg'
-import { fromPromise, type Pending } from '@/services/pending'
+import { fromPromise, type Pending } from '@/core/pending'
 
 export const InterviewNewTexts = {
   title: '添加见组视频',

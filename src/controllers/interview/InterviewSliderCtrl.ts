@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { InterviewLists, InterviewPic, MemberRecord } from '@contract/talent'
-import type { CtrlContext } from '@/app/useScreen'
-import type { ShareContent } from '@/directives/models/share'
+import type { CtrlContext } from '@/core/useScreen'
+import type { ShareContent } from '@/directives/share/share'
 import { Member } from '@/services/data/member'
 
 export const InterviewSliderTexts = {

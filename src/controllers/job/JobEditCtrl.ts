@@ -1,6 +1,6 @@
 import type { MemberInfoRecord } from '@contract/account'
 import type { JobEditRecord } from '@contract/publication'
-import type { CtrlContext } from '@/app/useScreen'
+import type { CtrlContext } from '@/core/useScreen'
 import { Job } from '@/services/data/job'
 import { chosen } from '../common/choice'
 import { dayField } from '../common/dates'

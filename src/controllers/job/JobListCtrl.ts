@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PublicationRecord } from '@contract/publication'
-import type { CtrlContext } from '@/app/useScreen'
+import type { CtrlContext } from '@/core/useScreen'
 import { Job } from '@/services/data/job'
 import type { Params } from '@/services/encode'
 import { chosenId, type KindValue, type SelectorValue } from '../common/choice'

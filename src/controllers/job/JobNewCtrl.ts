@@ -1,6 +1,6 @@
 import type { MemberInfoRecord } from '@contract/account'
 import type { JobCreateReply, ProjectRecord } from '@contract/publication'
-import type { CtrlContext } from '@/app/useScreen'
+import type { CtrlContext } from '@/core/useScreen'
 import { Job } from '@/services/data/job'
 import { defaultPeriod } from '../common/dates'
 import { saveOnce } from '../common/saveOnce'

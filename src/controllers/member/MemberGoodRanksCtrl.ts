@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { MemberRecord, RatingRecord } from '@contract/talent'
-import type { CtrlContext } from '@/app/useScreen'
+import type { CtrlContext } from '@/core/useScreen'
 import { Member } from '@/services/data/member'
 import { createPagedList } from '../common/pagedList'
 

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { CircleKind, CircleMember, CircleReply } from '@contract/account'
-import type { CtrlContext } from '@/app/useScreen'
+import type { CtrlContext } from '@/core/useScreen'
 import { Account } from '@/services/data/account'
-import type { Pending } from '@/services/pending'
+import type { Pending } from '@/core/pending'
 import { createPagedList } from '../common/pagedList'
 
 export const MemberGroupTexts = {

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import type { NotificationRecord } from '@contract/account'
-import type { CtrlContext } from '@/app/useScreen'
+import type { CtrlContext } from '@/core/useScreen'
 import { Account } from '@/services/data/account'
-import type { Pending } from '@/services/pending'
-import { log } from '@/services/log'
-import { openNamed } from '@/app/screenTypes'
-import { resolveStateRef } from '@/directives/models/stateRef'
+import type { Pending } from '@/core/pending'
+import { log } from '@/core/log'
+import { openNamed } from '@/core/screenTypes'
+import { resolveStateRef } from '@/directives/common/stateRef'
 
 export const NoticeListTexts = {
   title: '通知',

@@ -1,6 +1,6 @@
 import type { MemberInfoRecord } from '@contract/account'
 import type { WorkRecord } from '@contract/talent'
-import type { CtrlContext } from '@/app/useScreen'
+import type { CtrlContext } from '@/core/useScreen'
 import { Filmography } from '@/services/data/filmography'
 import { createWorkForm, WorkFormTexts } from './workForm'
 

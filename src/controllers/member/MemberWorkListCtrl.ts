@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import type { MemberInfoRecord } from '@contract/account'
 import type { WorkRecord } from '@contract/talent'
-import type { CtrlContext } from '@/app/useScreen'
+import type { CtrlContext } from '@/core/useScreen'
 import { Filmography } from '@/services/data/filmography'
 import { $msg } from '@/services/msg'
-import type { Pending } from '@/services/pending'
+import type { Pending } from '@/core/pending'
 
 export const WorkListTexts = {
   title: '我的作品',

@@ -1,5 +1,5 @@
 import type { MemberInfoRecord } from '@contract/account'
-import type { CtrlContext } from '@/app/useScreen'
+import type { CtrlContext } from '@/core/useScreen'
 import { Filmography } from '@/services/data/filmography'
 import { createWorkForm, WorkFormTexts } from './workForm'
 

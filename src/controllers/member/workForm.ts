@@ -2,9 +2,9 @@ import { computed, reactive } from 'vue'
 import type { MemberInfoRecord } from '@contract/account'
 import type { WriteReply } from '@contract/reply'
 import type { WorkPayload } from '@contract/talent'
-import type { Shell } from '@/app/shell'
+import type { Shell } from '@/core/shell'
 import { $msg } from '@/services/msg'
-import { fromPromise, type Pending } from '@/services/pending'
+import { fromPromise, type Pending } from '@/core/pending'
 import { chosenId, type KindValue, type SelectorValue } from '../common/choice'
 
 export const WorkFormTexts = {

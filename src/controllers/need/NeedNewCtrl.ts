@@ -1,6 +1,6 @@
 import type { MemberInfoRecord } from '@contract/account'
 import type { NeedCreateReply, ProjectRecord } from '@contract/publication'
-import type { CtrlContext } from '@/app/useScreen'
+import type { CtrlContext } from '@/core/useScreen'
 import { Need } from '@/services/data/need'
 import { defaultPeriod } from '../common/dates'
 import { saveOnce } from '../common/saveOnce'

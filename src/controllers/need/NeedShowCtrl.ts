@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { MemberInfoRecord } from '@contract/account'
 import type { NeedRecord } from '@contract/publication'
-import type { Shell } from '@/app/shell'
-import type { CtrlContext } from '@/app/useScreen'
+import type { Shell } from '@/core/shell'
+import type { CtrlContext } from '@/core/useScreen'
 import { monthDay } from '../common/dates'
 import {
   canMessagePublisher,

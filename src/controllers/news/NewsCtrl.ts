@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { LumoNewsItem } from '@contract/reference'
-import type { CtrlContext } from '@/app/useScreen'
-import type { StateRecord } from '@/directives/models/stateRef'
+import type { CtrlContext } from '@/core/useScreen'
+import type { StateRecord } from '@/directives/common/stateRef'
 import { LumoNews } from '@/services/data/lumo-news'
 import { createPagedList } from '../common/pagedList'
 

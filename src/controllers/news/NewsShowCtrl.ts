@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { LumoArticle } from '@contract/reference'
-import type { CtrlContext } from '@/app/useScreen'
+import type { CtrlContext } from '@/core/useScreen'
 import { LumoNews } from '@/services/data/lumo-news'
-import { resolved, type Pending } from '@/services/pending'
+import { resolved, type Pending } from '@/core/pending'
 
 export const NewsShowTexts = {
   title: '资讯',

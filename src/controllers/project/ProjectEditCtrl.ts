@@ -1,6 +1,6 @@
 import type { MemberInfoRecord } from '@contract/account'
 import type { ProjectRecord } from '@contract/publication'
-import type { CtrlContext } from '@/app/useScreen'
+import type { CtrlContext } from '@/core/useScreen'
 import { createProjectForm } from './projectForm'
 
 /** A project of the member, as loaded: the whole record goes back on save. */

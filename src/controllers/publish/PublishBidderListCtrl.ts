@@ -5,13 +5,13 @@ import type {
   PublicationOrdersReply,
   PublicationOrdersSort,
 } from '@contract/publication'
-import type { CtrlContext } from '@/app/useScreen'
+import type { CtrlContext } from '@/core/useScreen'
 import { Order } from '@/services/data/order'
 import { Publication } from '@/services/data/publication'
 import { Track } from '@/services/data/track'
-import { log } from '@/services/log'
-import { resolved, type Pending } from '@/services/pending'
-import { MIPO } from '@/services/settings'
+import { log } from '@/core/log'
+import { resolved, type Pending } from '@/core/pending'
+import { MIPO } from '@/core/settings'
 import { createHoldPanel } from '../common/holds'
 import { createPagedList } from '../common/pagedList'
 import { createSolvePanel, periodText, type SolvablePublication } from '../common/solvePanel'

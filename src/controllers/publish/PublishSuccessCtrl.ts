@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import type { Candidate } from '@contract/publication'
-import type { CtrlContext } from '@/app/useScreen'
+import type { CtrlContext } from '@/core/useScreen'
 import { Publication } from '@/services/data/publication'
-import { MIPO } from '@/services/settings'
+import { MIPO } from '@/core/settings'
 import { createHoldPanel } from '../common/holds'
-import type { Pending } from '@/services/pending'
+import type { Pending } from '@/core/pending'
 import {
   askMipo,
   candidateLayout,

@@ -1,4 +1,4 @@
-import { openNamed, type ScreenLink } from '@/app/screenTypes'
+import { openNamed, type ScreenLink } from '@/core/screenTypes'
 import type {
   Candidate,
   JobCandidate,
@@ -7,13 +7,13 @@ import type {
   NeedRecord,
   PublicationType,
 } from '@contract/publication'
-import type { Shell } from '@/app/shell'
+import type { Shell } from '@/core/shell'
 import { $auth } from '@/services/auth'
 import { Job } from '@/services/data/job'
 import { Message } from '@/services/data/message'
 import { Need } from '@/services/data/need'
-import { log } from '@/services/log'
-import { MIPO } from '@/services/settings'
+import { log } from '@/core/log'
+import { MIPO } from '@/core/settings'
 import { periodText } from '../common/solvePanel'
 
 /** The layout of the candidates: offers of people for a job, rental entries for a need. */

@@ -10,10 +10,10 @@ import type {
 import type { Sex } from '@contract/member'
 import { $gfoAPI } from '../api'
 import type { Params } from '../encode'
-import { log } from '../log'
-import { Pending } from '../pending'
+import { log } from '@/core/log'
+import { Pending } from '@/core/pending'
 import type { TransferProgress } from '../platform/transfer'
-import { QINIU } from '../settings'
+import { QINIU } from '@/core/settings'
 import { withPage } from './paging'
 
 /** Actors' cards and an agent's actors. */

@@ -7,7 +7,7 @@ import type {
   OfferSearchPage,
 } from '@contract/talent'
 import type { WriteReply } from '@contract/reply'
-import { AppEvents, appEvents } from '@/app/events'
+import { AppEvents, appEvents } from '@/core/events'
 import { $gfoAPI, type ApiResult } from '../api'
 import type { Params } from '../encode'
 import { withPage } from './paging'

@@ -2,7 +2,7 @@ import type { IdRef } from '@contract/talent'
 import type { LeaseCateNode, LeaseCateRecord, LeaseKind, LeasePage, LeaseRecord } from '@contract/reference'
 import { $gfoAPI } from '../api'
 import type { Params } from '../encode'
-import type { Pending } from '../pending'
+import type { Pending } from '@/core/pending'
 import { withPage } from './paging'
 import { equipCache } from './referenceCaches'
 

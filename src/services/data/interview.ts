@@ -6,10 +6,10 @@ import type {
   UploadTokenReply,
 } from '@contract/talent'
 import { $gfoAPI } from '../api'
-import { log } from '../log'
-import { Pending } from '../pending'
+import { log } from '@/core/log'
+import { Pending } from '@/core/pending'
 import { TransferError, type TransferProgress } from '../platform/transfer'
-import { QINIU } from '../settings'
+import { QINIU } from '@/core/settings'
 
 /** The name a photo is stored under: a random number from 1 to 100000, "_", the file's own name, ".jpg". */
 export function photoFileName(fileAddress: string, random: () => number = Math.random): string {

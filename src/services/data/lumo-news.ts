@@ -8,10 +8,10 @@ import { queryString, type Params } from '../encode'
 import { http, reply } from '../http'
 import { REQUEST_TIME_LIMIT_MS } from '../interceptor'
 import { StoreKeys } from '../keys'
-import { log } from '../log'
-import { Pending, timer } from '../pending'
+import { log } from '@/core/log'
+import { Pending, timer } from '@/core/pending'
 import { progressBar } from '../progress'
-import { LUMO_API } from '../settings'
+import { LUMO_API } from '@/core/settings'
 import { deviceStore } from '../store'
 
 /** The stored news token. */

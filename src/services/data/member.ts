@@ -9,7 +9,7 @@ import type {
 import { $gfoAPI } from '../api'
 import { longlifeCache } from '../cache'
 import type { Params } from '../encode'
-import { Pending, resolved } from '../pending'
+import { Pending, resolved } from '@/core/pending'
 import { sharedAtStart } from '../startShare'
 import { withPage } from './paging'
 import { memberCache, TalentCacheKeys } from './talentCaches'

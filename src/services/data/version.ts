@@ -1,7 +1,7 @@
 import type { VersionRecord } from '@contract/reference'
 import { http, reply } from '../http'
 import { REQUEST_TIME_LIMIT_MS } from '../interceptor'
-import { GFO_API } from '../settings'
+import { GFO_API } from '@/core/settings'
 
 /**
  * The newest release of the app, read from the service host outside the API root: no member

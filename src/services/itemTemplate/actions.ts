@@ -1,4 +1,4 @@
-import { isFollowableLink } from '@/app/addressRules'
+import { isFollowableLink } from '@/core/addressRules'
 import { ACTION_ATTR, URL_ATTR } from './sanitise'
 
 /** What a tap in a rendered item may do. */

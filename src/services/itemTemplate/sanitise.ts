@@ -1,6 +1,6 @@
 import { readonly, ref } from 'vue'
 import type { Config, DOMPurify } from 'dompurify'
-import { enforceAddressRules, isFollowableLink, type AttributeCheck } from '@/app/addressRules'
+import { enforceAddressRules, isFollowableLink, type AttributeCheck } from '@/core/addressRules'
 
 /** The two actions a template may declare on an element. */
 export const ITEM_ACTIONS = ['goTo', 'openUrl'] as const

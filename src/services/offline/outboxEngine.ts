@@ -5,11 +5,11 @@ import { isKnownOffline } from '../connectivity'
 import { http } from '../http'
 import { HttpError, type HttpReply } from '../httpClient'
 import { REQUEST_TIME_LIMIT_MS, ToastTexts } from '../interceptor'
-import { log } from '../log'
+import { log } from '@/core/log'
 import { memberHeaders } from '../memberHeaders'
 import { $msg, errorLines } from '../msg'
 import { announceSent, OutboxTexts, outboxState, type OutboxEntry, type OutboxKind } from '../outbox'
-import { GFO_API } from '../settings'
+import { GFO_API } from '@/core/settings'
 import { safely } from './safely'
 
 const store = createStore('gfo-outbox', 'entries')

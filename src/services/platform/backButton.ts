@@ -1,4 +1,4 @@
-import { log } from '../log'
+import { log } from '@/core/log'
 import { pick } from './native'
 
 /** The device's back button, with priorities: the handler of the highest priority takes a press. */

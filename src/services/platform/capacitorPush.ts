@@ -1,4 +1,4 @@
-import { log } from '../log'
+import { log } from '@/core/log'
 import { badge, type Badge } from './badge'
 import type { DevicePushEvent, PushLibrary } from './pushLibrary'
 

@@ -1,5 +1,5 @@
 import { STORE_PREFIX, StoreKeys } from '../keys'
-import { log } from '../log'
+import { log } from '@/core/log'
 import { isNative } from './native'
 
 /** A synchronous key-value store on the device whose entries survive restarts. */

@@ -1,4 +1,4 @@
-import type { NetworkState } from '@/app/rootData'
+import type { NetworkState } from '@/core/rootData'
 import { pick } from './native'
 
 /** Kinds of connection, as the app names them. */

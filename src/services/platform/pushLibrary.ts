@@ -1,9 +1,9 @@
 import { PUSH_STREAM_PATH, WEB_DEVICE_PREFIX, type StreamTicketReply } from '@contract/push'
-import { AppEvents, appEvents } from '@/app/events'
+import { AppEvents, appEvents } from '@/core/events'
 import { $gfoAPI } from '../api'
 import { $auth } from '../auth'
-import { log } from '../log'
-import { GFO_API } from '../settings'
+import { log } from '@/core/log'
+import { GFO_API } from '@/core/settings'
 import { pick } from './native'
 
 /** The push library's device-level events. */

@@ -1,5 +1,5 @@
 import type { Presenter } from '../presenter'
-import { log } from '../log'
+import { log } from '@/core/log'
 import { successMark } from './successMark'
 
 type Overlays = typeof import('./vantOverlays')

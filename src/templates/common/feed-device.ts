@@ -1,6 +1,6 @@
 import type { FeedDevice } from '@/controllers/common/feedItems'
 import { useWidgets } from '@/directives/context'
-import { log } from '@/services/log'
+import { log } from '@/core/log'
 import { inAppBrowser } from '@/services/platform/browser'
 
 /** The pop-ins and the in-app browser, for the screens that show feed items. */

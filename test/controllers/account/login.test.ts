@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { SignInMember } from '@contract/member'
 import { AccountLoginCtrl, screenAfterSignIn } from '@/controllers/account/AccountLoginCtrl'
-import { AppEvents, appEvents } from '@/app/events'
+import { AppEvents, appEvents } from '@/core/events'
 import { $auth } from '@/services/auth'
 import { wire } from '../../support/app'
 import { demoPassword, type DemoLogin } from '../../support/members'

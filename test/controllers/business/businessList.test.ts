@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { BusinessListCtrl, offerQuery, type BusinessFilters } from '@/controllers/business/BusinessListCtrl'
-import { resolved } from '@/services/pending'
+import { resolved } from '@/core/pending'
 import { wire } from '../../support/app'
 import { sentTo, settle } from '../../support/requests'
 import { screenContext } from '../../support/screens'

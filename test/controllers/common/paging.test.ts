@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { FeedItem, FeedPage } from '@contract/publication'
-import { createPager, startPaging, type PagedInfo } from '@/controllers/common/paging'
+import { createPager, startPaging, type PagedInfo } from '@/core/paging'
 import { ShortCut } from '@/services/data/shortcut'
 import { sentTo } from '../../support/requests'
 

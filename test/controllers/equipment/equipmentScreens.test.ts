@@ -12,7 +12,7 @@ import {
 } from '@/controllers/equipment/EquipmentListCtrl'
 import { EquipmentShowCtrl } from '@/controllers/equipment/EquipmentShowCtrl'
 import { Equipment } from '@/services/data/equipment'
-import { IMAGE_CDN_BASE } from '@/services/settings'
+import { IMAGE_CDN_BASE } from '@/core/settings'
 import { wire } from '../../support/app'
 import { sentTo, settle } from '../../support/requests'
 import { screenContext, signedInAs } from '../../support/screens'

@@ -1,7 +1,7 @@
 import { vi, beforeEach, describe, expect, it } from 'vitest'
 import type { FeedItem, OrderRecord } from '@contract/publication'
 import type { ChatterRecord } from '@contract/talent'
-import { DEFAULT_AVATAR } from '@/app/filters'
+import { DEFAULT_AVATAR } from '@/core/filters'
 import { FrontpageCtrl, type MessageGroup } from '@/controllers/frontpage/FrontpageCtrl'
 import { frontpageRun } from '@/controllers/frontpage/runFlags'
 import { $auth } from '@/services/auth'

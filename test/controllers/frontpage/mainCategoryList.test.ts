@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Shell } from '@/app/shell'
+import type { Shell } from '@/core/shell'
 import { MainCategoryListCtrl } from '@/controllers/frontpage/MainCategoryListCtrl'
 import { SCREENS } from '@/app/screens'
 

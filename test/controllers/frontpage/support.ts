@@ -1,9 +1,9 @@
-import { rootData } from '@/app/rootData'
-import type { ScreenParams } from '@/app/screenTypes'
-import type { Shell } from '@/app/shell'
-import type { CtrlContext } from '@/app/useScreen'
+import { rootData } from '@/core/rootData'
+import type { ScreenParams } from '@/core/screenTypes'
+import type { Shell } from '@/core/shell'
+import type { CtrlContext } from '@/core/useScreen'
 import type { FrontpageDevice } from '@/controllers/frontpage/FrontpageCtrl'
-import type { StateRef } from '@/directives/models/stateRef'
+import type { StateRef } from '@/directives/common/stateRef'
 import type { Opened } from '../../support/screens'
 
 /** A screen context whose shell records the screens opened, and a device that records the rest. */

@@ -15,9 +15,9 @@ import {
   xhrTransfer,
   type TransferProgress,
 } from '@/services/platform/transfer'
-import { AppEvents, appEvents } from '@/app/events'
-import { rootData } from '@/app/rootData'
-import type { Pending } from '@/services/pending'
+import { AppEvents, appEvents } from '@/core/events'
+import { rootData } from '@/core/rootData'
+import type { Pending } from '@/core/pending'
 import { wire } from '../../support/app'
 import { demoPassword } from '../../support/members'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { KindRecord, OfferRecord } from '@contract/talent'
-import { AppEvents, appEvents } from '@/app/events'
+import { AppEvents, appEvents } from '@/core/events'
 import { Business } from '@/services/data/business'
 import { bussinessCache } from '@/services/data/talentCaches'
 import { keyValueStore } from '@/services/platform/keyValue'

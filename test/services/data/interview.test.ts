@@ -3,7 +3,7 @@ import type { InterviewLists, InterviewPicReply } from '@contract/talent'
 import { $auth } from '@/services/auth'
 import { Interview, photoFileName } from '@/services/data/interview'
 import type { TransferProgress } from '@/services/platform/transfer'
-import { GFO_API } from '@/services/settings'
+import { GFO_API } from '@/core/settings'
 import { wire } from '../../support/app'
 import { run, sent, signedIn } from './talentSupport'
 

@@ -3,7 +3,7 @@ import type { LumoArticle, LumoNewsPage } from '@contract/reference'
 import { LumoNews, NEWS_PROGRESS_START, type LumoTokenRecord } from '@/services/data/lumo-news'
 import { keyValueStore } from '@/services/platform/keyValue'
 import { progressBar, useBarRenderer } from '@/services/progress'
-import { LUMO_API } from '@/services/settings'
+import { LUMO_API } from '@/core/settings'
 import { wire } from '../../support/app'
 import { run, sent } from './talentSupport'
 

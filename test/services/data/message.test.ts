@@ -7,7 +7,7 @@ import type {
 } from '@contract/talent'
 import { Message } from '@/services/data/message'
 import { Member } from '@/services/data/member'
-import { MIPO } from '@/services/settings'
+import { MIPO } from '@/core/settings'
 import { run, signedIn } from './talentSupport'
 
 let person: number

@@ -9,7 +9,7 @@ import { Project, projectFormFields } from '@/services/data/project'
 import { fetchTransfer, useFileTransfer, type TransferProgress } from '@/services/platform/transfer'
 import { wire } from '../../support/app'
 import { outcomeOf } from '../../support/outcome'
-import type { Pending } from '@/services/pending'
+import type { Pending } from '@/core/pending'
 import type { ApiResult } from '@/services/api'
 import { run, signedIn } from './talentSupport'
 

@@ -10,7 +10,7 @@ import { Job } from '@/services/data/job'
 import { Need } from '@/services/data/need'
 import { Order } from '@/services/data/order'
 import { Publication } from '@/services/data/publication'
-import type { Pending } from '@/services/pending'
+import type { Pending } from '@/core/pending'
 import { aJobPayload, aNeedPayload } from './publicationSupport'
 import { run, signedIn } from './talentSupport'
 

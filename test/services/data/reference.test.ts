@@ -13,7 +13,7 @@ import { ReferenceCacheNames, areaCache } from '@/services/data/referenceCaches'
 import { cacheFactory } from '@/services/cache'
 import { CACHE_STORAGE_PREFIX } from '@/services/keys'
 import { keyValueStore } from '@/services/platform/keyValue'
-import type { Pending } from '@/services/pending'
+import type { Pending } from '@/core/pending'
 import { wire } from '../../support/app'
 import { run } from './talentSupport'
 

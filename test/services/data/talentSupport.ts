@@ -1,5 +1,5 @@
 import { $auth } from '@/services/auth'
-import type { Pending } from '@/services/pending'
+import type { Pending } from '@/core/pending'
 import { wire } from '../../support/app'
 import { signInAs, type DemoLogin } from '../../support/members'
 import { outcomeOf, type Outcome } from '../../support/outcome'

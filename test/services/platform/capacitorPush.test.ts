@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { AppEvents, appEvents } from '@/app/events'
+import { AppEvents, appEvents } from '@/core/events'
 import { createJPush } from '@/services/push'
 import { nativePushLibrary, type PushLibrary } from '@/services/platform/pushLibrary'
 import {
