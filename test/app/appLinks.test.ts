@@ -1,6 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { openAppLink, type AppLinkDeps } from '@/app/appLinks'
-import { OpenFailureTexts } from '@/app/navigation'
 import { SCREENS } from '@/app/screens'
 import { openNamed } from '@/core/screenTypes'
 import { lookUpShare } from '@/app/sharedScreens'
@@ -78,7 +77,7 @@ describe('an address the phone hands to the app', () => {
   ])('$name lands on the home screen with the notice', async ({ address }) => {
     const opened = await openLink(address)
     expect(opened.screen).toBe('frontpage')
-    expect(opened.notices.map((d) => d.content ?? d.lines?.join(''))).toEqual([OpenFailureTexts.missing])
+    expect(opened.notices.map((d) => d.content ?? d.lines?.join(''))).toEqual(['内容不存在或已删除'])
   })
 
   it('leaves an address of another host alone', async () => {
