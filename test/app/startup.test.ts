@@ -269,6 +269,8 @@ describe('startFirstRequests', () => {
 
   it('asks for the token, then the item templates, which the first screen then finds waiting', async () => {
     const Template = await start()
+    // The templates go out once the token is stored: the wire is quiet in between on a busy machine.
+    await expect.poll(() => wire().serviceRequests().length).toBeGreaterThan(0)
     await wire().idle()
     expect(wire().tokenRequests()).toHaveLength(1)
     expect(
