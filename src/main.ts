@@ -22,7 +22,7 @@ import { Cover } from './services/data/cover'
 import { gfoWidgets } from './directives'
 import { closeMenu } from './templates/menu/menuPanel'
 import { deviceStore } from './services/store'
-import { beginStart } from './services/startShare'
+import { beginStart } from './core/startShare'
 
 /**
  * The member's session comes from secure storage in the native shell: it is read before anything

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { endStart } from '@/services/startShare'
+import { endStart } from './startShare'
 import { afterNextPaint, largestPaintSince } from './scheduling'
 
 /** How long what waits for the first screen waits at most. */

@@ -33,7 +33,7 @@ import { $gfoAPI, type ApiResult } from '../api'
 import { $auth } from '../auth'
 import { longlifeCache } from '../cache'
 import { rejected, timer, type Pending } from '@/core/pending'
-import { sharedAtStart } from '../startShare'
+import { sharedAtStart } from '@/core/startShare'
 import type { TransferProgress } from '../platform/transfer'
 
 /** Keys of `Account` in the long-lived cache. */

@@ -10,7 +10,7 @@ import { $gfoAPI } from '../api'
 import { longlifeCache } from '../cache'
 import type { Params } from '../encode'
 import { Pending, resolved } from '@/core/pending'
-import { sharedAtStart } from '../startShare'
+import { sharedAtStart } from '@/core/startShare'
 import { withPage } from './paging'
 import { memberCache, TalentCacheKeys } from './talentCaches'
 

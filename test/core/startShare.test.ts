@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Account } from '@/services/data/account'
 import { longlifeCache } from '@/services/cache'
-import { beginStart, endStart } from '@/services/startShare'
-import { resetWire, sent, signedIn } from './data/talentSupport'
+import { beginStart, endStart } from '@/core/startShare'
+import { resetWire, sent, signedIn } from '../services/data/talentSupport'
 
 let person: number
 beforeEach(async () => {
