@@ -1,4 +1,4 @@
-import { ref, shallowRef, type Component, type Ref, type ShallowRef } from 'vue'
+import { ref, shallowRef, type Component } from 'vue'
 import {
   isNavigationFailure,
   NavigationFailureType,
@@ -13,9 +13,9 @@ import { $msg, errorLines } from '@/services/msg'
 import { fromPromise, Pending } from '@/core/pending'
 import { addressParts, matchAddress, parsePattern, screenParams } from './addresses'
 import { leavesFinished, recordChange, SIGN_IN_SCREENS, takeBackTarget } from './backHistory'
-import type { BackHistoryState, PopInBack } from '@/core/rootData'
+import type { BackHistoryState } from '@/core/rootData'
 import type { Navigation } from '@/core/shell'
-import { HOME_SCREEN, SIGN_IN_PROMPT, openNamed, type OpenArgs, type ScreenName } from '@/core/screenTypes'
+import { HOME_SCREEN, SIGN_IN_PROMPT, openNamed } from '@/core/screenTypes'
 import type { OpenedScreen, PageLoader, ScreenDefinition, ScreenParams, Settling } from '@/core/screenTypes'
 
 declare module 'vue-router' {
