@@ -49,6 +49,12 @@ describe.skipIf(!process.env.GFO_TEST_DATABASE_URL || !postgresBin())('a read re
 
   it('answers others from the replica and a member his own reads after his write from the primary', async () => {
     await query(replica.url, 'select pg_wal_replay_pause()')
+    // The pause is only asked for: the replica may replay a little more before it holds.
+    while (
+      (await query<{ state: string }>(replica.url, 'select pg_get_wal_replay_pause_state() as state'))[0]
+        .state !== 'paused'
+    )
+      await new Promise((r) => setTimeout(r, 20))
     const name = `改名${process.pid % 1000}`
     const changed = await call(service, `/api/members/${person.id}`, {
       method: 'PATCH',

@@ -64,7 +64,7 @@ describe('the outbox over a poor signal', () => {
     }
     // Each once, and stored in the order written.
     expect(received.sort((a, b) => a.id - b.id).map((m) => m.content)).toEqual(texts)
-  })
+  }, 120_000) // 200 round trips through the flipping stand-in: slow on a crowded machine
 
   it('a message the service refuses when it is finally sent is kept with its words until retried or discarded', async () => {
     const app = await restartApp({ origin: signal.url })
