@@ -87,6 +87,26 @@ describe('the outbox over a poor signal', () => {
     expect(outboxState.entries).toEqual([])
   })
 
+  it('a wall post made offline waits on the wall as "等待发送" until the service has it', async () => {
+    const app = await restartApp({ origin: signal.url })
+    await signInAs(app.$auth, 'crew_18')
+    const { setOnline } = await import('@/services/connectivity')
+    const { Chatter } = await import('@/services/data/chatter')
+    const { flushOutbox } = await import('@/services/outbox')
+    const { queuedChatters } = await import('@/controllers/frontpage/chatterEditor')
+    setOnline(false)
+    await Chatter.create('片场没信号，先记一笔').then(
+      () => undefined,
+      () => undefined,
+    )
+    expect(queuedChatters()).toMatchObject([
+      { content: '片场没信号，先记一笔', state: '等待发送', failed: false },
+    ])
+    setOnline(true)
+    await flushOutbox()
+    expect(queuedChatters()).toEqual([])
+  })
+
   it('a wall post the service refuses when it is finally sent asks, with its words, to retry or discard', async () => {
     const app = await restartApp({ origin: signal.url })
     await signInAs(app.$auth, 'crew_19')

@@ -14,7 +14,7 @@ import { resolved, type Pending } from '@/core/pending'
 import { feedItemRef, type FeedDevice } from '../common/feedItems'
 import type { PagedList } from '../common/pagedList'
 import type { PagingRecord } from '@/core/paging'
-import { createChatterEditor, emptyChatter } from './chatterEditor'
+import { createChatterEditor, emptyChatter, queuedChatters } from './chatterEditor'
 import { createHomeViews, type FrontpageView } from './homeViews'
 import { startOfRun, type StartOfRunDevice } from './startOfRun'
 import { createWorkDesk } from './workDesk'
@@ -126,6 +126,8 @@ export function FrontpageCtrl(
     todos: rowsOf('dash', lists.dash),
     feed: rowsOf('ALL', lists.ALL),
     chatters: rowsOf('chatter', lists.chatter),
+    /** Posts made offline, waiting or refused, above the wall's rows. */
+    queuedChatters,
     messageGroups: rowsOf('msg', lists.msg),
     conversations,
     /** The list of the view on show, for the list part. */

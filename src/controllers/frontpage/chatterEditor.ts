@@ -4,7 +4,7 @@ import { Chatter } from '@/services/data/chatter'
 import { log } from '@/core/log'
 import { $msg } from '@/services/msg'
 import { resolved, type Pending } from '@/core/pending'
-import { isQueued, OutboxTexts } from '@/services/outbox'
+import { discardOutboxEntry, isQueued, outboxEntries, OutboxTexts, retryOutboxEntry } from '@/services/outbox'
 
 export const ChatterEditorTexts = {
   sent: '发送成功',
@@ -28,6 +28,30 @@ export interface ChatterEditorState {
 }
 
 export const emptyChatter = (): ChatterFields => ({ anonymous: false, content: '', avatar: DEFAULT_AVATAR })
+
+/** A post made offline, shown at the top of the wall until the service has it. */
+export interface QueuedChatter {
+  id: string
+  content: string
+  /** "等待发送", or the service's refusal once it was finally sent. */
+  state: string
+  failed: boolean
+  retry(): void
+  discard(): void
+}
+
+/** The member's posts that wait in the outbox, or were refused when they were sent. */
+export function queuedChatters(): QueuedChatter[] {
+  return outboxEntries('chatter').map((entry) => ({
+    id: entry.id,
+    content: (entry.data as { chatter?: { content?: string } })?.chatter?.content ?? '',
+    state:
+      entry.state === 'waiting' ? OutboxTexts.waiting : (entry.message ?? [OutboxTexts.failed]).join('\n'),
+    failed: entry.state === 'failed',
+    retry: () => void retryOutboxEntry(entry.id),
+    discard: () => void discardOutboxEntry(entry.id),
+  }))
+}
 
 export type ChatterOutcome = 'signIn' | 'empty' | 'busy' | 'sent' | 'queued' | 'refused' | 'failed'
 
