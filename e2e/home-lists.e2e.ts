@@ -197,7 +197,19 @@ test("the work desk's to-do list holds a bounded DOM after 20 pages", async ({ p
       })
       .toBeGreaterThan(before)
   }
-  await expect(rows.last()).toBeInViewport()
+  // The last page's rows came in below the end scrolled to: scroll to the new end, where the last
+  // row drawn is the list's last, once the window has measured them.
+  await expect
+    .poll(async () => {
+      await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      return rows
+        .last()
+        .evaluate(
+          (el) =>
+            el.getBoundingClientRect().top < window.innerHeight && el.getBoundingClientRect().bottom > 0,
+        )
+    })
+    .toBe(true)
   // Only the rows in and near sight are drawn.
   expect(await rows.count()).toBeLessThan(loaded / 2)
   expect(await elementCount(page)).toBeLessThanOrEqual(MOST_ELEMENTS)

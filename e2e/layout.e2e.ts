@@ -71,18 +71,14 @@ test('the quick button floats over the need square without covering its last row
     await expect.poll(async () => (await loader.count()) === 0 || (await height()) > reached).toBe(true)
   }
   // The windowed list measures the rows it draws, which moves the end: at the end again, the
-  // last row is on the screen once they are measured.
-  const bottomOfLast = async () => {
+  // last row is on the screen and clear of the button once they are all measured.
+  const lastRowClear = async () => {
     await toTheEnd()
     const last = await boxOf(rows.last())
-    return last.y + last.height
+    return last.y + last.height <= 844 && !intersects(last, await boxOf(quick))
   }
-  await expect.poll(bottomOfLast).toBeLessThanOrEqual(844)
-  const after = await boxOf(quick)
-  expect(after).toEqual(before)
-  const last = await boxOf(rows.last())
-  expect(last.y + last.height).toBeLessThanOrEqual(844)
-  expect(intersects(last, after)).toBe(false)
+  await expect.poll(lastRowClear).toBe(true)
+  expect(await boxOf(quick)).toEqual(before)
   await expectAccessible(page, 'the need square')
 })
 
