@@ -5,6 +5,7 @@ import { poolOf } from '../src/db'
 import { startTestService, type TestService } from '../src/testing'
 import { accessToken, call } from './helpers'
 import { adminUrl, aTestDatabase } from './postgres-helpers'
+import { rowsTouched, type PlanNode } from './plan-rows'
 
 // Every condition the member, offer, actor and rental lists take, with a value that matches
 // nothing, over generated tables: the page query must read a bounded number of rows of them,
@@ -79,26 +80,6 @@ const cases = LISTS.flatMap(({ path, conditions }) =>
     ),
   ),
 )
-
-interface PlanNode {
-  'Relation Name'?: string
-  'Actual Rows'?: number
-  'Actual Loops'?: number
-  'Rows Removed by Filter'?: number
-  'Rows Removed by Index Recheck'?: number
-  Plans?: PlanNode[]
-}
-
-/** Rows of the large tables the plan read, kept or filtered out, over all loops. */
-function rowsTouched(node: PlanNode): number {
-  const own = LARGE_TABLES.includes(node['Relation Name'] ?? '')
-    ? ((node['Actual Rows'] ?? 0) +
-        (node['Rows Removed by Filter'] ?? 0) +
-        (node['Rows Removed by Index Recheck'] ?? 0)) *
-      (node['Actual Loops'] ?? 1)
-    : 0
-  return own + (node.Plans ?? []).reduce((sum, child) => sum + rowsTouched(child), 0)
-}
 
 describe.skipIf(!adminUrl)('the cost of every member, offer, actor and rental condition', () => {
   let database: Awaited<ReturnType<typeof aTestDatabase>>
@@ -192,6 +173,6 @@ describe.skipIf(!adminUrl)('the cost of every member, offer, actor and rental co
     ).finally(() => (explaining = false))
     expect(reply.status).toBe(200)
     expect(plans).toHaveLength(1)
-    expect(rowsTouched(plans[0].plan), plans[0].sql).toBeLessThanOrEqual(ROWS_TOUCHED)
+    expect(rowsTouched(plans[0].plan, LARGE_TABLES), plans[0].sql).toBeLessThanOrEqual(ROWS_TOUCHED)
   })
 })

@@ -7,6 +7,7 @@ import { ORG_FILTERS } from '../src/routes/member-profiles'
 import { searchPinyin } from '../src/search/pinyin'
 import { startTestService, type TestService } from '../src/testing'
 import { adminUrl, aTestDatabase } from './postgres-helpers'
+import { rowsTouched, type PlanNode } from './plan-rows'
 
 // The member search by name, in characters and in pinyin, over generated members: a term that
 // matches few or none must read a bounded number of rows, never the whole table.
@@ -15,26 +16,6 @@ const ROWS_TOUCHED = 500
 
 const SURNAMES = [...'王李张刘杨黄赵吴周徐孙马朱胡郭何林罗高郑梁谢宋唐许韩冯邓曹彭曾萧田董潘袁蔡蒋']
 const GIVEN = [...'伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华玉萍红鹏飞宇浩然晓雨梓涵子轩']
-
-interface PlanNode {
-  'Relation Name'?: string
-  'Actual Rows'?: number
-  'Actual Loops'?: number
-  'Rows Removed by Filter'?: number
-  'Rows Removed by Index Recheck'?: number
-  Plans?: PlanNode[]
-}
-
-function membersTouched(node: PlanNode): number {
-  const own =
-    node['Relation Name'] === 'members'
-      ? ((node['Actual Rows'] ?? 0) +
-          (node['Rows Removed by Filter'] ?? 0) +
-          (node['Rows Removed by Index Recheck'] ?? 0)) *
-        (node['Actual Loops'] ?? 1)
-      : 0
-  return own + (node.Plans ?? []).reduce((sum, child) => sum + membersTouched(child), 0)
-}
 
 describe.skipIf(!adminUrl)('the cost of a name search in characters and in pinyin', () => {
   let database: Awaited<ReturnType<typeof aTestDatabase>>
@@ -86,7 +67,7 @@ describe.skipIf(!adminUrl)('the cost of a name search in characters and in pinyi
     const { rows } = await client
       .query(`explain (analyze, format json) ${query.sql}`, [...query.parameters])
       .finally(() => client.end())
-    const plan = rows[0]['QUERY PLAN'][0].Plan
-    expect(membersTouched(plan)).toBeLessThan(ROWS_TOUCHED)
+    const plan = rows[0]['QUERY PLAN'][0].Plan as PlanNode
+    expect(rowsTouched(plan, ['members'])).toBeLessThan(ROWS_TOUCHED)
   })
 })

@@ -6,6 +6,7 @@ import type { FilterField, Predicate } from '../src/db/filters'
 import { PUBLICATION_FILTERS, searchPublications } from '../src/publications/search'
 import { startTestService, type TestService } from '../src/testing'
 import { adminUrl, aTestDatabase } from './postgres-helpers'
+import { rowsTouched, type PlanNode } from './plan-rows'
 
 // Every publication filter the contract allows, with a value that matches nothing, on a generated
 // table: the page query must touch a bounded number of rows, never walk the table. Runs when
@@ -38,27 +39,6 @@ const cases = Object.entries(PUBLICATION_FILTERS).flatMap(([name, field]) =>
     ),
   ),
 )
-
-interface PlanNode {
-  'Relation Name'?: string
-  'Actual Rows'?: number
-  'Actual Loops'?: number
-  'Rows Removed by Filter'?: number
-  'Rows Removed by Index Recheck'?: number
-  Plans?: PlanNode[]
-}
-
-/** Rows of publications the plan read, kept or filtered out, over all loops. */
-function publicationRowsTouched(node: PlanNode): number {
-  const own =
-    node['Relation Name'] === 'publications'
-      ? ((node['Actual Rows'] ?? 0) +
-          (node['Rows Removed by Filter'] ?? 0) +
-          (node['Rows Removed by Index Recheck'] ?? 0)) *
-        (node['Actual Loops'] ?? 1)
-      : 0
-  return own + (node.Plans ?? []).reduce((sum, child) => sum + publicationRowsTouched(child), 0)
-}
 
 describe.skipIf(!adminUrl)('the cost of every publication filter', () => {
   let database: Awaited<ReturnType<typeof aTestDatabase>>
@@ -145,6 +125,6 @@ describe.skipIf(!adminUrl)('the cost of every publication filter', () => {
     )
     if (condition !== 'status_eq') expect(publications).toEqual([])
     expect(plans).toHaveLength(1)
-    expect(publicationRowsTouched(plans[0].plan)).toBeLessThanOrEqual(ROWS_TOUCHED)
+    expect(rowsTouched(plans[0].plan, ['publications'])).toBeLessThanOrEqual(ROWS_TOUCHED)
   })
 })
