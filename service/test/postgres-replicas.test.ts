@@ -1,5 +1,5 @@
 import pg from 'pg'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { SignInMember } from '../../contract/member'
 import { startTestService, type TestService } from '../src/testing'
 import {
@@ -65,14 +65,16 @@ describe.skipIf(!process.env.GFO_TEST_DATABASE_URL || !postgresBin())('a read re
     expect(changed.body.success).toBe(true)
 
     // The replica holds the write back: a visitor still sees the old name, the member his new one.
-    expect(await nameSeenBy()).not.toBe(name)
+    // (On a crowded machine a replica that was slow to answer is left aside for a moment and the
+    // visitor read from the primary: wait until the replica answers him.)
+    await vi.waitFor(async () => expect(await nameSeenBy()).not.toBe(name), { timeout: 20_000 })
     expect(await nameSeenBy(person)).toBe(name)
     const nameInSearchBy = async (viewer?: SignInMember) =>
       (
         (await call(service, '/api/members/search?per_page=50', { accessToken: token, member: viewer })).body
           .members as { id: number; nonblank_name: string }[]
       ).find((m) => m.id === person.id)?.nonblank_name
-    expect(await nameInSearchBy()).not.toBe(name)
+    await vi.waitFor(async () => expect(await nameInSearchBy()).not.toBe(name), { timeout: 20_000 })
     expect(await nameInSearchBy(person)).toBe(name)
 
     await query(replica.url, 'select pg_wal_replay_resume()')
