@@ -14,18 +14,12 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
-import { AppHeaders } from '../../contract/headers'
+import { messageWriter } from '../../service/test/fixtures/message-writer'
 import { startPostgresServer } from '../../service/test/fixtures/postgres-server'
 import { freePort } from '../../service/test/helpers'
 
 const WRITERS = Number(process.env.BENCH_FAULT_WRITERS || 20)
 const WORKERS = process.env.BENCH_WORKERS || '4'
-
-interface Member {
-  id: number
-  auth_token: string
-  uuid: string
-}
 
 const server = await startPostgresServer()
 const port = await freePort()
@@ -66,49 +60,18 @@ for (let i = 0; i < 600; i++) {
   await new Promise((r) => setTimeout(r, 100))
 }
 
-let token = ''
-async function call(route: string, init: { member?: Member; body?: unknown; key?: string } = {}) {
-  const headers: Record<string, string> = { [AppHeaders.accessToken]: token }
-  if (init.member) {
-    headers[AppHeaders.memberToken] = init.member.auth_token
-    headers[AppHeaders.memberUuid] = init.member.uuid
-  }
-  if (init.body !== undefined) headers['content-type'] = 'application/json'
-  if (init.key) headers[AppHeaders.idempotencyKey] = init.key
-  const res = await fetch(base + route, {
-    method: init.body === undefined ? 'GET' : 'POST',
-    headers,
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-    signal: AbortSignal.timeout(10_000),
-  })
-  return { status: res.status, body: (await res.json().catch(() => undefined)) as Record<string, any> } // eslint-disable-line @typescript-eslint/no-explicit-any
-}
-
-token = (await call('/api/access_token', { body: { app_id: 'GFOAPP', app_key: 'GFO-DEMO' } })).body
-  .access_token
-const signIn = async (login: string) =>
-  (await call('/members/sign_in', { body: { member: { login, password: 'gaffo2026' }, app: true } })).body
-    .member as Member
-const sender = await signIn('demo_org')
-const receiver = await signIn('demo_person')
+const writer = messageWriter(base, () => (exited === undefined ? undefined : stderr))
+const call = writer.call
+await writer.start()
+const sender = await writer.signIn('demo_org')
+const receiver = await writer.signIn('demo_person')
 
 /** Acknowledged writes, each with the time its acknowledgement arrived. */
 const acknowledged: { id: number; content: string; at: number; writer: number }[] = []
-async function sendUntilAcknowledged(content: string, key: string, writer: number): Promise<number> {
-  for (;;) {
-    const sent = await call('/api/messages', {
-      member: sender,
-      key,
-      body: { message: { receiver_id: receiver.id, content } },
-    }).catch(() => undefined)
-    if (sent?.status === 200 && sent.body.success) {
-      const id = sent.body.new_message.id as number
-      acknowledged.push({ id, content, at: performance.now(), writer })
-      return id
-    }
-    if (exited !== undefined) throw new Error(`the service ended: ${stderr}`)
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
+async function sendUntilAcknowledged(content: string, key: string, by: number): Promise<number> {
+  const id = await writer.sendUntilAcknowledged(sender, receiver, content, key)
+  acknowledged.push({ id, content, at: performance.now(), writer: by })
+  return id
 }
 
 const ticket = await call('/api/push/tickets', { member: receiver, body: {} })
@@ -132,13 +95,12 @@ const writers = Array.from({ length: WRITERS }, async (_, w) => {
 const settle = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 /** After a fault at `at`: the time until every writer had an acknowledged write again. */
-async function recovery(at: number): Promise<{ allBack: number }> {
+async function recovery(at: number): Promise<number> {
   for (;;) {
     const after = acknowledged.filter((a) => a.at > at)
     const back = new Set(after.map((a) => a.writer))
     if (back.size === WRITERS) {
-      const firsts = [...back].map((w) => after.find((a) => a.writer === w)!.at - at)
-      return { allBack: Math.max(...firsts) }
+      return Math.max(...[...back].map((w) => after.find((a) => a.writer === w)!.at - at))
     }
     if (exited !== undefined) throw new Error(`the service ended: ${stderr}`)
     await settle(10)
@@ -187,8 +149,8 @@ const ms = (t: number) => `${(t / 1000).toFixed(2)} s`
 console.log(`\n${WRITERS} writers, ${WORKERS} workers, ${acknowledged.length} acknowledged writes\n`)
 console.log('| Fault | Connections ended | Every writer acknowledged again after |')
 console.log('| --- | ---: | ---: |')
-console.log(`| every service connection terminated | ${rowCount} | ${ms(terminated.allBack)} |`)
-console.log(`| PostgreSQL restarted fast | all | ${ms(restarted.allBack)} |`)
+console.log(`| every service connection terminated | ${rowCount} | ${ms(terminated)} |`)
+console.log(`| PostgreSQL restarted fast | all | ${ms(restarted)} |`)
 console.log(
   `\nworkers lost: ${workersLost}; acknowledged writes lost: ${lost}, doubled: ${doubled}; ` +
     `a message sent afterwards reached the stream opened before the faults in ${pushed}; ` +

@@ -5,8 +5,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { AppHeaders } from '../../contract/headers'
 import { freePort } from './helpers'
+import { messageWriter, type CallOptions, type Member } from './fixtures/message-writer'
 import { postgresBin, startPostgresServer, type PostgresServer } from './fixtures/postgres-server'
 
 // The service as `npm start` runs it on PostgreSQL (two workers), with writers and readers at work
@@ -17,58 +17,27 @@ const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const WRITERS = 12
 const READERS = 3
 
-interface Member {
-  id: number
-  auth_token: string
-  uuid: string
-}
-
 describe.skipIf(!process.env.GFO_TEST_DATABASE_URL || !bin)('a database fault under writes', () => {
   let server: PostgresServer
   let service: ChildProcess
   let base: string
   let stderr = ''
   let exited: number | null | undefined
-  let token: string
   let sender: Member
   let receiver: Member
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gaffo-faults-data-'))
 
-  async function call(route: string, init: { member?: Member; body?: unknown; key?: string } = {}) {
-    const headers: Record<string, string> = { [AppHeaders.accessToken]: token ?? '' }
-    if (init.member) {
-      headers[AppHeaders.memberToken] = init.member.auth_token
-      headers[AppHeaders.memberUuid] = init.member.uuid
-    }
-    if (init.body !== undefined) headers['content-type'] = 'application/json'
-    if (init.key) headers[AppHeaders.idempotencyKey] = init.key
-    const res = await fetch(base + route, {
-      method: init.body === undefined ? 'GET' : 'POST',
-      headers,
-      body: init.body === undefined ? undefined : JSON.stringify(init.body),
-      signal: AbortSignal.timeout(10_000),
-    })
-    return { status: res.status, body: (await res.json().catch(() => undefined)) as Record<string, any> } // eslint-disable-line @typescript-eslint/no-explicit-any
-  }
-
+  let writer: ReturnType<typeof messageWriter>
+  const call = (route: string, init?: CallOptions) => writer.call(route, init)
   /** As the app's offline queue does: the same request with the same key until it is acknowledged. */
-  async function sendUntilAcknowledged(content: string, key: string): Promise<number> {
-    for (;;) {
-      const sent = await call('/api/messages', {
-        member: sender,
-        key,
-        body: { message: { receiver_id: receiver.id, content } },
-      }).catch(() => undefined)
-      if (sent?.status === 200 && sent.body.success) return sent.body.new_message.id as number
-      if (exited !== undefined) throw new Error(`the service ended: ${stderr}`)
-      await new Promise((resolve) => setTimeout(resolve, 50))
-    }
-  }
+  const sendUntilAcknowledged = (content: string, key: string) =>
+    writer.sendUntilAcknowledged(sender, receiver, content, key)
 
   beforeAll(async () => {
     server = await startPostgresServer()
     const port = await freePort()
     base = `http://127.0.0.1:${port}`
+    writer = messageWriter(base, () => (exited === undefined ? undefined : stderr))
     service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
       cwd: repo,
       env: {
@@ -94,13 +63,9 @@ describe.skipIf(!process.env.GFO_TEST_DATABASE_URL || !bin)('a database fault un
       })
       service.once('exit', () => reject(new Error(`the service did not start: ${stderr}`)))
     })
-    const { appId, appKey, password } = { appId: 'GFOAPP', appKey: 'GFO-DEMO', password: 'gaffo2026' }
-    token = (await call('/api/access_token', { body: { app_id: appId, app_key: appKey } })).body.access_token
-    const signIn = async (login: string) =>
-      (await call('/members/sign_in', { body: { member: { login, password }, app: true } })).body
-        .member as Member
-    sender = await signIn('demo_org')
-    receiver = await signIn('demo_person')
+    await writer.start()
+    sender = await writer.signIn('demo_org')
+    receiver = await writer.signIn('demo_person')
   })
 
   afterAll(async () => {
