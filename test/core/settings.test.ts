@@ -2,16 +2,8 @@ import { describe, expect, inject, it } from 'vitest'
 import { ACTOR_DATA_EMAIL } from '@/controllers/actor/AccountAgentEditActorListCtrl'
 import { PORTAL_ADDRESS } from '@/controllers/equipment/EquipmentListCtrl'
 import { USAGE_GUIDE_URL } from '@/controllers/frontpage/workDesk'
-import {
-  GFO_API,
-  IMAGE_CDN_BASE,
-  LUMO_API,
-  MAKER,
-  MAKER_DEFAULTS,
-  MIPO,
-  QINIU,
-  makerAddresses,
-} from '@/core/settings'
+import { MAKER, MAKER_DEFAULTS, makerAddresses } from '@/core/makerAddresses'
+import { GFO_API, IMAGE_CDN_BASE, LUMO_API, MIPO, QINIU } from '@/core/settings'
 import { wire } from '../support/app'
 
 describe('settings', () => {

@@ -1,4 +1,4 @@
-import { MAKER } from '@/core/settings'
+import { MAKER } from '@/core/makerAddresses'
 import { reactive } from 'vue'
 import type { MemberInfoRecord } from '@contract/account'
 import type { AgentActorEntry, AgentRecord } from '@contract/talent'

@@ -1,4 +1,4 @@
-import { MAKER } from '@/core/settings'
+import { MAKER } from '@/core/makerAddresses'
 import { reactive } from 'vue'
 import type { LeaseCateRecord, LeaseKind, LeaseListRecord } from '@contract/reference'
 import type { CtrlContext } from '@/core/useScreen'

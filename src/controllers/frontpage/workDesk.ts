@@ -1,4 +1,4 @@
-import { MAKER } from '@/core/settings'
+import { MAKER } from '@/core/makerAddresses'
 import dayjs from 'dayjs'
 import { computed } from 'vue'
 import type { MemberInfoRecord, StatisticsRecord } from '@contract/account'
